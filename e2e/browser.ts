@@ -1,0 +1,69 @@
+/** Launches Debian's Chromium with a phone's viewport for the browser journeys. */
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export const PHONE = { width: 390, height: 780 };
+/** A position at the heart of the campus (the reference point). */
+export const CAMPUS = { latitude: 39.48215, longitude: -98.36142 };
+
+export interface PhoneOptions {
+  /** A position to grant, or null to deny the position. */
+  position?: { latitude: number; longitude: number } | null;
+  reducedMotion?: boolean;
+}
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  baseUrl: string;
+  /** Opens the app at an address (hash) and waits for that screen to be visible. */
+  open(address?: string): Promise<void>;
+  /** The visible screen's root. */
+  visible(): ReturnType<Page['locator']>;
+  close(): Promise<void>;
+}
+
+export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const position = options.position === undefined ? CAMPUS : options.position;
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] }),
+  });
+  const page = await context.newPage();
+  const baseUrl = inject('baseUrl');
+  const visible = () => page.locator('#app > .screen:not([hidden])');
+  return {
+    browser,
+    context,
+    page,
+    baseUrl,
+    visible,
+    async open(address = 'home') {
+      await page.goto(`${baseUrl}index.html#${address}`);
+      await page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`).waitFor();
+    },
+    async close() {
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,63 @@
+/**
+ * Builds the development deployment into a temporary folder and serves it with the stand-in on
+ * free local ports, in the stand-in's deterministic mode. Each run has its own ports and folder,
+ * so runs side by side do not meet.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build, preview, type PreviewServer } from 'vite';
+import { localEnv } from '../scripts/localEnv.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dispatchUrl: string;
+    vehicleUrl: string;
+  }
+}
+
+/** A free port whose next 9 ports are free too (dispatch +8, vehicle map +9). */
+async function freePortBlock(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const base = 20000 + Math.floor(Math.random() * 20000);
+    const ok = await Promise.all([0, 8, 9].map((d) => isFree(base + d)));
+    if (ok.every(Boolean)) return base;
+  }
+  throw new Error('no free local ports');
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, 'localhost', () => server.close(() => resolve(true)));
+  });
+}
+
+let server: PreviewServer | undefined;
+let outDir: string | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  const port = await freePortBlock();
+  const env = localEnv(port, {});
+  Object.assign(process.env, env, { DEMO_SEED: '42', DEMO_CLOCK: '2026-03-04T14:30:00-06:00' });
+  outDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
+  await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await preview({
+    mode: 'development',
+    logLevel: 'warn',
+    preview: { port, strictPort: true },
+    build: { outDir },
+  });
+  project.provide('baseUrl', `http://localhost:${port}/`);
+  project.provide('dispatchUrl', env.VITE_FERRIN_DISPATCH_SERVER ?? '');
+  project.provide('vehicleUrl', env.VITE_VEHICLE_MAP_SERVER ?? '');
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,121 @@
+/**
+ * Deployment settings, read once from the Vite env of the build. `readConfig` is also run by
+ * vite.config.ts at build time, so a malformed value fails the build instead of the app.
+ */
+import type { LatLng } from '../platform/geoLocator';
+
+export interface AppConfig {
+  /** Root of the department's service, always ending in "/". */
+  baseURL: string;
+  busTrackerSite: string;
+  analyticsAccountId: string;
+  /** Root of the outside maps service for walking directions, ending in "/". */
+  mapsService: string;
+  pellamLatLng: LatLng;
+  ferrinDispatchPhone: string;
+  /** Scheme, host and port of the escort dispatch server, no trailing "/". */
+  ferrinDispatchServer: string;
+  /** Scheme and host of the fleet vendor's vehicle map site, no trailing "/". */
+  vehicleMapServer: string;
+  /** XYZ template of the road map: contains {z}, {x} and {y}. */
+  baseMapTiles: string;
+  /** Root of the walking-route service, ending in "/". */
+  walkingRouter: string;
+  /** Where the web bridge sends usage reports; null means no bridge. */
+  analyticsCollector: string | null;
+  /** Development only: a fixed device position. */
+  simulatedPosition: LatLng | null;
+}
+
+export type Env = Record<string, string | boolean | undefined>;
+
+export class ConfigError extends Error {}
+
+function text(env: Env, name: string): string {
+  const value = env[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function required(env: Env, name: string): string {
+  const value = text(env, name);
+  if (!value) throw new ConfigError(`${name} is not set`);
+  return value;
+}
+
+function webAddress(env: Env, name: string, form: 'root' | 'origin' | 'any'): string {
+  const value = required(env, name);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} is not an absolute web address: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an http or https address: "${value}"`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new ConfigError(`${name} must not carry a query, fragment or credentials: "${value}"`);
+  }
+  if (form === 'root' && !value.endsWith('/')) {
+    throw new ConfigError(`${name} must end in "/": "${value}"`);
+  }
+  if (form === 'origin' && (url.pathname !== '/' || value.endsWith('/'))) {
+    throw new ConfigError(`${name} must be scheme and host (and port) only, without a path: "${value}"`);
+  }
+  return value;
+}
+
+function degrees(env: Env, name: string, limit: number): number {
+  const value = required(env, name);
+  const n = Number(value);
+  if (!/^-?\d+(\.\d+)?$/.test(value) || !Number.isFinite(n) || Math.abs(n) > limit) {
+    throw new ConfigError(`${name} is not a number of degrees within ±${limit}: "${value}"`);
+  }
+  return n;
+}
+
+function position(env: Env, name: string): LatLng | null {
+  const value = text(env, name);
+  if (!value) return null;
+  const m = /^(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)$/.exec(value);
+  const lat = Number(m?.[1]);
+  const lng = Number(m?.[2]);
+  if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new ConfigError(`${name} must read "lat,lng" in degrees: "${value}"`);
+  }
+  return { lat, lng };
+}
+
+/** Reads and checks every setting; throws a ConfigError naming the first bad one. */
+export function readConfig(env: Env): AppConfig {
+  const tiles = webAddress(env, 'VITE_BASE_MAP_TILES', 'any');
+  for (const key of ['{z}', '{x}', '{y}']) {
+    if (!decodeURI(tiles).includes(key))
+      throw new ConfigError(`VITE_BASE_MAP_TILES lacks ${key}: "${tiles}"`);
+  }
+  const phone = required(env, 'VITE_FERRIN_DISPATCH_PHONE');
+  if (!/^\+?[0-9][0-9\-. ]{2,}$/.test(phone)) {
+    throw new ConfigError(`VITE_FERRIN_DISPATCH_PHONE is not a telephone number: "${phone}"`);
+  }
+  const production = env['MODE'] === 'production' || env['PROD'] === true;
+  const simulated = position(env, 'VITE_SIMULATED_POSITION');
+  if (simulated && production) {
+    throw new ConfigError('VITE_SIMULATED_POSITION is for development only');
+  }
+  return {
+    baseURL: webAddress(env, 'VITE_BASE_URL', 'root'),
+    busTrackerSite: webAddress(env, 'VITE_BUS_TRACKER_SITE', 'root'),
+    analyticsAccountId: required(env, 'VITE_ANALYTICS_ACCOUNT_ID'),
+    mapsService: webAddress(env, 'VITE_MAPS_SERVICE', 'root'),
+    pellamLatLng: { lat: degrees(env, 'VITE_PELLAM_LAT', 90), lng: degrees(env, 'VITE_PELLAM_LNG', 180) },
+    ferrinDispatchPhone: phone,
+    ferrinDispatchServer: webAddress(env, 'VITE_FERRIN_DISPATCH_SERVER', 'origin'),
+    vehicleMapServer: webAddress(env, 'VITE_VEHICLE_MAP_SERVER', 'origin'),
+    baseMapTiles: tiles,
+    walkingRouter: webAddress(env, 'VITE_WALKING_ROUTER', 'root'),
+    analyticsCollector: text(env, 'VITE_ANALYTICS_COLLECTOR')
+      ? webAddress(env, 'VITE_ANALYTICS_COLLECTOR', 'any')
+      : null,
+    simulatedPosition: simulated,
+  };
+}

@@ -1,0 +1,198 @@
+/**
+ * The fixed registry of screens. Definitions are data (titles, header links, search bar); the
+ * code of each screen is a lazy import, brought in when the screen is first opened.
+ */
+import type { AppContext } from '../context';
+import type { BackLink, HeaderLink, ScreenDefinition, ScreenModule } from '../platform/screen';
+
+export type ScreenLoader = () => Promise<ScreenModule<AppContext>>;
+
+export interface RegistryEntry {
+  definition: ScreenDefinition;
+  load: ScreenLoader;
+}
+
+export const CATEGORY_TITLES: Record<number, string> = {
+  1: 'Bus Stops',
+  2: 'Parking',
+  3: 'Entrances',
+  4: 'Transportation Office',
+};
+
+/** The category of a place, from its ID range. */
+export function categoryOfPlace(id: number): 1 | 2 | 3 | 4 {
+  if (id <= 7) return 3;
+  if (id <= 19) return 2;
+  if (id === 20) return 4;
+  return 1;
+}
+
+const mainMenu: BackLink = { label: 'Main Menu', target: 'home', restart: false };
+const nearby: BackLink = { label: 'Nearby', target: 'map-index', restart: true };
+const back = (target: string): BackLink => ({ label: 'Back', target, restart: false });
+
+function page(
+  fileName: string,
+  pageId: string | null,
+  title: string | null,
+  backLink: BackLink | null,
+  load: ScreenLoader,
+  right: HeaderLink | null = null,
+): RegistryEntry {
+  return {
+    definition: {
+      fileName,
+      pageId,
+      title,
+      back: backLink,
+      right,
+      searchBar: true,
+      kind: pageId ? 'page' : 'search',
+    },
+    load,
+  };
+}
+
+const homeMenu: ScreenLoader = () => import('./homeScreen');
+const nearbyIndex: ScreenLoader = () => import('./nearbyIndexScreen');
+
+/** The two screens of the start document, addressed by their page ids. */
+const startDocument: Record<string, RegistryEntry> = {
+  home: page('index', 'home', null, null, homeMenu),
+  'map-index': page('index', 'map-index', 'Services Nearby', mainMenu, nearbyIndex),
+};
+
+const named: Record<string, RegistryEntry> = {
+  home_campusferrin: page(
+    'home_campusferrin',
+    'campusferrin',
+    'Campus Ferrin',
+    mainMenu,
+    () => import('../escort/menuScreen'),
+  ),
+  home_carservices: page(
+    'home_carservices',
+    'carservices',
+    'Partnerships',
+    mainMenu,
+    () => import('../info/partnersScreen'),
+  ),
+  home_ferrinhours: page(
+    'home_ferrinhours',
+    'campusferrinhours',
+    'Ferrin Hours',
+    back('home_hours'),
+    () => import('../info/hoursScreen'),
+  ),
+  home_ferrinsurvey: page(
+    'home_ferrinsurvey',
+    'home-survey',
+    'Ferrin Survey',
+    back('home_campusferrin'),
+    () => import('../escort/surveyScreen'),
+  ),
+  home_feedback: page(
+    'home_feedback',
+    'home-feedback',
+    'Contact Us',
+    mainMenu,
+    () => import('../info/feedbackScreen'),
+  ),
+  home_hours: page(
+    'home_hours',
+    'hoursofoperation',
+    'Hours of Operation',
+    mainMenu,
+    () => import('../info/hoursScreen'),
+  ),
+  home_news: page('home_news', 'news', 'News', mainMenu, () => import('../info/newsScreen')),
+  home_schedules: page(
+    'home_schedules',
+    'home-schedules',
+    'Bus Schedules',
+    back('home_hours'),
+    () => import('../info/schedulesScreen'),
+  ),
+  home_search: page('home_search', null, 'Search', mainMenu, () => import('./searchScreen')),
+  home_trackferrin: page(
+    'home_trackferrin',
+    'home-trackferrin',
+    'Track Your Ferrin',
+    back('home_campusferrin'),
+    () => import('../escort/trackerScreen'),
+  ),
+};
+
+function family(fileName: string): RegistryEntry | null {
+  const m = /^(map_list|map_show|map_details)_(0|[1-9]\d*)$/.exec(fileName);
+  if (!m) return null;
+  const kind = m[1];
+  const n = Number(m[2]);
+  const pageId = fileName.replace(/_/g, '-');
+  if (kind === 'map_details') {
+    if (n > 72) return null;
+    const category = categoryOfPlace(n);
+    return {
+      definition: {
+        fileName,
+        pageId,
+        title: null,
+        back: { label: 'Map', target: `map_show_${category}`, restart: false },
+        right: category === 4 ? null : { label: 'List', target: `map_list_${category}` },
+        searchBar: true,
+        kind: 'page',
+      },
+      load: () => import('../places/detailsScreen'),
+    };
+  }
+  if (n < 1 || n > 4) return null;
+  const title = CATEGORY_TITLES[n] ?? '';
+  if (kind === 'map_list') {
+    return {
+      definition: {
+        fileName,
+        pageId,
+        title,
+        back: nearby,
+        right: { label: 'Map', target: `map_show_${n}` },
+        searchBar: true,
+        kind: 'page',
+      },
+      load: () => import('../places/listScreen'),
+    };
+  }
+  return {
+    definition: {
+      fileName,
+      pageId,
+      title,
+      back: nearby,
+      right: n === 4 ? null : { label: 'List', target: `map_list_${n}` },
+      searchBar: false,
+      kind: 'map',
+    },
+    load: () => import('../map/mapScreen'),
+  };
+}
+
+/** Splits an address into the screen name and its query text. */
+export function splitAddress(address: string): { name: string; query: string } {
+  const q = address.indexOf('?');
+  return q < 0 ? { name: address, query: '' } : { name: address.slice(0, q), query: address.slice(q + 1) };
+}
+
+/** The registry entry of an address, or null when no screen has that name. */
+export function lookup(address: string): RegistryEntry | null {
+  const { name } = splitAddress(address);
+  if (Object.hasOwn(startDocument, name)) return startDocument[name] ?? null;
+  if (Object.hasOwn(named, name)) return named[name] ?? null;
+  return family(name);
+}
+
+/** Every screen name of the registry, for tests and the stand-in's dashboard. */
+export function allScreenNames(): string[] {
+  const names = [...Object.keys(startDocument), ...Object.keys(named)];
+  for (const kind of ['map_list', 'map_show']) for (let n = 1; n <= 4; n++) names.push(`${kind}_${n}`);
+  for (let n = 0; n <= 72; n++) names.push(`map_details_${n}`);
+  return names;
+}

@@ -1,0 +1,86 @@
+/** Builds the shared skeleton of a screen instance: header, content, footer with the search bar. */
+import { h } from '../platform/h';
+import { openAttrs, restartAttrs } from '../platform/links';
+import type { ScreenDefinition, ScreenInstance } from '../platform/screen';
+
+export const SEARCH_PLACEHOLDER = 'Search Norvane Transportation';
+
+function searchBar(): { form: HTMLFormElement; field: HTMLInputElement } {
+  const field = h('input', {
+    type: 'search',
+    name: 'q',
+    class: 'search-field',
+    placeholder: SEARCH_PLACEHOLDER,
+    'aria-label': SEARCH_PLACEHOLDER,
+    autocomplete: 'off',
+    enterkeyhint: 'search',
+  });
+  const clear = h('button', { type: 'button', class: 'search-clear', 'aria-label': 'Clear search' }, '×');
+  clear.addEventListener('click', () => {
+    field.value = '';
+    field.focus();
+  });
+  const form = h(
+    'form',
+    { class: 'search-bar', role: 'search', 'data-search': '', action: '#home_search' },
+    field,
+    clear,
+    h('input', { type: 'hidden', name: 'start', value: '0' }),
+  );
+  return { form, field };
+}
+
+export function buildSkeleton(definition: ScreenDefinition, address: string): ScreenInstance {
+  const q = address.indexOf('?');
+  const query = q < 0 ? '' : address.slice(q + 1);
+  const back = definition.back;
+  const backLink = back
+    ? h(
+        'a',
+        {
+          class: 'header-link back-link',
+          ...(back.restart ? restartAttrs('map-index') : openAttrs(back.target, 'reverse')),
+        },
+        back.label,
+      )
+    : null;
+  const title = h('h1', { class: 'screen-title' }, definition.title ?? '');
+  const right = definition.right;
+  const rightLink = right
+    ? h('a', { class: 'header-link right-link', ...openAttrs(right.target) }, right.label)
+    : null;
+  const header = h('header', { class: 'screen-header' }, backLink, title, rightLink);
+  const content = h('main', { class: 'screen-content' });
+  let footer: HTMLElement | null = null;
+  let searchField: HTMLInputElement | null = null;
+  if (definition.searchBar) {
+    const bar = searchBar();
+    footer = h('footer', { class: 'screen-footer' }, bar.form);
+    searchField = bar.field;
+  }
+  const root = h(
+    'section',
+    {
+      class: `screen screen-${definition.kind}`,
+      'data-address': address,
+      id: definition.pageId,
+      hidden: true,
+    },
+    header,
+    content,
+    footer,
+  );
+  return {
+    address,
+    query,
+    definition,
+    root,
+    header,
+    title,
+    backLink,
+    rightLink,
+    content,
+    footer,
+    searchField,
+  };
+}

@@ -1,0 +1,30 @@
+/** What every screen gets: the ports, the configuration and the service client. */
+import type { AppConfig } from './app/config';
+import type { Clock } from './platform/clock';
+import type { DeviceBridge } from './platform/deviceBridge';
+import type { GeoLocator } from './platform/geoLocator';
+import type { MapFactory } from './platform/mapView';
+import type { Outside } from './platform/outside';
+import type { Pickers } from './platform/pickers';
+import type { ScreenInstance } from './platform/screen';
+import type { ScreenHost } from './platform/screenHost';
+import type { WalkingRouter } from './platform/walkingRouter';
+import type { ServiceClient } from './service/serviceClient';
+
+export interface AppContext {
+  config: AppConfig;
+  host: ScreenHost;
+  service: ServiceClient;
+  geo: GeoLocator;
+  router: WalkingRouter;
+  clock: Clock;
+  outside: Outside;
+  /** null when there is no device bridge. */
+  device: DeviceBridge | null;
+  /** Brings the map component in (lazily: Leaflet loads with the map screens only). */
+  maps(): Promise<MapFactory>;
+  /** Brings the picker component in (lazily: with the survey screen only). */
+  pickers(): Promise<Pickers>;
+  /** Places a screen's footer (bottom of the window when short, else in the flow). */
+  positionFooter(screen: ScreenInstance): void;
+}

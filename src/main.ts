@@ -1,0 +1,42 @@
+/** Boot: the only place that picks the browser adapters. */
+import './styles/index.css';
+import { readConfig } from './app/config';
+import { positionFooter } from './app/footer';
+import { lookup } from './app/registry';
+import { buildSkeleton } from './app/skeleton';
+import { startApp } from './app/startup';
+import type { AppContext } from './context';
+import { createBrowserOutside } from './platform/browser/browserOutside';
+import { DomScreenHost } from './platform/browser/domScreenHost';
+import { createFetchHttp } from './platform/browser/fetchHttp';
+import { createBrowserGeoLocator } from './platform/browser/geoLocator';
+import { createSystemClock } from './platform/browser/systemClock';
+import { createRoutingServiceRouter } from './platform/browser/walkingRouter';
+import { createWebBridge } from './platform/browser/webBridge';
+import { createServiceClient } from './service/client';
+
+const config = readConfig(import.meta.env);
+const container = document.getElementById('app');
+if (!container) throw new Error('index.html lacks #app');
+
+const outside = createBrowserOutside(window);
+const clock = createSystemClock(window);
+const http = createFetchHttp();
+const host = new DomScreenHost<AppContext>({ window, container, lookup, buildSkeleton, outside });
+
+const context: AppContext = {
+  config,
+  host,
+  service: createServiceClient(http),
+  geo: createBrowserGeoLocator(window, config.simulatedPosition),
+  router: createRoutingServiceRouter(http, config.walkingRouter, clock),
+  clock,
+  outside,
+  device: createWebBridge(window, config.analyticsCollector, clock),
+  maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
+  pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
+  positionFooter: (screen) => positionFooter(host, screen),
+};
+host.setContext(context);
+
+startApp(context, host, window.location.hash.slice(1));

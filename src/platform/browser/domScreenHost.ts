@@ -1,0 +1,349 @@
+/**
+ * The screen framework over the DOM: kept instances (hidden but for the visible one), the
+ * location hash as the visible screen's address, history for the back button, transitions,
+ * the loading indicator, measuring, footer placement, window events and highlight state.
+ */
+import type { ScreenHandlers, ScreenInstance, Direction, ScreenDefinition, ScreenModule } from '../screen';
+import type { HighlightState, LifecycleEvent, ScreenHost, ScreenPart, WindowEventKind } from '../screenHost';
+import type { Outside } from '../outside';
+import { h } from '../h';
+
+export interface HostEntry<C> {
+  definition: ScreenDefinition;
+  load: () => Promise<ScreenModule<C>>;
+}
+
+export interface DomScreenHostOptions<C> {
+  window: Window;
+  /** The element that holds every screen instance. */
+  container: HTMLElement;
+  lookup: (address: string) => HostEntry<C> | null;
+  buildSkeleton: (definition: ScreenDefinition, address: string) => ScreenInstance;
+  outside: Outside;
+  /** Given once the context exists (it holds the host itself). */
+  context?: C;
+}
+
+interface Kept {
+  screen: ScreenInstance;
+  handlers: ScreenHandlers;
+}
+
+const TRANSITION_MS = 260;
+const HIGHLIGHTABLE = '.action-button, .list-entry';
+const DEFAULT_MESSAGE = 'Loading…';
+
+export class DomScreenHost<C> implements ScreenHost {
+  private readonly win: Window;
+  private readonly doc: Document;
+  private readonly options: DomScreenHostOptions<C>;
+  private context: C | undefined;
+  private readonly kept = new Map<string, Kept>();
+  private readonly modules = new Map<() => Promise<ScreenModule<C>>, Promise<ScreenModule<C>>>();
+  private readonly handlers: Record<LifecycleEvent, ((screen: ScreenInstance) => void)[]> = {
+    created: [],
+    shown: [],
+    hidden: [],
+  };
+  private visible: Kept | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly loading: HTMLElement;
+  private readonly loadingText: HTMLElement;
+  private plainDateFields = false;
+
+  constructor(options: DomScreenHostOptions<C>) {
+    this.options = options;
+    this.win = options.window;
+    this.doc = options.window.document;
+    this.context = options.context;
+    this.loadingText = h('span', { class: 'loading-text' }, DEFAULT_MESSAGE);
+    this.loading = h(
+      'div',
+      { class: 'loading', role: 'status', 'aria-live': 'polite', hidden: true },
+      h('span', { class: 'spinner', 'aria-hidden': 'true' }),
+      this.loadingText,
+    );
+    this.doc.body.append(this.loading);
+    this.listen();
+  }
+
+  setContext(context: C): void {
+    this.context = context;
+  }
+
+  usePlainDateFields(): void {
+    this.plainDateFields = true;
+  }
+
+  /** Builds the start screen named by the hash (home, or map-index), then opens any other screen it names. */
+  start(initialAddress: string): void {
+    const wanted = this.options.lookup(initialAddress) ? initialAddress : 'home';
+    const first = wanted === 'map-index' ? 'map-index' : 'home';
+    this.win.history.replaceState(null, '', `#${first}`);
+    this.enqueue(() => this.show(first, 'forward', false));
+    if (wanted !== first) this.open(wanted, 'forward');
+  }
+
+  open(address: string, direction: Direction = 'forward'): void {
+    this.enqueue(() => this.show(address, direction, true));
+  }
+
+  restart(pageId: 'home' | 'map-index'): void {
+    const url = new URL('index.html', this.win.location.href);
+    url.hash = pageId;
+    this.win.history.replaceState(null, '', url.href);
+    this.win.location.reload();
+  }
+
+  prefetch(address: string): void {
+    const entry = this.options.lookup(address);
+    if (entry) void this.module(entry).catch(() => undefined);
+  }
+
+  on(event: LifecycleEvent, handler: (screen: ScreenInstance) => void): void {
+    this.handlers[event].push(handler);
+  }
+
+  currentAddress(): string {
+    return this.visible?.screen.address ?? '';
+  }
+
+  visibleScreen(): ScreenInstance | null {
+    return this.visible?.screen ?? null;
+  }
+
+  screens(): readonly ScreenInstance[] {
+    return Array.from(this.kept.values(), (k) => k.screen);
+  }
+
+  showLoading(): void {
+    this.loading.hidden = false;
+  }
+
+  hideLoading(): void {
+    this.loading.hidden = true;
+  }
+
+  setLoadingMessage(text: string): void {
+    this.loadingText.textContent = text;
+  }
+
+  focusedControl(): Element | null {
+    const active = this.doc.activeElement;
+    return active && active !== this.doc.body ? active : null;
+  }
+
+  measure(screen: ScreenInstance, part: ScreenPart): number {
+    const el = part === 'header' ? screen.header : part === 'content' ? screen.content : screen.footer;
+    if (!el) return 0;
+    const style = this.win.getComputedStyle(el);
+    const px = (v: string) => Number.parseFloat(v) || 0;
+    const box = el.getBoundingClientRect().height;
+    if (part === 'header') {
+      return (
+        box -
+        px(style.paddingTop) -
+        px(style.paddingBottom) -
+        px(style.borderTopWidth) -
+        px(style.borderBottomWidth)
+      );
+    }
+    return box + px(style.marginTop) + px(style.marginBottom);
+  }
+
+  windowHeight(): number {
+    return this.win.innerHeight;
+  }
+
+  placeFooter(screen: ScreenInstance, top: number | 'flow'): void {
+    const footer = screen.footer;
+    if (!footer) return;
+    if (top === 'flow') {
+      footer.classList.remove('footer-pinned');
+      footer.style.removeProperty('top');
+    } else {
+      footer.classList.add('footer-pinned');
+      footer.style.top = `${Math.max(0, top)}px`;
+    }
+  }
+
+  onWindowEvent(handler: (kind: WindowEventKind) => void): () => void {
+    const scroll = () => handler('scroll');
+    const resize = () => handler('resize');
+    const orientation = () => handler('orientation');
+    this.win.addEventListener('scroll', scroll, { passive: true });
+    this.win.addEventListener('resize', resize);
+    this.win.addEventListener('orientationchange', orientation);
+    const so = this.win.screen?.orientation;
+    so?.addEventListener?.('change', orientation);
+    return () => {
+      this.win.removeEventListener('scroll', scroll);
+      this.win.removeEventListener('resize', resize);
+      this.win.removeEventListener('orientationchange', orientation);
+      so?.removeEventListener?.('change', orientation);
+    };
+  }
+
+  isLandscape(): boolean {
+    return this.win.matchMedia('(orientation: landscape)').matches;
+  }
+
+  setLayoutWidth(orientation: 'portrait' | 'landscape'): void {
+    const { width, height } = this.win.screen;
+    const side = orientation === 'landscape' ? Math.max(width, height) : Math.min(width, height);
+    let meta = this.doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+    if (!meta) {
+      meta = h('meta', { name: 'viewport' });
+      this.doc.head.append(meta);
+    }
+    meta.content = `width=${side}, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no`;
+  }
+
+  highlight(control: Element): HighlightState {
+    return control.classList.contains('is-highlighted') ? 'highlighted' : 'normal';
+  }
+
+  setHighlight(control: Element, state: HighlightState): void {
+    control.classList.toggle('is-highlighted', state === 'highlighted');
+  }
+
+  scrollToTop(): void {
+    this.win.scrollTo(0, 0);
+  }
+
+  // ---- internals ----
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch((error: unknown) => {
+      // A definition that cannot be brought in: take the indicator down and stay where we are.
+      this.hideLoading();
+      console.error(error);
+    });
+  }
+
+  private module(entry: HostEntry<C>): Promise<ScreenModule<C>> {
+    let pending = this.modules.get(entry.load);
+    if (!pending) {
+      pending = entry.load();
+      this.modules.set(entry.load, pending);
+      pending.catch(() => this.modules.delete(entry.load));
+    }
+    return pending;
+  }
+
+  private async show(address: string, direction: Direction, push: boolean): Promise<void> {
+    let target = this.kept.get(address);
+    if (!target) {
+      const entry = this.options.lookup(address);
+      if (!entry) return;
+      target = await this.build(entry, address);
+    }
+    if (push) this.win.history.pushState(null, '', `#${address}`);
+    const left = this.visible;
+    if (left === target) return;
+    this.visible = target;
+    await this.transition(left?.screen.root ?? null, target.screen.root, direction);
+    if (left) this.raise('hidden', left);
+    this.raise('shown', target);
+  }
+
+  private async build(entry: HostEntry<C>, address: string): Promise<Kept> {
+    const loaded = this.modules.has(entry.load);
+    if (!loaded) this.showLoading();
+    const module = await this.module(entry);
+    if (!loaded) this.hideLoading();
+    const screen = this.options.buildSkeleton(entry.definition, address);
+    this.options.container.append(screen.root);
+    if (this.context === undefined) throw new Error('screen host has no context');
+    const handlers = module.mount(this.context, screen);
+    if (this.plainDateFields) {
+      for (const field of screen.root.querySelectorAll<HTMLInputElement>('input[type="date"]'))
+        field.type = 'text';
+    }
+    const kept = { screen, handlers };
+    this.kept.set(address, kept);
+    this.raise('created', kept);
+    return kept;
+  }
+
+  private raise(event: LifecycleEvent, kept: Kept): void {
+    for (const handler of this.handlers[event]) handler(kept.screen);
+    kept.handlers[event]?.();
+  }
+
+  private transition(from: HTMLElement | null, to: HTMLElement, direction: Direction): Promise<void> {
+    to.hidden = false;
+    const still = !from || this.win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (still) {
+      if (from) from.hidden = true;
+      this.scrollToTop();
+      return Promise.resolve();
+    }
+    const inClass = `slide-${direction}-in`;
+    const outClass = `slide-${direction}-out`;
+    from.classList.add(outClass);
+    to.classList.add(inClass);
+    return new Promise((resolve) => {
+      this.win.setTimeout(() => {
+        from.classList.remove(outClass);
+        to.classList.remove(inClass);
+        from.hidden = true;
+        this.scrollToTop();
+        resolve();
+      }, TRANSITION_MS);
+    });
+  }
+
+  private listen(): void {
+    const root = this.options.container;
+    root.addEventListener('click', (event) => this.onClick(event));
+    root.addEventListener('submit', (event) => {
+      const form = event.target as HTMLFormElement;
+      if (!form.matches('[data-search]')) return;
+      event.preventDefault();
+      const params = new URLSearchParams();
+      for (const [key, value] of new FormData(form)) params.append(key, String(value));
+      form.querySelector<HTMLInputElement>('input[name="q"]')?.blur();
+      this.open(`home_search?${params.toString()}`, 'forward');
+    });
+    root.addEventListener('pointerdown', (event) => {
+      const target = event.target as Element;
+      const control = target.closest?.(HIGHLIGHTABLE);
+      if (control) this.setHighlight(control, 'highlighted');
+      // Entries marked for prefetch bring their screen in while the finger is still down.
+      const marked = target.closest?.<HTMLElement>('[data-prefetch][data-open]');
+      if (marked) this.prefetch(marked.dataset['open'] ?? '');
+    });
+    const release = (event: Event) => {
+      const control = (event.target as Element).closest?.(HIGHLIGHTABLE);
+      if (control) this.setHighlight(control, 'normal');
+    };
+    root.addEventListener('pointercancel', release);
+    // The platform's long-press menu is off on links and images; text stays selectable.
+    root.addEventListener('contextmenu', (event) => {
+      if ((event.target as Element).closest?.('a, img')) event.preventDefault();
+    });
+    this.win.addEventListener('popstate', () => {
+      const address = this.win.location.hash.slice(1);
+      if (!this.options.lookup(address)) return;
+      this.enqueue(() => this.show(address, 'reverse', false));
+    });
+  }
+
+  private onClick(event: MouseEvent): void {
+    const target = event.target as Element;
+    const link = target.closest?.('[data-open], [data-restart], [data-outside], [data-dial]');
+    const anchor = target.closest?.('a');
+    if (anchor || link) event.preventDefault();
+    if (!link) return;
+    const data = (link as HTMLElement).dataset;
+    if (data['open'] !== undefined)
+      this.open(data['open'], data['direction'] === 'reverse' ? 'reverse' : 'forward');
+    else if (data['restart'] === 'home' || data['restart'] === 'map-index') this.restart(data['restart']);
+    else if (data['outside'] !== undefined) this.options.outside.open(data['outside']);
+    else if (data['dial'] !== undefined) this.options.outside.dial(data['dial']);
+    // The highlight that the tap left stays until the next showing resets it.
+    const control = target.closest?.(HIGHLIGHTABLE);
+    if (control && control !== link) this.setHighlight(control, 'highlighted');
+  }
+}

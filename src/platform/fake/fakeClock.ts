@@ -1,0 +1,64 @@
+import type { Clock, TimerHandle } from '../clock';
+
+interface Timer {
+  handle: TimerHandle;
+  due: number;
+  every: number | null;
+  fn: () => void;
+}
+
+/** Manual time: nothing runs until the test advances the clock. */
+export class FakeClock implements Clock {
+  private time = 0;
+  private nextId = 1;
+  private timers: Timer[] = [];
+
+  now(): number {
+    return this.time;
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, ms);
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    return this.add(fn, ms, null);
+  }
+  clearInterval(handle: TimerHandle): void {
+    this.timers = this.timers.filter((t) => t.handle.id !== handle.id);
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.clearInterval(handle);
+  }
+  /** Repeating timers still running. */
+  intervals(): number {
+    return this.timers.filter((t) => t.every !== null).length;
+  }
+  /** Timers of either kind still pending. */
+  pending(): number {
+    return this.timers.length;
+  }
+  /** Moves time on, running every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = this.timers
+        .filter((t) => t.due <= end)
+        .sort((a, b) => a.due - b.due || a.handle.id - b.handle.id)[0];
+      if (!next) break;
+      this.time = next.due;
+      if (next.every === null) this.timers = this.timers.filter((t) => t !== next);
+      else next.due += next.every;
+      next.fn();
+    }
+    this.time = end;
+  }
+  private add(fn: () => void, ms: number, every: number | null): TimerHandle {
+    const handle = { id: this.nextId++ };
+    this.timers.push({
+      handle,
+      due: this.time + Math.max(0, ms),
+      every: every === null ? null : Math.max(1, every),
+      fn,
+    });
+    return handle;
+  }
+}

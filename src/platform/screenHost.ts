@@ -1,0 +1,41 @@
+import type { Direction, ScreenInstance } from './screen';
+
+export type ScreenPart = 'header' | 'content' | 'footer';
+export type WindowEventKind = 'scroll' | 'resize' | 'orientation';
+export type HighlightState = 'normal' | 'highlighted';
+export type LifecycleEvent = 'created' | 'shown' | 'hidden';
+
+/** The screen framework that every screen's logic is written against. */
+export interface ScreenHost {
+  /** Opens an address; builds the instance (raising created) when the address is new. */
+  open(address: string, direction?: Direction): void;
+  /** Drops every screen and all state of the run and starts the start document at `pageId`. */
+  restart(pageId: 'home' | 'map-index'): void;
+  /** A hint: may bring a screen's definition in ahead of its opening. */
+  prefetch(address: string): void;
+  /** Registers a handler for every screen; the shell's, run before each screen's own. */
+  on(event: LifecycleEvent, handler: (screen: ScreenInstance) => void): void;
+  currentAddress(): string;
+  visibleScreen(): ScreenInstance | null;
+  /** Every instance present in the app, kept ones included. */
+  screens(): readonly ScreenInstance[];
+  showLoading(): void;
+  hideLoading(): void;
+  /** The text shown with the indicator from now on, for every later showing. */
+  setLoadingMessage(text: string): void;
+  focusedControl(): Element | null;
+  /** Header without padding, border and margin; content and footer with them. */
+  measure(screen: ScreenInstance, part: ScreenPart): number;
+  windowHeight(): number;
+  /** Pins the footer `top` px from the top of the window area, or lets it follow the content. */
+  placeFooter(screen: ScreenInstance, top: number | 'flow'): void;
+  /** Window scrolled, resized, orientation changed; returns the function that unsubscribes. */
+  onWindowEvent(handler: (kind: WindowEventKind) => void): () => void;
+  isLandscape(): boolean;
+  /** Layout width to the device's short (portrait) or long (landscape) side, scale fixed at 1.0. */
+  setLayoutWidth(orientation: 'portrait' | 'landscape'): void;
+  highlight(control: Element): HighlightState;
+  setHighlight(control: Element, state: HighlightState): void;
+  /** Scrolls the visible screen to the top. */
+  scrollToTop(): void;
+}

@@ -1,0 +1,9 @@
+declare module '*/scripts/localEnv.mjs' {
+  export function localEnv(
+    port: number,
+    environment?: Record<string, string | undefined>,
+  ): Record<string, string>;
+}
+declare module '*/scripts/chromium.mjs' {
+  export function findChromium(env?: Record<string, string | undefined>): string | null;
+}

@@ -1,0 +1,59 @@
+/** A context of fakes for screen tests. */
+import type { AppConfig } from '../app/config';
+import { positionFooter } from '../app/footer';
+import type { AppContext } from '../context';
+import { FakeClock } from '../platform/fake/fakeClock';
+import { FakeGeoLocator } from '../platform/fake/fakeGeoLocator';
+import { FakeOutside } from '../platform/fake/fakeOutside';
+import { FakeScreenHost } from '../platform/fake/fakeScreenHost';
+import { FakeWalkingRouter } from '../platform/fake/fakeWalkingRouter';
+import type { MapFactory } from '../platform/mapView';
+import type { Pickers } from '../platform/pickers';
+import { FakeService } from './fakeService';
+
+export const TEST_CONFIG: AppConfig = {
+  baseURL: 'http://svc.test/mobilekalvo/',
+  busTrackerSite: 'http://bustracker.test/',
+  analyticsAccountId: 'UA-TEST-1',
+  mapsService: 'http://maps.test/',
+  pellamLatLng: { lat: 39.48215, lng: -98.36142 },
+  ferrinDispatchPhone: '5550100199',
+  ferrinDispatchServer: 'http://dispatch.test:8081',
+  vehicleMapServer: 'http://fleet.test',
+  baseMapTiles: 'http://tiles.test/{z}/{x}/{y}.png',
+  walkingRouter: 'http://router.test/',
+  analyticsCollector: null,
+  simulatedPosition: null,
+};
+
+export interface TestContext extends AppContext {
+  host: FakeScreenHost;
+  service: FakeService;
+  geo: FakeGeoLocator;
+  router: FakeWalkingRouter;
+  clock: FakeClock;
+  outside: FakeOutside;
+}
+
+export function createTestContext(
+  overrides: Partial<{ maps: MapFactory; pickers: Pickers; config: Partial<AppConfig> }> = {},
+): TestContext {
+  const host = new FakeScreenHost();
+  return {
+    config: { ...TEST_CONFIG, ...overrides.config },
+    host,
+    service: new FakeService(),
+    geo: new FakeGeoLocator(),
+    router: new FakeWalkingRouter(),
+    clock: new FakeClock(),
+    outside: new FakeOutside(),
+    device: null,
+    maps: () =>
+      overrides.maps ? Promise.resolve(overrides.maps) : Promise.reject(new Error('no fake map given')),
+    pickers: () =>
+      overrides.pickers
+        ? Promise.resolve(overrides.pickers)
+        : Promise.reject(new Error('no fake pickers given')),
+    positionFooter: (screen) => positionFooter(host, screen),
+  };
+}

@@ -1,0 +1,45 @@
+/** Mounts a screen of the registry on a test context and drives its lifecycle like the host. */
+import { lookup } from '../app/registry';
+import { buildSkeleton } from '../app/skeleton';
+import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import type { TestContext } from './context';
+
+export interface MountedScreen {
+  screen: ScreenInstance;
+  handlers: ScreenHandlers;
+  /** Makes it the visible screen and raises shown (the host's handlers first). */
+  show(): void;
+  /** Raises hidden (the host's handlers first); the screen stays present. */
+  hide(): void;
+}
+
+/** Builds the instance, mounts its module and raises created, as opening a new address does. */
+export async function mountScreen(context: TestContext, address: string): Promise<MountedScreen> {
+  const entry = lookup(address);
+  if (!entry) throw new Error(`no screen at ${address}`);
+  const module = await entry.load();
+  const screen = buildSkeleton(entry.definition, address);
+  document.body.append(screen.root);
+  const handlers = module.mount(context, screen);
+  const host = context.host;
+  host.present.push(screen);
+  const raise = (event: 'created' | 'shown' | 'hidden') => {
+    for (const handler of host.handlers[event]) handler(screen);
+    handlers[event]?.();
+  };
+  raise('created');
+  return {
+    screen,
+    handlers,
+    show() {
+      screen.root.hidden = false;
+      host.visible = screen;
+      raise('shown');
+    },
+    hide() {
+      screen.root.hidden = true;
+      if (host.visible === screen) host.visible = null;
+      raise('hidden');
+    },
+  };
+}
