@@ -1,23 +1,126 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, type Phone } from './browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchPhone, PHONE, type Phone } from './browser';
 
 describe('the shell in Chromium', () => {
   let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
   afterEach(async () => {
-    await phone.close();
+    await phone?.close();
   });
 
   it('launches on the home menu with six entries, the search bar and no back link', async () => {
+    phone = await launchPhone();
     await phone.open();
     const home = phone.visible();
-    await expect(home.getAttribute('id')).resolves.toBe('home');
+    expect(await home.getAttribute('id')).toBe('home');
     expect(await home.locator('.menu-list > li').count()).toBe(6);
     expect(await home.locator('.back-link').count()).toBe(0);
+    expect(await home.locator('img.logo').getAttribute('alt')).toBe('Norvane Transportation');
     expect(await home.locator('input.search-field').getAttribute('placeholder')).toBe(
       'Search Norvane Transportation',
     );
+    // A short screen's footer meets the bottom of the window.
+    const footer = await home.locator('.screen-footer').boundingBox();
+    expect(Math.round((footer?.y ?? 0) + (footer?.height ?? 0))).toBe(PHONE.height);
+  });
+
+  it('returns from Services Nearby to the menu without a restart, and back again by the back button', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    await phone.open();
+    await page.evaluate(() => Object.assign(window, { sameRun: true }));
+    await phone.visible().getByText('Services Nearby', { exact: true }).click();
+    await page.locator('#map-index:not([hidden])').waitFor();
+    expect(await page.locator('#map-index .screen-title').textContent()).toBe('Services Nearby');
+    await page.locator('#map-index .back-link').click();
+    await page.locator('#home:not([hidden])').waitFor();
+    expect(page.url()).toMatch(/#home$/);
+    await page.goBack();
+    await page.locator('#map-index:not([hidden])').waitFor();
+    await page.goBack();
+    await page.locator('#home:not([hidden])').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true);
+  });
+
+  it('plays the reverse transition for back links and the back button', async () => {
+    phone = await launchPhone({ reducedMotion: false });
+    const { page } = phone;
+    await phone.open('home');
+    await phone.visible().getByText('Services Nearby', { exact: true }).click();
+    await page.locator('#map-index.slide-forward-in').waitFor();
+    await page.locator('#map-index:not(.slide-forward-in):not([hidden])').waitFor();
+    await page.goBack();
+    await page.locator('#home.slide-reverse-in').waitFor();
+    await page.locator('#home:not(.slide-reverse-in)').waitFor();
+    expect(await page.locator('#map-index').getAttribute('hidden')).toBe('');
+  });
+
+  it('restarts at Services Nearby from a list screen’s Nearby link, dropping the screens of the run', async () => {
+    phone = await launchPhone({ position: null });
+    const { page } = phone;
+    await phone.open('home');
+    await page.goto(`${phone.baseUrl}index.html#map_list_2`);
+    await page.locator('[data-address="map_list_2"]:not([hidden])').waitFor();
+    await page.evaluate(() => Object.assign(window, { sameRun: true }));
+    await page.locator('[data-address="map_list_2"] .back-link').click();
+    await page.locator('#map-index:not([hidden])').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBeUndefined();
+    expect(await page.locator('#app > .screen').count()).toBe(1);
+    expect(page.url()).toMatch(/index\.html#map-index$/);
+    // Its Main Menu link then builds the home menu.
+    await page.locator('#map-index .back-link').click();
+    await page.locator('#home:not([hidden])').waitFor();
+  });
+
+  it('opens a search for parking permit with the web-form encoded query', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    await phone.open('home');
+    const field = phone.visible().locator('input.search-field');
+    await field.fill('parking permit');
+    await field.press('Enter');
+    await page.locator('[data-address="home_search?q=parking+permit&start=0"]:not([hidden])').waitFor();
+    expect(new URL(page.url()).hash).toBe('#home_search?q=parking+permit&start=0');
+  });
+
+  it('shows home for an unknown address, and opens a named screen after building the start screen', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    await page.goto(`${phone.baseUrl}index.html#no_such_screen`);
+    await page.locator('#home:not([hidden])').waitFor();
+    await page.goto(`${phone.baseUrl}index.html#home_carservices`);
+    await page.reload();
+    await page.locator('#carservices:not([hidden])').waitFor();
+    expect(await page.locator('#home').count()).toBe(1);
+    expect(await page.locator('#app > .screen:not([hidden])').count()).toBe(1);
+  });
+
+  it('keeps one instance of a screen opened, left and opened again, and asks for its content on each showing', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    let hoursRequests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('Home/GetTransportationHours')) hoursRequests++;
+    });
+    await phone.open('home');
+    for (let visit = 0; visit < 2; visit++) {
+      await phone.visible().getByText('Hours of Operation', { exact: true }).click();
+      await page.locator('#hoursofoperation:not([hidden])').waitFor();
+      await page.locator('#hoursofoperation .back-link').click();
+      await page.locator('#home:not([hidden])').waitFor();
+    }
+    expect(await page.locator('[data-address="home_hours"]').count()).toBe(1);
+    expect(hoursRequests).toBe(2);
+  });
+
+  it('follows rotation: the layout takes the long side at scale 1.0', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    await phone.open('home');
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await page.evaluate(() => window.dispatchEvent(new Event('orientationchange')));
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toMatch(/initial-scale=1\.0, minimum-scale=1\.0, maximum-scale=1\.0, user-scalable=no/);
+    const width = Number(/width=(\d+)/.exec(viewport ?? '')?.[1]);
+    expect(width).toBe(await page.evaluate(() => Math.max(screen.width, screen.height)));
   });
 });

@@ -2,6 +2,7 @@
 import { h } from '../platform/h';
 import type { ScreenInstance } from '../platform/screen';
 import type { ScreenHost } from '../platform/screenHost';
+import { laidOutLabel } from './skeleton';
 
 /** Buttons of the content's action style ("Click Here", "Call Now", "Send"). */
 export const ACTION_BUTTON = '.action-button';
@@ -56,7 +57,7 @@ function insetTitle(screen: ScreenInstance): void {
   if (!definition.back) return;
   title.classList.add(
     'title-full',
-    definition.back.label.length > 5 ? 'title-inset-long' : 'title-inset-short',
+    laidOutLabel(definition.back.label).length > 5 ? 'title-inset-long' : 'title-inset-short',
   );
 }
 

@@ -5,6 +5,14 @@ import type { ScreenDefinition, ScreenInstance } from '../platform/screen';
 
 export const SEARCH_PLACEHOLDER = 'Search Norvane Transportation';
 
+/**
+ * A header label as the definition lays it out: set off by a space on either side. The title
+ * inset measures this text, white space included, so "Back" counts as long and only "Map" short.
+ */
+export function laidOutLabel(label: string): string {
+  return ` ${label} `;
+}
+
 function searchBar(): { form: HTMLFormElement; field: HTMLInputElement } {
   const field = h('input', {
     type: 'search',
@@ -47,7 +55,7 @@ export function buildSkeleton(definition: ScreenDefinition, address: string): Sc
   const title = h('h1', { class: 'screen-title' }, definition.title ?? '');
   const right = definition.right;
   const rightLink = right
-    ? h('a', { class: 'header-link right-link', ...openAttrs(right.target) }, right.label)
+    ? h('a', { class: 'header-link right-link', ...openAttrs(right.target) }, laidOutLabel(right.label))
     : null;
   const header = h('header', { class: 'screen-header' }, backLink, title, rightLink);
   const content = h('main', { class: 'screen-content' });
