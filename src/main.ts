@@ -22,6 +22,7 @@ if (!container) throw new Error('index.html lacks #app');
 const outside = createBrowserOutside(window);
 const clock = createSystemClock(window);
 const http = createFetchHttp();
+const bridge = createWebBridge(window, config.analyticsCollector, clock);
 const host = new DomScreenHost<AppContext>({ window, container, lookup, buildSkeleton, outside });
 
 const context: AppContext = {
@@ -32,7 +33,7 @@ const context: AppContext = {
   router: createRoutingServiceRouter(http, config.walkingRouter, clock),
   clock,
   outside,
-  device: createWebBridge(window, config.analyticsCollector, clock),
+  device: bridge,
   maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
   pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
   positionFooter: (screen) => positionFooter(host, screen),
@@ -40,3 +41,5 @@ const context: AppContext = {
 host.setContext(context);
 
 startApp(context, host, window.location.hash.slice(1));
+// Device ready comes after the first screen is built, so its creation reports no page view.
+void host.started.then(() => bridge?.announceReady());

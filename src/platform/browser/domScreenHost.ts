@@ -50,6 +50,11 @@ export class DomScreenHost<C> implements ScreenHost {
   private readonly loading: HTMLElement;
   private readonly loadingText: HTMLElement;
   private plainDateFields = false;
+  private startedResolve: (() => void) | null = null;
+  /** Settles once the first screen of the run has been built and shown. */
+  readonly started: Promise<void> = new Promise((resolve) => {
+    this.startedResolve = resolve;
+  });
 
   constructor(options: DomScreenHostOptions<C>) {
     this.options = options;
@@ -80,7 +85,10 @@ export class DomScreenHost<C> implements ScreenHost {
     const wanted = this.options.lookup(initialAddress) ? initialAddress : 'home';
     const first = wanted === 'map-index' ? 'map-index' : 'home';
     this.win.history.replaceState(null, '', `#${first}`);
-    this.enqueue(() => this.show(first, 'forward', false));
+    this.enqueue(async () => {
+      await this.show(first, 'forward', false);
+      this.startedResolve?.();
+    });
     if (wanted !== first) this.open(wanted, 'forward');
   }
 
