@@ -1,0 +1,16 @@
+// npm run bench: one report, one run. Every figure comes from the built development deployment
+// served with the stand-in, measured in Debian's Chromium.
+import { launch } from './browser.mjs';
+import { measureFirstScreen } from './firstScreen.mjs';
+import { serveApp } from './serve.mjs';
+
+const app = await serveApp();
+const browser = await launch();
+const report = {};
+try {
+  Object.assign(report, await measureFirstScreen(browser, app.baseUrl));
+} finally {
+  await browser.close();
+  await app.close();
+}
+console.log(JSON.stringify(report, null, 2));
