@@ -1,12 +1,157 @@
-// Placeholder until the service client lands: requests go nowhere.
-import type { Http } from '../platform/http';
-import type { ServiceClient } from './serviceClient';
+/**
+ * The ServiceClient over the http port. Every reply handler runs once, when its reply is in,
+ * whether or not its screen is still shown; nothing is cancelled and nothing is retried.
+ */
+import type { Http, HttpRequest, HttpResponse } from '../platform/http';
+import { makeCallbackName, readCallbackBody, withCallbackName } from './jsonp';
+import type { FormReply, RequestOptions, ServiceClient } from './serviceClient';
 
-export function createServiceClient(_http: Http, _random: () => number = Math.random): ServiceClient {
+const AJAX_HEADER = { 'X-Requested-With': 'XMLHttpRequest' } as const;
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/** Stands for any failure between sending and handing the reply over. */
+class Failed extends Error {}
+
+export function createServiceClient(http: Http, random: () => number = Math.random): ServiceClient {
+  // Set by the first form post; from then on XML and text fetches carry the header too.
+  let posted = false;
+
+  function request(
+    url: string,
+    method: HttpRequest['method'],
+    headers: Record<string, string> | null,
+    body: string | null,
+    read: (response: HttpResponse) => void,
+    options: RequestOptions | undefined,
+  ): void {
+    const req: HttpRequest = { method, url };
+    if (headers) req.headers = headers;
+    if (body !== null) req.body = body;
+    let sent: Promise<HttpResponse>;
+    try {
+      sent = http.send(req);
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
+    sent
+      .then((response) => {
+        if (response.status < 200 || response.status > 299) throw new Failed(`status ${response.status}`);
+        return response;
+      })
+      .then(
+        (response) => {
+          try {
+            read(response);
+          } catch (error) {
+            if (error instanceof Failed) fail(options);
+            // A faulty handler must not stop the replies that come after it.
+            else console.error('reply handler failed', url, error);
+          }
+        },
+        () => fail(options),
+      );
+  }
+
+  function fail(options: RequestOptions | undefined): void {
+    try {
+      options?.onFail?.();
+    } catch (error) {
+      console.error('failure handler failed', error);
+    }
+  }
+
+  function fetchHeaders(): Record<string, string> | null {
+    return posted ? { ...AJAX_HEADER } : null;
+  }
+
   return {
-    callbackFetch: () => undefined,
-    xmlFetch: () => undefined,
-    textFetch: () => undefined,
-    formPost: () => undefined,
+    callbackFetch(url, onReply, options) {
+      const name = makeCallbackName(random);
+      const address = withCallbackName(url, name);
+      if (address === null) {
+        console.error('callback fetch without callback=? in its address', url);
+        fail(options);
+        return;
+      }
+      // Never the form-post header here, whatever came before.
+      request(
+        address,
+        'GET',
+        null,
+        null,
+        (response) => {
+          const read = readCallbackBody(response.body, name);
+          if (!read.ok) throw new Failed('not our callback');
+          onReply(read.value);
+        },
+        options,
+      );
+    },
+
+    xmlFetch(url, onReply, options) {
+      const address = `${url}${url.includes('?') ? '&' : '?'}hash=${String(random())}`;
+      request(
+        address,
+        'GET',
+        fetchHeaders(),
+        null,
+        (response) => {
+          const doc = readXml(response.body);
+          if (!doc) throw new Failed('not an XML document');
+          onReply(doc);
+        },
+        options,
+      );
+    },
+
+    textFetch(url, onReply, options) {
+      request(url, 'GET', fetchHeaders(), null, (response) => onReply(response.body), options);
+    },
+
+    formPost(url, body, onReply, options) {
+      posted = true;
+      request(
+        url,
+        'POST',
+        { ...AJAX_HEADER, 'Content-Type': FORM_TYPE },
+        body,
+        (response) => onReply(readFormReply(response)),
+        options,
+      );
+    },
   };
+}
+
+/**
+ * Parses an XML reply; null for a parse error, an HTML page, or any document type declaration
+ * (no DTD and no entity of a reply is ever expanded).
+ */
+export function readXml(text: string): Document | null {
+  if (/<!(?:DOCTYPE|ENTITY|ELEMENT|ATTLIST)/i.test(text)) return null;
+  let doc: Document;
+  try {
+    doc = new DOMParser().parseFromString(text, 'application/xml');
+  } catch {
+    return null;
+  }
+  const root = doc.documentElement;
+  if (!root || doc.doctype) return null;
+  if (root.localName.toLowerCase() === 'html') return null;
+  if (doc.getElementsByTagName('parsererror').length > 0) return null;
+  if (doc.getElementsByTagNameNS('*', 'parsererror').length > 0) return null;
+  return doc;
+}
+
+const JSON_TYPE = /^\s*application\/(?:json|[\w.+-]+\+json)\s*(?:;|$)/i;
+
+/** A reply labelled JSON that parses is the JSON object; anything else is a page. */
+export function readFormReply(response: HttpResponse): FormReply {
+  if (JSON_TYPE.test(response.contentType)) {
+    try {
+      return { kind: 'json', value: JSON.parse(response.body) };
+    } catch {
+      // Labelled JSON but not JSON: read it as the page it probably is.
+    }
+  }
+  return { kind: 'page', html: response.body };
 }
