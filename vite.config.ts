@@ -1,26 +1,41 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { ConfigError, readConfig } from './src/app/config.ts';
+import { ConfigError, readConfig, type AppConfig } from './src/app/config.ts';
+import { contentSecurityPolicy } from './src/app/csp.ts';
 import { demoPlugin } from './demo/plugin.ts';
+
+function settings(mode: string): AppConfig {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode };
+  try {
+    return readConfig(env);
+  } catch (error) {
+    if (error instanceof ConfigError) throw new Error(`Configuration (${mode}): ${error.message}`);
+    throw error;
+  }
+}
 
 /** Fails the build (and the dev server) on a malformed setting, naming it. */
 function checkedConfig(mode: string): Plugin {
+  return { name: 'norvane-config', config: () => void settings(mode) };
+}
+
+/** The built index.html carries the policy; the dev server, which injects inline styles, does not. */
+function securityPolicy(mode: string): Plugin {
   return {
-    name: 'norvane-config',
-    config() {
-      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode };
-      try {
-        readConfig(env);
-      } catch (error) {
-        if (error instanceof ConfigError) throw new Error(`Configuration (${mode}): ${error.message}`);
-        throw error;
-      }
-    },
+    name: 'norvane-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings(mode)) },
+        injectTo: 'head-prepend',
+      },
+    ],
   };
 }
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [checkedConfig(mode), ...(mode === 'production' ? [] : [demoPlugin()])],
+  plugins: [checkedConfig(mode), securityPolicy(mode), ...(mode === 'production' ? [] : [demoPlugin()])],
   server: { port: Number(process.env['PORT'] ?? 5173), strictPort: true, host: 'localhost' },
   preview: { port: Number(process.env['PORT'] ?? 4173), strictPort: true, host: 'localhost' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },

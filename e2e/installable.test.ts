@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone } from './browser';
+
+describe('the built app', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone?.close();
+  });
+
+  it('carries a content security policy without inline script or eval, and breaks none of it', async () => {
+    phone = await launchPhone();
+    const violations: string[] = [];
+    phone.page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+    });
+    await phone.open('home');
+    const policy = await phone.page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+    expect(policy).toMatch(/object-src 'none'/);
+    expect(policy).toMatch(/base-uri 'none'/);
+    expect(violations).toEqual([]);
+  });
+
+  it('is installable: a manifest with icons, a theme colour and standalone display', async () => {
+    phone = await launchPhone();
+    await phone.open('home');
+    const href = await phone.page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await fetch(new URL(href ?? '', `${phone.baseUrl}index.html`))).json();
+    expect(manifest).toMatchObject({
+      name: 'Norvane Transportation',
+      display: 'standalone',
+      theme_color: '#0b4f6c',
+    });
+    const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const reply = await fetch(new URL(icon.src, `${phone.baseUrl}index.html`));
+      expect(reply.status).toBe(200);
+    }
+  });
+});

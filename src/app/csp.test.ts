@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { TEST_CONFIG } from '../testing/context';
+import { contentSecurityPolicy } from './csp';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((d) => {
+      const [name = '', ...values] = d.trim().split(/\s+/);
+      return [name, values];
+    }),
+  );
+}
+
+describe('the content security policy', () => {
+  const policy = directives(
+    contentSecurityPolicy({ ...TEST_CONFIG, analyticsCollector: 'http://collector.test/collect' }),
+  );
+
+  it('runs only the app’s own scripts, without inline script or eval', () => {
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+  });
+
+  it('frames only the vehicle map server and connects only to the configured services', () => {
+    expect(policy.get('frame-src')).toEqual(['http://fleet.test']);
+    expect(policy.get('connect-src')).toEqual([
+      "'self'",
+      'http://svc.test',
+      'http://dispatch.test:8081',
+      'http://router.test',
+      'http://collector.test',
+    ]);
+    expect(policy.get('img-src')).toContain('http://tiles.test');
+  });
+});
