@@ -1,7 +1,100 @@
-// Skeleton: the header and footer come from the registry; the content lands with its screen.
+/** The feedback screen `home_feedback`: a form posted to the service, put back on every showing. */
+import '../styles/info.css';
 import type { AppContext } from '../context';
+import { h } from '../platform/h';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import { feedback } from '../service/endpoints';
+import { type FieldRules, type FormController, setUpForm } from '../service/formProtocol';
 
-export function mount(_context: AppContext, _screen: ScreenInstance): ScreenHandlers {
-  return {};
+/** Value sent and text shown; the prompt first. */
+export const DEPARTMENTS: readonly (readonly [string, string])[] = [
+  ['', 'Department (select one)'],
+  ['General Comments', 'General Comments'],
+  ['Report a Problem', 'Report a Problem'],
+  ['Administration', 'Administration'],
+  ['Campus Ferrin', 'Campus Ferrin'],
+  ['Buses', 'Buses'],
+  ['Enforcement', 'Enforcement'],
+  ['Guest Relations', 'Guest Relations'],
+  ['Permits', 'Permits'],
+  ['Maintenance', 'Maintenance'],
+  ['Rideshare', 'Rideshare'],
+  ['Website', 'Website Issues'],
+];
+
+/** The fields in screen order, which is the order of the posted body. */
+export const FEEDBACK_FIELDS: { name: string; rules: FieldRules }[] = [
+  { name: 'name', rules: { required: true } },
+  { name: 'norvaneid', rules: { maxLength: 10 } },
+  { name: 'email', rules: { required: true, email: true } },
+  { name: 'subject', rules: {} },
+  { name: 'department', rules: {} },
+  { name: 'message', rules: { required: true } },
+];
+
+// No label is visible, so each field's placeholder is also its accessible name.
+function textField(name: string, placeholder: string, extra: Record<string, string | number | boolean> = {}) {
+  return h('input', {
+    type: 'text',
+    name,
+    id: `feedback-${name}`,
+    class: 'form-field',
+    placeholder,
+    'aria-label': placeholder,
+    ...extra,
+  });
+}
+
+export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
+  const resultArea = h('div', { id: 'contactResult', 'aria-live': 'polite' });
+  const submit = h('button', { id: 'feedbackSubmit', class: 'action-button', type: 'submit' }, 'Send');
+  const form = h(
+    'form',
+    { class: 'info-form', novalidate: true },
+    textField('name', 'Name', { required: true, autocomplete: 'name' }),
+    textField('norvaneid', 'University ID', { maxlength: 10, autocomplete: 'off' }),
+    textField('email', 'E-mail Address', { type: 'email', required: true, autocomplete: 'email' }),
+    textField('subject', 'Subject'),
+    h(
+      'select',
+      { name: 'department', id: 'feedback-department', class: 'form-field', 'aria-label': 'Department' },
+      DEPARTMENTS.map(([value, text]) => h('option', { value }, text)),
+    ),
+    h('textarea', {
+      name: 'message',
+      id: 'feedback-message',
+      class: 'form-field',
+      cols: 40,
+      rows: 8,
+      placeholder: 'Enter your message here',
+      'aria-label': 'Enter your message here',
+      required: true,
+    }),
+    resultArea,
+    submit,
+  );
+  const responseArea = h('div', { id: 'messageResponse', 'aria-live': 'polite' });
+  screen.content.append(
+    h('h2', { class: 'section-heading' }, 'Report an Issue/Contact Us'),
+    h('p'),
+    form,
+    responseArea,
+  );
+  let controller: FormController | null = null;
+
+  return {
+    created() {
+      controller = setUpForm(context, {
+        form,
+        fields: FEEDBACK_FIELDS,
+        resultArea,
+        responseArea,
+        submit,
+        target: feedback(context.config.baseURL),
+      });
+    },
+    shown() {
+      controller?.reset();
+    },
+  };
 }

@@ -1,7 +1,44 @@
-// Skeleton: the header and footer come from the registry; the content lands with its screen.
+/**
+ * The two hours screens: `home_hours` (the department's hours and the way to the schedules) and
+ * `home_ferrinhours` (the escort service's hours). Each shows the service's fragment as it comes.
+ */
+import '../styles/info.css';
 import type { AppContext } from '../context';
+import { h } from '../platform/h';
+import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import { ferrinHours, transportationHours } from '../service/endpoints';
+import { renderMarkup } from '../service/markup';
 
-export function mount(_context: AppContext, _screen: ScreenInstance): ScreenHandlers {
-  return {};
+export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
+  const escort = screen.definition.fileName === 'home_ferrinhours';
+  const area = h('div', { class: escort ? 'hours-area escort-hours' : 'hours-area' });
+  screen.content.append(area);
+  if (!escort) {
+    screen.content.append(
+      h(
+        'div',
+        { class: 'hours-buses' },
+        h('h2', null, 'Buses'),
+        h('a', { class: 'action-button', ...openAttrs('home_schedules') }, 'Click Here for Schedules'),
+      ),
+    );
+  }
+  const base = context.config.baseURL;
+  const address = escort ? ferrinHours(base) : transportationHours(base);
+
+  return {
+    created() {
+      context.host.setLoadingMessage('Loading!');
+    },
+    shown() {
+      context.host.showLoading();
+      context.service.textFetch(address, (fragment) => {
+        renderMarkup(area, fragment);
+        // The fragment lengthens the screen: a footer pinned before it came would cover it.
+        if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+        context.host.hideLoading();
+      });
+    },
+  };
 }

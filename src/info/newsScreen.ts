@@ -1,7 +1,45 @@
-// Skeleton: the header and footer come from the registry; the content lands with its screen.
+/** The news screen `home_news`: the department's own posts, listed anew on every showing. */
+import '../styles/info.css';
 import type { AppContext } from '../context';
+import { h } from '../platform/h';
+import { outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import { appNews } from '../service/endpoints';
+import { renderMarkup } from '../service/markup';
+import { type NewsItem, readNews } from './news';
 
-export function mount(_context: AppContext, _screen: ScreenInstance): ScreenHandlers {
-  return {};
+function itemElement(item: NewsItem): HTMLElement {
+  const body = h('p', { class: 'news-body' });
+  if (item.body.kind === 'message') renderMarkup(body, item.body.html);
+  else if (item.body.url) body.append(h('a', outsideAttrs(item.body.url), item.body.text));
+  else body.append(item.body.text);
+  return h('section', { class: 'news-item' }, h('h3', { class: 'news-date' }, item.dateText), body);
+}
+
+export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
+  const list = h('div', { class: 'news-list' });
+  screen.content.append(list);
+  // Only the reply of the latest showing is listed, so a late reply can never list twice.
+  let latest = 0;
+
+  return {
+    shown() {
+      const request = ++latest;
+      // A reply that came in while hidden is not this showing's.
+      list.replaceChildren();
+      context.host.setLoadingMessage('Loading!');
+      context.host.showLoading();
+      context.service.callbackFetch(appNews(context.config.baseURL), (reply) => {
+        if (request !== latest) return;
+        const items = readNews(reply);
+        if (!items) return;
+        list.replaceChildren(...items.map(itemElement));
+        context.positionFooter(screen);
+        context.host.hideLoading();
+      });
+    },
+    hidden() {
+      list.replaceChildren();
+    },
+  };
 }

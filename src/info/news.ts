@@ -1,0 +1,93 @@
+/** The news reply read into items: only the department's own posts, in reply order. */
+import { readISO8601 } from './iso8601';
+
+export const DEPARTMENT_POSTER = 'Norvane Transportation';
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export type NewsBody =
+  | { kind: 'message'; html: string }
+  /** `url` is null when the post's link is not a web address we may open. */
+  | { kind: 'link'; text: string; url: string | null };
+
+export interface NewsItem {
+  /** '' when the post's date cannot be read. */
+  dateText: string;
+  body: NewsBody;
+}
+
+/** "March 5, 2011 at 11:07 PM", in the device's local time; '' for an invalid date. */
+export function formatNewsDate(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  const half = hours < 12 ? 'AM' : 'PM';
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} at ${hour12}:${minutes} ${half}`;
+}
+
+/** Only absolute http(s) addresses open outside. */
+export function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text field: missing is empty; any other type makes the post unreadable (undefined). */
+function text(post: Record<string, unknown>, key: string): string | undefined {
+  const value = post[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : undefined;
+}
+
+function readPost(post: unknown): NewsItem | null {
+  if (!isRecord(post)) return null;
+  const from = post['from'];
+  if (!isRecord(from) || from['name'] !== DEPARTMENT_POSTER) return null;
+  const created = text(post, 'created_time');
+  if (created === undefined) return null;
+  const dateText = created === '' ? '' : formatNewsDate(readISO8601(created));
+  if (post['type'] === 'link') {
+    const name = text(post, 'name');
+    const link = text(post, 'link');
+    if (name === undefined || link === undefined) return null;
+    const url = webAddress(link);
+    // A link post without a name still needs something to tap: its address.
+    return { dateText, body: { kind: 'link', text: name || link, url } };
+  }
+  const message = text(post, 'message');
+  if (message === undefined) return null;
+  return { dateText, body: { kind: 'message', html: message } };
+}
+
+/** The listed items, or null when the reply has no `data` array (treated as a failed request). */
+export function readNews(reply: unknown): NewsItem[] | null {
+  if (!isRecord(reply) || !Array.isArray(reply['data'])) return null;
+  const items: NewsItem[] = [];
+  for (const post of reply['data']) {
+    const item = readPost(post);
+    if (item) items.push(item);
+  }
+  return items;
+}
