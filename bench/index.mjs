@@ -1,5 +1,6 @@
 // npm run bench: one report, one run. Every figure comes from the built development deployment
 // served with the stand-in, measured in Debian's Chromium.
+import { measureAudit } from './audit.mjs';
 import { launch } from './browser.mjs';
 import { measureFirstScreen } from './firstScreen.mjs';
 import { serveApp } from './serve.mjs';
@@ -9,6 +10,7 @@ const browser = await launch();
 const report = {};
 try {
   Object.assign(report, await measureFirstScreen(browser, app.baseUrl));
+  report.mobileAudit = await measureAudit(app.baseUrl);
 } finally {
   await browser.close();
   await app.close();
