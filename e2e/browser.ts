@@ -11,6 +11,8 @@ export interface PhoneOptions {
   /** A position to grant, or null to deny the position. */
   position?: { latitude: number; longitude: number } | null;
   reducedMotion?: boolean;
+  /** Lets a test inject its own tools (the accessibility audit) past the app's policy. */
+  bypassCSP?: boolean;
 }
 
 export interface Phone {
@@ -47,6 +49,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     isMobile: true,
     hasTouch: true,
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
+    bypassCSP: options.bypassCSP ?? false,
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const page = await context.newPage();

@@ -1,0 +1,67 @@
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone } from './browser';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+// One screen of every kind.
+const SCREENS = [
+  'home',
+  'map-index',
+  'home_campusferrin',
+  'home_carservices',
+  'home_hours',
+  'home_ferrinhours',
+  'home_schedules',
+  'home_news',
+  'home_feedback',
+  'home_ferrinsurvey',
+  'home_trackferrin',
+  'home_search?q=parking+permit&start=0',
+  'map_list_1',
+  'map_show_1',
+  'map_show_2',
+  'map_details_4',
+  'map_details_30',
+];
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+describe('accessibility of every screen kind', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await launchPhone({ bypassCSP: true });
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it.each(SCREENS)('%s has no serious or critical finding', async (address) => {
+    await phone.page.goto(`${phone.baseUrl}index.html#${address}`);
+    await phone.page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`).waitFor();
+    await phone.page.waitForLoadState('networkidle');
+    await phone.page.addScriptTag({ path: axePath });
+    const findings = await phone.page.evaluate(async () => {
+      const axe = (
+        window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: Finding[] }> } }
+      ).axe;
+      const result = await axe.run(
+        { include: ['#app > .screen:not([hidden])'] },
+        { resultTypes: ['violations'] },
+      );
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.slice(0, 3),
+      }));
+    });
+    const serious = findings.filter((f: Finding) => f.impact === 'serious' || f.impact === 'critical');
+    expect(serious, JSON.stringify(serious, null, 1)).toEqual([]);
+  });
+});
