@@ -1,7 +1,135 @@
-// Skeleton: the header and footer come from the registry; the content lands with its screen.
+/**
+ * The details screens `map_details_<ID>`: the place's title, its walking distance, its rows by
+ * category, the directions link and, on a bus stop, the arrival predictions.
+ */
+import '../styles/places.css';
 import type { AppContext } from '../context';
+import type { LatLng, PositionResult } from '../platform/geoLocator';
+import { h } from '../platform/h';
+import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import { startArrivals } from './arrivals';
+import { categoryOf, type Place, type PlaceCategory, place as findPlace } from './catalogue';
 
-export function mount(_context: AppContext, _screen: ScreenInstance): ScreenHandlers {
-  return {};
+export type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
+
+const ROWS: Record<PlaceCategory, RowLabel[]> = {
+  1: ['distance', 'arrivals'],
+  2: ['distance', 'info', 'location', 'capacity'],
+  3: ['distance', 'hours', 'location', 'phone'],
+  4: ['distance', 'hours', 'location', 'phone'],
+};
+
+export const LOADING = 'Loading...';
+export const UNAVAILABLE = 'Unavailable';
+export const DIRECTIONS_LABEL = 'Directions To Here';
+/** Titles longer than this (trimmed) are drawn at the smaller title size. */
+const LONG_TITLE = 15;
+
+const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
+
+const present = (text: string | null): text is string => text !== null && text !== '';
+
+/** The outside maps service's walking directions to the place, from the position when known. */
+export function directionsAddress(mapsService: string, place: Place, from: LatLng | null): string {
+  const to = `daddr=${String(place.Lat)},${String(place.Lng)}`;
+  return from
+    ? `${mapsService}maps?${to}&saddr=${String(from.lat)},${String(from.lng)}`
+    : `${mapsService}maps?${to}`;
+}
+
+function fieldContent(label: RowLabel, place: Place): Node | string | null {
+  switch (label) {
+    case 'distance':
+    case 'arrivals':
+      return LOADING;
+    case 'hours':
+      return place.Hours;
+    case 'location':
+      return place.Address;
+    case 'info':
+      return place.Info;
+    case 'capacity':
+      return place.Capacity;
+    case 'phone':
+      return present(place.Phone)
+        ? h('a', { class: 'dial-link', ...dialAttrs(place.Phone) }, place.Phone)
+        : null;
+  }
+}
+
+function row(label: RowLabel, place: Place): { row: HTMLElement; field: HTMLElement } {
+  const field = h(
+    'dd',
+    { class: `detail-field field-${label}`, 'data-field': '' },
+    fieldContent(label, place),
+  );
+  const name =
+    label === 'arrivals'
+      ? h('dt', { class: 'detail-label' }, 'routes &', h('br'), 'arrival times')
+      : h('dt', { class: 'detail-label' }, label);
+  return { row: h('div', { class: 'detail-row', 'data-row': label }, name, field), field };
+}
+
+export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
+  const id = Number(screen.definition.fileName.slice('map_details_'.length));
+  const place = findPlace(id);
+  const category = categoryOf(id);
+  return place && category ? mountPlace(context, screen, place, category) : {};
+}
+
+function mountPlace(
+  context: AppContext,
+  screen: ScreenInstance,
+  place: Place,
+  category: PlaceCategory,
+): ScreenHandlers {
+  screen.title.textContent = place.Title;
+  if (Array.from(place.Title.trim()).length > LONG_TITLE) screen.title.classList.add('title-small');
+
+  const fields = new Map<RowLabel, HTMLElement>();
+  const rows = ROWS[category].map((label) => {
+    const built = row(label, place);
+    fields.set(label, built.field);
+    return built.row;
+  });
+  const directions = h(
+    'a',
+    { class: 'action-button directions-button', 'aria-disabled': 'true' },
+    DIRECTIONS_LABEL,
+  );
+  screen.content.append(
+    h('dl', { class: 'detail-card' }, rows),
+    h('div', { class: 'directions' }, directions),
+  );
+
+  const distance = fields.get('distance');
+  const to: LatLng = { lat: place.Lat, lng: place.Lng };
+
+  /** Settles the directions target and the distance row from the position request's outcome. */
+  function getDistance(result: PositionResult): void {
+    const from = result.ok ? result.position : null;
+    setLink(directions, outsideAttrs(directionsAddress(context.config.mapsService, place, from)));
+    directions.removeAttribute('aria-disabled');
+    if (!from) {
+      if (distance) distance.textContent = UNAVAILABLE;
+      return;
+    }
+    context.router.walkingDistance(from, to, (walk) => {
+      if (walk.status === 'OK' && distance) distance.textContent = walk.text;
+    });
+  }
+
+  /** Content that grows after showing moves a footer that was pinned to the window's bottom. */
+  const replaceFooter = () => {
+    if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+  };
+
+  return {
+    created() {
+      context.geo.currentPosition(POSITION_REQUEST, getDistance);
+      const arrivalsField = fields.get('arrivals');
+      if (arrivalsField) startArrivals(context, place, arrivalsField, replaceFooter);
+    },
+  };
 }

@@ -1,7 +1,108 @@
-// Skeleton: the header and footer come from the registry; the content lands with its screen.
+/**
+ * The nearby lists `map_list_1` to `map_list_4`: the category's places, nearest first by
+ * walking distance from the user, measured once when the screen is created.
+ */
+import '../styles/places.css';
 import type { AppContext } from '../context';
+import type { LatLng, PositionResult } from '../platform/geoLocator';
+import { h } from '../platform/h';
+import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import type { WalkResult } from '../platform/walkingRouter';
+import { listEntries, type Place, type PlaceCategory } from './catalogue';
 
-export function mount(_context: AppContext, _screen: ScreenInstance): ScreenHandlers {
-  return {};
+const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
+
+interface NearbyEntry {
+  place: Place;
+  element: HTMLLIElement;
+  distance: HTMLElement;
+  /** Whole metres of the walking distance; null until it arrives, or when it did not. */
+  metres: number | null;
+  measured: boolean;
+}
+
+/**
+ * Ascending metres; equal metres keep list order; entries without metres go last, in list
+ * order. Array.prototype.sort is stable, so ties stay where they were.
+ */
+export function sortStops<T extends { metres: number | null }>(entries: readonly T[]): T[] {
+  return [...entries].sort((a, b) => {
+    if (a.metres === null || b.metres === null)
+      return (a.metres === null ? 1 : 0) - (b.metres === null ? 1 : 0);
+    return a.metres - b.metres;
+  });
+}
+
+function entryOf(place: Place): NearbyEntry {
+  const distance = h('span', { class: 'entry-distance' });
+  const element = h(
+    'li',
+    { class: 'list-entry place-entry' },
+    h(
+      'a',
+      openAttrs(`map_details_${place.ID}`),
+      h('span', { class: 'entry-heading' }, place.Title),
+      distance,
+    ),
+  );
+  return { place, element, distance, metres: null, measured: false };
+}
+
+export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
+  const category = Number(screen.definition.fileName.slice('map_list_'.length)) as PlaceCategory;
+  const entries = listEntries(category).map(entryOf);
+  const list = h(
+    'ul',
+    { class: 'entry-list place-list', hidden: true },
+    entries.map((e) => e.element),
+  );
+  screen.content.append(list);
+
+  let listed = false;
+  let completed = 0;
+
+  /** Shows the list in the given order; the indicator and footer are settled once, here. */
+  function showList(order: readonly NearbyEntry[]): void {
+    if (listed) return;
+    listed = true;
+    list.append(...order.map((e) => e.element));
+    list.hidden = false;
+    context.positionFooter(screen);
+    context.host.hideLoading();
+  }
+
+  function completion(entry: NearbyEntry, walk: WalkResult): void {
+    // A second answer for one entry must not count twice.
+    if (entry.measured) return;
+    entry.measured = true;
+    if (walk.status === 'OK') {
+      entry.distance.textContent = walk.text;
+      entry.metres = walk.metres;
+    }
+    completed += 1;
+    if (completed === entries.length) showList(sortStops(entries));
+  }
+
+  function measureStops(result: PositionResult): void {
+    if (!result.ok || entries.length === 0) {
+      showList(entries);
+      return;
+    }
+    const from: LatLng = result.position;
+    for (const entry of entries) {
+      const to: LatLng = { lat: entry.place.Lat, lng: entry.place.Lng };
+      context.router.walkingDistance(from, to, (walk) => completion(entry, walk));
+    }
+  }
+
+  return {
+    created() {
+      context.host.showLoading();
+      context.geo.currentPosition(POSITION_REQUEST, measureStops);
+    },
+    shown() {
+      if (!listed) context.host.showLoading();
+    },
+  };
 }
