@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../testing/context';
+import { mountScreen } from '../testing/screens';
+import { readSearchAddress, rawParam } from './searchScreen';
+
+const SEARCH = 'http://svc.test/mobilekalvo/home/searchproxy/?callback=?';
+
+const PAGE =
+  '<div class="results"><p><a href="https://transportation.norvane.test/permits">Parking permits</a> ' +
+  'Buy a permit &lt;&lt;online&gt;&gt;</p><a href="https://x.test/">more &gt;&gt;</a></div>' +
+  '<div class="nav"><a href="#">&lt;&lt; Previous</a> <a href="#">Next &gt;&gt;</a></div>';
+
+async function showSearch(address: string) {
+  const context = createTestContext();
+  const search = await mountScreen(context, address);
+  search.show();
+  return { context, search, request: context.service.open()[0] };
+}
+
+describe('reading the search address', () => {
+  it.each([
+    ['0', 0, 10, 0],
+    ['5', 5, 15, 0],
+    ['25', 25, 35, 15],
+    ['20abc', 20, 30, 10],
+    ['+30', 30, 40, 20],
+    ['abc', 0, 10, 0],
+    ['', 0, 10, 0],
+    [null, 0, 10, 0],
+  ])('reads start %j as %i, next %i and prev %i', (start, expected, next, prev) => {
+    const address = start === null ? 'home_search?q=bus' : `home_search?q=bus&start=${start}`;
+    expect(readSearchAddress(address)).toEqual({ q: 'bus', start: expected, next, prev });
+  });
+
+  it.each([
+    ['home_search?q=parking+permit&start=0', 'parking+permit'],
+    ['home_search?start=0&q=caf%C3%A9', 'caf%C3%A9'],
+    ['home_search?start=0', ''],
+    ['home_search?q=&start=0', ''],
+    ['home_search?xq=no&q=yes', 'yes'],
+    ['home_search?q=first&q=second', 'first'],
+    ['home_search?q=a#frag', 'a'],
+  ])('reads q from %s as %j, still encoded', (address, q) => {
+    expect(readSearchAddress(address).q).toBe(q);
+  });
+
+  it('finds the first of "?q=" and "&q=" wherever it stands', () => {
+    expect(rawParam('home_search?a=1&q=amp&b=?q=late', 'q')).toBe('amp');
+  });
+});
+
+describe('the search screen', () => {
+  it('sends the query as it stands and points ">>" at the next page', async () => {
+    const { search, request } = await showSearch('home_search?q=parking+permit&start=0');
+    expect(request?.url).toBe(`${SEARCH}&q=parking+permit&start=0`);
+    request?.reply({ data: PAGE });
+    const next = [...search.screen.content.querySelectorAll('.nav a')].find((a) =>
+      a.textContent?.includes('>>'),
+    );
+    expect(next?.getAttribute('data-open')).toBe('home_search?q=parking+permit&start=10');
+    expect(next?.hasAttribute('data-direction')).toBe(false);
+  });
+
+  it('points "<<" of the first page at that same page, opened in reverse', async () => {
+    const { search, request } = await showSearch('home_search?q=bus&start=0');
+    request?.reply({ data: PAGE });
+    const prev = search.screen.content.querySelector('.nav a');
+    expect(prev?.getAttribute('data-open')).toBe('home_search?q=bus&start=0');
+    expect(prev?.getAttribute('data-direction')).toBe('reverse');
+  });
+
+  it('leaves "<<" and ">>" outside the paging block alone', async () => {
+    const { search, request } = await showSearch('home_search?q=bus&start=20');
+    request?.reply({ data: PAGE });
+    const outside = [...search.screen.content.querySelectorAll('.results a')];
+    expect(outside.map((a) => a.getAttribute('data-open'))).toEqual([null, null]);
+    expect(outside[1]?.getAttribute('data-outside')).toBe('https://x.test/');
+    const paging = [...search.screen.content.querySelectorAll('.nav a')].map((a) =>
+      a.getAttribute('data-open'),
+    );
+    expect(paging).toEqual(['home_search?q=bus&start=10', 'home_search?q=bus&start=30']);
+  });
+
+  it('sends an empty query with start 0', async () => {
+    const { request } = await showSearch('home_search?q=&start=0');
+    expect(request?.url).toBe(`${SEARCH}&q=&start=0`);
+  });
+
+  it('shows the results in a framed panel without the indicator, then places the footer', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    expect(context.host.loadingShows).toBe(0);
+    const placements = context.host.footerPlacements.length;
+    request?.reply({ data: '<div class="no_results">No pages matched bus.</div>' });
+    const panel = search.screen.content.querySelector('.search-panel');
+    expect(panel?.querySelector('.no_results')?.textContent).toBe('No pages matched bus.');
+    expect(context.host.footerPlacements.length).toBe(placements + 1);
+    expect(search.screen.searchField?.value).toBe('');
+  });
+
+  it('asks again on every showing and rebuilds the results from the new reply', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    request?.reply({ data: '<p>old</p>' });
+    search.hide();
+    search.show();
+    const again = context.service.open()[0];
+    expect(again?.url).toBe(`${SEARCH}&q=bus&start=0`);
+    again?.reply({ data: '<p>new</p>' });
+    expect(search.screen.content.querySelector('.search-results')?.textContent).toBe('new');
+  });
+
+  it.each([
+    ['a failed request', undefined],
+    ['a reply without text data', { data: 7 }],
+    ['a reply that is not an object', 'oops'],
+  ])('leaves the results empty after %s', async (_case, reply) => {
+    const { search, request } = await showSearch('home_search?q=bus&start=0');
+    if (reply === undefined) request?.fail();
+    else request?.reply(reply);
+    expect(search.screen.content.querySelector('.search-results')?.childNodes).toHaveLength(0);
+  });
+
+  it('sends nothing for an instance that is not the visible screen', async () => {
+    const context = createTestContext();
+    const search = await mountScreen(context, 'home_search?q=bus&start=0');
+    const other = await mountScreen(context, 'home_search?q=car&start=0');
+    other.show();
+    search.handlers.shown?.();
+    expect(context.service.requests.map((r) => r.url)).toEqual([`${SEARCH}&q=car&start=0`]);
+  });
+});
