@@ -1,7 +1,105 @@
-// Skeleton: the header and footer come from the registry; the content lands with its screen.
+/**
+ * The ride survey `home_ferrinsurvey`: date and time of the ride (filled with pickers), the
+ * confirmation number, an e-mail address and the message, posted by the form protocol.
+ */
+import '../styles/escort.css';
 import type { AppContext } from '../context';
+import { h } from '../platform/h';
+import type { PickerHandle } from '../platform/pickers';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import { ferrinSurvey } from '../service/endpoints';
+import { type FormController, type FormSetup, setUpForm } from '../service/formProtocol';
 
-export function mount(_context: AppContext, _screen: ScreenInstance): ScreenHandlers {
-  return {};
+/** Devices on which the pickers are the only way to fill the date and time fields. */
+const PICKER_ONLY = /iphone|ipod|ipad/i;
+
+export const SURVEY_FIELDS: FormSetup['fields'] = [
+  { name: 'date', rules: {} },
+  { name: 'time', rules: {} },
+  { name: 'confirmation', rules: {} },
+  { name: 'email', rules: { required: true, email: true } },
+  { name: 'message', rules: { required: true } },
+];
+
+function textField(name: string, placeholder: string, type = 'text'): HTMLInputElement {
+  return h('input', {
+    type,
+    name,
+    class: 'form-field',
+    placeholder,
+    'aria-label': placeholder,
+    autocomplete: type === 'email' ? 'email' : 'off',
+  });
+}
+
+export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
+  const date = textField('date', 'Date Used');
+  // Where the date and time fields send their focus on picker-only devices; not a field.
+  const focusTarget = h('span', { class: 'focus-target', tabindex: '-1' });
+  const time = textField('time', 'Time Used');
+  const email = textField('email', 'E-mail Address', 'email');
+  email.setAttribute('autocapitalize', 'off');
+  email.spellcheck = false;
+  const message = h('textarea', {
+    name: 'message',
+    class: 'form-field',
+    cols: 40,
+    rows: 8,
+    placeholder: 'Enter your message here',
+    'aria-label': 'Enter your message here',
+  });
+  const resultArea = h('div', { id: 'contactResults', class: 'form-result' });
+  const submit = h('button', { id: 'ferrinSubmit', class: 'action-button', type: 'submit' }, 'Send');
+  const form = h(
+    'form',
+    { class: 'survey-form', novalidate: true },
+    date,
+    focusTarget,
+    time,
+    textField('confirmation', 'Confirmation Number'),
+    email,
+    message,
+    resultArea,
+    h('div', { class: 'form-actions' }, submit),
+  );
+  const responseArea = h('div', { id: 'messageResponses', class: 'form-response' });
+  screen.content.append(h('h2', { class: 'section-heading' }, 'Ferrin Survey'), h('p'), form, responseArea);
+
+  let controller: FormController | null = null;
+  let pickers: PickerHandle[] = [];
+
+  return {
+    created() {
+      controller = setUpForm(context, {
+        form,
+        fields: SURVEY_FIELDS,
+        resultArea,
+        responseArea,
+        submit,
+        target: ferrinSurvey(context.config.baseURL),
+      });
+      const pickerOnly = PICKER_ONLY.test(context.outside.platformText());
+      if (pickerOnly) {
+        for (const field of [date, time]) {
+          field.readOnly = true;
+          field.setAttribute('inputmode', 'none');
+          // Bound before the pickers exist, so the picker still opens on this same focus.
+          field.addEventListener('focus', () => focusTarget.focus());
+        }
+      }
+      // The screen works without them; they arrive with their own chunk.
+      context.pickers().then(
+        (component) => {
+          const options = { typing: !pickerOnly };
+          pickers = [component.datePicker(date, options), component.timePicker(time, options)];
+        },
+        () => undefined,
+      );
+    },
+    hidden() {
+      for (const picker of pickers) picker.close();
+      controller?.reset();
+      for (const picker of pickers) picker.set(null);
+    },
+  };
 }

@@ -1,7 +1,138 @@
-// Placeholder until the picker adapter lands.
-import type { Pickers } from '../pickers';
+/**
+ * The pickers over flatpickr, each shown as a modal dialog (centred over a dimmed backdrop by
+ * the survey's CSS) that opens when its field gets the focus. This module is its own chunk, so
+ * flatpickr loads with the survey screen only.
+ */
+import flatpickr from 'flatpickr';
+import 'flatpickr/dist/flatpickr.min.css';
+import { h } from '../h';
+import type { PickerHandle, PickerOptions, Pickers } from '../pickers';
+
+type Instance = flatpickr.Instance;
+type Options = flatpickr.Options.Options;
+
+const DATE: Options = { dateFormat: 'm/d/Y' };
+const TIME: Options = {
+  enableTime: true,
+  noCalendar: true,
+  dateFormat: 'h:i K',
+  time_24hr: false,
+  minuteIncrement: 15,
+};
+
+function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: PickerOptions): PickerHandle {
+  const typing = options.typing ?? true;
+  const doc = field.ownerDocument;
+  const backdrop = h('div', { class: 'picker-backdrop', hidden: true, 'aria-hidden': 'true' });
+  doc.body.append(backdrop);
+  let reported = field.value;
+  const report = () => {
+    if (field.value === reported) return;
+    reported = field.value;
+    options.onPick?.(field.value);
+  };
+  const typed = field.value;
+
+  const config: Options = {
+    ...(kind === 'date' ? DATE : TIME),
+    static: false,
+    inline: false,
+    // Never swap in the device's own control.
+    disableMobile: true,
+    allowInput: typing,
+    clickOpens: true,
+    // Placement is the CSS's: the dialog is centred, not hung below the field.
+    position: () => undefined,
+    onReady: (_dates, _text, fp) => dress(fp, kind, typing, close),
+    onOpen: (_dates, _text, fp) => {
+      // The form may have emptied the field behind the component's back: the field is the truth.
+      if (field.value === '' && fp.selectedDates.length > 0) fp.clear(false);
+      backdrop.hidden = false;
+    },
+    onClose: () => {
+      backdrop.hidden = true;
+    },
+    onValueUpdate: report,
+    onChange: report,
+  };
+  if (typed) config.defaultDate = typed;
+  const fp = flatpickr(field, config);
+  // Creating a time picker writes its (empty) value: keep what was typed before it arrived.
+  if (typed && field.value === '') field.value = typed;
+  reported = field.value;
+
+  function close(): void {
+    // Back to the field first, as the component's own Enter and Escape do.
+    if (typing) field.focus();
+    fp.close();
+  }
+
+  // With typing on, the arrow keys move the caret; ArrowDown steps into the dialog instead.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'ArrowDown' || !fp.isOpen || !typing) return;
+    const target =
+      kind === 'time'
+        ? fp.hourElement
+        : (fp.selectedDateElem ??
+          fp.todayDateElem ??
+          fp.calendarContainer.querySelector<HTMLElement>('.flatpickr-day:not(.flatpickr-disabled)'));
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
+  };
+  field.addEventListener('keydown', onKeyDown);
+
+  return {
+    set(value) {
+      if (value === null) fp.clear();
+      else fp.setDate(value, true);
+      report();
+    },
+    close() {
+      if (fp.isOpen) fp.close();
+    },
+    destroy() {
+      field.removeEventListener('keydown', onKeyDown);
+      fp.destroy();
+      backdrop.remove();
+    },
+  };
+}
+
+/** The dialog's role and name, the Clear and Done buttons, and no keyboard where typing is off. */
+function dress(fp: Instance, kind: 'date' | 'time', typing: boolean, close: () => void): void {
+  const box = fp.calendarContainer;
+  box.classList.add('picker-modal');
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', kind === 'date' ? 'Choose the date' : 'Choose the time');
+  if (!typing) {
+    for (const input of [fp.hourElement, fp.minuteElement]) input?.setAttribute('inputmode', 'none');
+  }
+  const clear = h('button', { type: 'button', class: 'picker-clear' }, 'Clear');
+  const done = h('button', { type: 'button', class: 'picker-done' }, 'Done');
+  clear.addEventListener('click', () => {
+    fp.clear();
+    close();
+  });
+  done.addEventListener('click', () => {
+    // The time shown is the time meant, even when the user changed nothing.
+    if (kind === 'time') fp.setDate(shownTime(fp), true);
+    close();
+  });
+  box.append(h('div', { class: 'picker-actions' }, clear, done));
+}
+
+function shownTime(fp: Instance): Date {
+  const hour12 = (Number.parseInt(fp.hourElement?.value ?? '', 10) || 12) % 12;
+  const pm = fp.amPM?.textContent === fp.l10n.amPM[1];
+  const minutes = Number.parseInt(fp.minuteElement?.value ?? '', 10) || 0;
+  const date = new Date();
+  date.setHours(hour12 + (pm ? 12 : 0), minutes, 0, 0);
+  return date;
+}
 
 export const flatpickrPickers: Pickers = {
-  datePicker: () => ({ set: () => undefined, destroy: () => undefined }),
-  timePicker: () => ({ set: () => undefined, destroy: () => undefined }),
+  datePicker: (field, options = {}) => modalPicker(field, 'date', options),
+  timePicker: (field, options = {}) => modalPicker(field, 'time', options),
 };

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakePickers } from '../platform/fake/fakePickers';
+import { createTestContext } from '../testing/context';
+import { mountScreen } from '../testing/screens';
+
+/** Lets the pickers' promise settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function openSurvey(platform = 'Linux armv8l', withPickers = true) {
+  const pickers = new FakePickers();
+  const context = createTestContext(withPickers ? { pickers } : {});
+  context.outside.platform = platform;
+  const mounted = await mountScreen(context, 'home_ferrinsurvey');
+  mounted.show();
+  await settle();
+  const content = mounted.screen.content;
+  const form = content.querySelector('form')!;
+  const field = (name: string) => form.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  return {
+    context,
+    mounted,
+    pickers,
+    content,
+    form,
+    field,
+    focusTarget: form.querySelector<HTMLElement>('.focus-target')!,
+  };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the ride survey', () => {
+  it('lays out the heading, an empty paragraph, the five fields with their names and the Send button', async () => {
+    const { content, form } = await openSurvey();
+    expect(content.querySelector('h2')?.textContent).toBe('Ferrin Survey');
+    expect(content.querySelector('h2 + p')?.childNodes).toHaveLength(0);
+    const fields = Array.from(
+      form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[name]'),
+      (f) => ({
+        name: f.name,
+        tag: f.tagName.toLowerCase(),
+        placeholder: f.placeholder,
+        label: f.getAttribute('aria-label'),
+      }),
+    );
+    expect(fields).toEqual([
+      { name: 'date', tag: 'input', placeholder: 'Date Used', label: 'Date Used' },
+      { name: 'time', tag: 'input', placeholder: 'Time Used', label: 'Time Used' },
+      {
+        name: 'confirmation',
+        tag: 'input',
+        placeholder: 'Confirmation Number',
+        label: 'Confirmation Number',
+      },
+      { name: 'email', tag: 'input', placeholder: 'E-mail Address', label: 'E-mail Address' },
+      {
+        name: 'message',
+        tag: 'textarea',
+        placeholder: 'Enter your message here',
+        label: 'Enter your message here',
+      },
+    ]);
+    expect(form.querySelector('[name="date"]')?.getAttribute('type')).toBe('text');
+    const message = form.querySelector('textarea')!;
+    expect([message.getAttribute('cols'), message.getAttribute('rows')]).toEqual(['40', '8']);
+    expect(form.querySelector('label')).toBeNull();
+    // Results, then Send, inside the form; responses below it.
+    const results = form.querySelector('#contactResults');
+    const send = form.querySelector<HTMLButtonElement>('button#ferrinSubmit');
+    expect(send?.type).toBe('submit');
+    expect(send?.textContent).toBe('Send');
+    expect(send?.classList.contains('action-button')).toBe(true);
+    expect(results!.compareDocumentPosition(send!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(form.nextElementSibling?.id).toBe('messageResponses');
+  });
+
+  it('puts an empty focusable spot between date and time that is not a field', async () => {
+    const { form, focusTarget, field } = await openSurvey();
+    expect(focusTarget.previousElementSibling).toBe(field('date'));
+    expect(focusTarget.nextElementSibling).toBe(field('time'));
+    expect(focusTarget.getAttribute('tabindex')).toBe('-1');
+    expect(focusTarget.childNodes).toHaveLength(0);
+    expect(Array.from(new FormData(form).keys())).toEqual([
+      'date',
+      'time',
+      'confirmation',
+      'email',
+      'message',
+    ]);
+  });
+
+  it('hangs a date picker on the date field and a time picker on the time field, both typeable', async () => {
+    const { pickers, field } = await openSurvey();
+    expect(pickers.made.map((p) => [p.kind, p.field.name, p.options.typing])).toEqual([
+      ['date', 'date', true],
+      ['time', 'time', true],
+    ]);
+    expect(field('date').readOnly).toBe(false);
+  });
+
+  it.each(['iPad', 'iPhone', 'ipod', 'Mozilla/5.0 (IPAD; CPU OS 9_3 like Mac OS X)'])(
+    'on a platform text of "%s" sends the focus of date and time on to the focus target, the picker open',
+    async (platform) => {
+      const { pickers, field, focusTarget } = await openSurvey(platform);
+      for (const name of ['date', 'time']) {
+        field(name).focus();
+        expect(document.activeElement).toBe(focusTarget);
+        expect(pickers.on(name).opens).toBe(1);
+        expect(pickers.on(name).options.typing).toBe(false);
+        expect(field(name).readOnly).toBe(true);
+        expect(field(name).getAttribute('inputmode')).toBe('none');
+      }
+      // The other fields are typed into as ever.
+      field('email').focus();
+      expect(document.activeElement).toBe(field('email'));
+    },
+  );
+
+  it.each(['Linux armv8l', 'Win32', 'MacIntel'])(
+    'on "%s" lets the date field keep the focus',
+    async (platform) => {
+      const { pickers, field } = await openSurvey(platform);
+      field('date').focus();
+      expect(document.activeElement).toBe(field('date'));
+      expect(pickers.on('date').opens).toBe(1);
+    },
+  );
+
+  it('works, focus rule included, when the picker component never arrives', async () => {
+    const { field, focusTarget } = await openSurvey('iPhone', false);
+    field('date').focus();
+    expect(document.activeElement).toBe(focusTarget);
+    field('confirmation').value = '17';
+    expect(field('confirmation').value).toBe('17');
+  });
+
+  it('empties fields and pickers when left, and closes an open picker', async () => {
+    const { mounted, pickers, field } = await openSurvey();
+    field('date').focus();
+    pickers.on('date').pick(new Date(2011, 6, 4));
+    pickers.on('time').pick(new Date(2011, 6, 4, 15, 15));
+    field('time').focus();
+    expect([field('date').value, field('time').value]).toEqual(['07/04/2011', '3:15 PM']);
+    mounted.hide();
+    expect(pickers.on('time').isOpen).toBe(false);
+    expect([field('date').value, field('time').value]).toEqual(['', '']);
+  });
+});

@@ -1,0 +1,324 @@
+import { describe, expect, it } from 'vitest';
+import { ferrinStatus, vehicleMap } from '../service/endpoints';
+import { createTestContext, TEST_CONFIG } from '../testing/context';
+import { mountScreen } from '../testing/screens';
+import { INSTRUCTIONS, LIST_EVERY_MS, NO_CALLS, STATUS_EVERY_MS } from './trackerScreen';
+
+const CALLS = [
+  { cab_num: 12, call_id: '88231', call_num: 17, pickup_loc: 'Main Library', last_name: 'Smi' },
+  { cab_num: '7', call_id: 88232, call_num: '18', pickup_loc: 'Harlan Hall', last_name: 'Ngu' },
+];
+
+async function openTracker() {
+  const context = createTestContext();
+  const mounted = await mountScreen(context, 'home_trackferrin');
+  const content = mounted.screen.content;
+  const select = content.querySelector('select')!;
+  const service = context.service;
+  const lists = () => service.requests.filter((r) => r.url.includes('ferrin_calls.asp'));
+  const statuses = () => service.requests.filter((r) => r.url.includes('FerrinStatusProxy'));
+  return {
+    context,
+    mounted,
+    select,
+    lists,
+    statuses,
+    message: content.querySelector<HTMLElement>('.ferrin-message')!,
+    mapArea: content.querySelector<HTMLElement>('.ferrin-map')!,
+    frames: () => Array.from(content.querySelectorAll('iframe')),
+    /** Answers the newest open call-list request. */
+    answerList(reply: unknown) {
+      service.open('ferrin_calls.asp').at(-1)!.reply(reply);
+    },
+    /** Answers the newest open status request. */
+    answerStatus(attrs: string) {
+      service.open('FerrinStatusProxy').at(-1)!.reply(`<?xml version="1.0"?><message ${attrs}/>`);
+    },
+    choose(value: string) {
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+    },
+    options: () => Array.from(select.options, (o) => ({ value: o.value, text: o.text })),
+  };
+}
+
+/** Shown, with the two calls listed. */
+async function listed() {
+  const t = await openTracker();
+  t.mounted.show();
+  t.answerList(CALLS);
+  return t;
+}
+
+describe('the ride tracker', () => {
+  it('shows the instructions, an unlabelled selector named for screen readers, and no options yet', async () => {
+    const t = await openTracker();
+    const paragraph = t.mounted.screen.content.querySelector('p');
+    expect(paragraph?.textContent).toBe(INSTRUCTIONS);
+    expect(t.select.getAttribute('aria-label')).toBe('Your call');
+    expect(t.mounted.screen.content.querySelector('label')).toBeNull();
+    expect(t.select.options).toHaveLength(0);
+    expect(t.lists()).toHaveLength(0);
+  });
+
+  it('lists the calls after a blank first option, valued cab and call id, numbers and strings alike', async () => {
+    const t = await listed();
+    expect(t.lists()[0]?.url).toBe(`${TEST_CONFIG.ferrinDispatchServer}/ferrin_calls.asp?callback=?`);
+    expect(t.options()).toEqual([
+      { value: '', text: '' },
+      { value: '12,88231', text: 'Call #17 at Main Library (Smi)' },
+      { value: '7,88232', text: 'Call #18 at Harlan Hall (Ngu)' },
+    ]);
+    expect(t.select.selectedIndex).toBe(0);
+  });
+
+  it('gives an empty list the single "No ferrins currently available" option, which does nothing', async () => {
+    const t = await openTracker();
+    t.mounted.show();
+    t.answerList([]);
+    expect(t.options()).toEqual([{ value: '', text: NO_CALLS }]);
+    t.choose('');
+    t.context.clock.advance(STATUS_EVERY_MS * 3);
+    expect(t.statuses()).toHaveLength(0);
+    expect(t.context.clock.intervals()).toBe(1);
+  });
+
+  it('skips calls that cannot be followed and keeps markup in call fields as text', async () => {
+    const t = await openTracker();
+    t.mounted.show();
+    t.answerList([
+      { cab_num: '1,2', call_id: '5', call_num: 1, pickup_loc: 'A', last_name: 'Aaa' },
+      { cab_num: '3', call_id: '6,7', call_num: 2, pickup_loc: 'B', last_name: 'Bbb' },
+      { call_id: '8', call_num: 3, pickup_loc: 'C', last_name: 'Ccc' },
+      { cab_num: true, call_id: '9', call_num: 4, pickup_loc: 'D', last_name: 'Ddd' },
+      null,
+      'call',
+      {
+        cab_num: 4,
+        call_id: 10,
+        call_num: '<b>5</b>',
+        pickup_loc: '<img src=x onerror=alert(1)>',
+        last_name: {},
+      },
+    ]);
+    expect(t.options()).toEqual([
+      { value: '', text: '' },
+      { value: '4,10', text: 'Call #<b>5</b> at <img src=x onerror=alert(1)> ()' },
+    ]);
+    expect(t.select.querySelector('b, img')).toBeNull();
+  });
+
+  it('shows "No ferrins currently available" when no listed call can be followed', async () => {
+    const t = await openTracker();
+    t.mounted.show();
+    t.answerList([{ cab_num: '1,2', call_id: '5' }]);
+    expect(t.options()).toEqual([{ value: '', text: NO_CALLS }]);
+  });
+
+  it.each([
+    ['null', null],
+    ['an object', { calls: CALLS }],
+    ['a string', '[]'],
+    ['a number', 3],
+  ])('keeps the options it had when the call list is %s', async (_name, reply) => {
+    const t = await listed();
+    t.context.clock.advance(LIST_EVERY_MS);
+    t.answerList(reply);
+    expect(t.options()).toHaveLength(3);
+  });
+
+  it('follows a chosen call: one status request at once, then one every 10 s', async () => {
+    const t = await listed();
+    t.choose('12,88231');
+    expect(t.statuses().map((r) => r.url)).toEqual([ferrinStatus(TEST_CONFIG.baseURL, '88231')]);
+    expect(t.statuses()[0]?.kind).toBe('xml');
+    t.context.clock.advance(STATUS_EVERY_MS * 3);
+    expect(t.statuses()).toHaveLength(4);
+    expect(t.context.clock.intervals()).toBe(2);
+  });
+
+  it('renders the status text as formatted text and keeps it when a reply has no text', async () => {
+    const t = await listed();
+    t.choose('12,88231');
+    t.answerStatus('text="Vehicle &lt;b&gt;12&lt;/b&gt; is on its way" showMap="0"');
+    expect(t.message.textContent).toContain('is on its way');
+    t.context.clock.advance(STATUS_EVERY_MS);
+    t.answerStatus('showMap="0"');
+    expect(t.message.textContent).toContain('is on its way');
+    t.context.clock.advance(STATUS_EVERY_MS);
+    t.context.service.open('FerrinStatusProxy')[0]!.reply('<?xml version="1.0"?><status/>');
+    expect(t.message.textContent).toContain('is on its way');
+  });
+
+  it('takes the first message element wherever it stands', async () => {
+    const t = await listed();
+    t.choose('12,88231');
+    t.context.service
+      .open('FerrinStatusProxy')[0]!
+      .reply(
+        '<reply><call><message text="first" showMap="1"/></call><message text="second" showMap="0"/></reply>',
+      );
+    expect(t.message.textContent).toBe('first');
+    expect(t.frames()).toHaveLength(1);
+  });
+
+  it('puts the vehicle map in once while the switch stays on, empties it on "0" and puts it in anew on "1"', async () => {
+    const t = await listed();
+    t.choose('12,88231');
+    const placementsBefore = t.context.host.footerPlacements.length;
+    t.answerStatus('text="Assigned" showMap="1"');
+    const first = t.frames()[0];
+    expect(first).toBeDefined();
+    expect(t.context.host.footerPlacements.length).toBeGreaterThan(placementsBefore);
+    t.context.clock.advance(STATUS_EVERY_MS);
+    t.answerStatus('text="On its way" showMap="1"');
+    expect(t.frames()).toEqual([first]);
+    t.context.clock.advance(STATUS_EVERY_MS);
+    t.answerStatus('text="Arrived" showMap="0"');
+    expect(t.mapArea.childNodes).toHaveLength(0);
+    t.context.clock.advance(STATUS_EVERY_MS);
+    t.answerStatus('text="Again" showMap="1"');
+    expect(t.frames()).toHaveLength(1);
+    expect(t.frames()[0]).not.toBe(first);
+  });
+
+  it('frames the vendor page sandboxed, without referrer, for the chosen vehicle', async () => {
+    const t = await openTracker();
+    t.mounted.show();
+    t.answerList([{ cab_num: 'A&B 9', call_id: '5', call_num: 1, pickup_loc: 'X', last_name: 'Y' }]);
+    t.choose('A&B 9,5');
+    t.answerStatus('showMap="1"');
+    const frame = t.frames()[0]!;
+    expect(frame.getAttribute('src')).toBe(vehicleMap(TEST_CONFIG.vehicleMapServer, 'A&B 9'));
+    expect(frame.getAttribute('src')).toContain('vehicle_id=A%26B%209');
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(frame.getAttribute('title')).toBe('Live vehicle map');
+    expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(frame.getAttribute('loading')).toBe('eager');
+    expect(frame.classList.contains('vehicle-map')).toBe(true);
+    expect(frame.hasAttribute('style')).toBe(false);
+  });
+
+  it.each([
+    ['"true"', 'showMap="true"'],
+    ['"01"', 'showMap="01"'],
+    ['" 1"', 'showMap=" 1"'],
+    ['missing', 'text="x"'],
+  ])('counts a showMap of %s as off', async (_name, attrs) => {
+    const t = await listed();
+    t.choose('12,88231');
+    t.answerStatus('showMap="1"');
+    expect(t.frames()).toHaveLength(1);
+    t.context.clock.advance(STATUS_EVERY_MS);
+    t.answerStatus(attrs);
+    expect(t.frames()).toHaveLength(0);
+  });
+
+  it.each([
+    ['replaces the map with the new vehicle', '1', [vehicleMap(TEST_CONFIG.vehicleMapServer, '7')]],
+    ['empties the map area', '0', []],
+  ])('on choosing another call whose first status is %s: %s', async (_what, showMap, sources) => {
+    const t = await listed();
+    t.choose('12,88231');
+    t.answerStatus('showMap="1"');
+    t.choose('7,88232');
+    expect(t.statuses().at(-1)?.url).toBe(ferrinStatus(TEST_CONFIG.baseURL, '88232'));
+    t.answerStatus(`showMap="${showMap}"`);
+    expect(t.frames().map((f) => f.getAttribute('src'))).toEqual(sources);
+    expect(t.context.clock.intervals()).toBe(2);
+  });
+
+  it('leaves the followed call alone when the blank first option is chosen', async () => {
+    const t = await listed();
+    t.choose('12,88231');
+    t.answerStatus('text="On its way" showMap="1"');
+    const frame = t.frames()[0];
+    t.choose('');
+    expect(t.statuses()).toHaveLength(1);
+    t.context.clock.advance(STATUS_EVERY_MS);
+    expect(t.statuses().map((r) => r.url)).toEqual([
+      ferrinStatus(TEST_CONFIG.baseURL, '88231'),
+      ferrinStatus(TEST_CONFIG.baseURL, '88231'),
+    ]);
+    expect(t.frames()).toEqual([frame]);
+    expect(t.message.textContent).toBe('On its way');
+  });
+
+  it('keeps the message, the map and the polling when a status request fails', async () => {
+    const t = await listed();
+    t.choose('12,88231');
+    t.answerStatus('text="On its way" showMap="1"');
+    t.context.clock.advance(STATUS_EVERY_MS);
+    t.context.service.open('FerrinStatusProxy')[0]!.fail();
+    expect(t.message.textContent).toBe('On its way');
+    expect(t.frames()).toHaveLength(1);
+    t.context.clock.advance(STATUS_EVERY_MS);
+    expect(t.context.service.open('FerrinStatusProxy')).toHaveLength(1);
+  });
+
+  it('keeps polling the followed call through a list refresh, which makes the first option current', async () => {
+    const t = await listed();
+    t.choose('7,88232');
+    t.context.clock.advance(LIST_EVERY_MS);
+    t.answerList([CALLS[1], CALLS[0]]);
+    expect(t.select.selectedIndex).toBe(0);
+    expect(t.options()[1]?.value).toBe('7,88232');
+    const before = t.statuses().length;
+    t.context.clock.advance(STATUS_EVERY_MS * 2);
+    expect(
+      t
+        .statuses()
+        .slice(before)
+        .map((r) => r.url),
+    ).toEqual([ferrinStatus(TEST_CONFIG.baseURL, '88232'), ferrinStatus(TEST_CONFIG.baseURL, '88232')]);
+  });
+
+  it('keeps one list timer when shown twice, and asks for the list at once on each showing', async () => {
+    const t = await openTracker();
+    t.mounted.show();
+    t.mounted.show();
+    expect(t.lists()).toHaveLength(2);
+    expect(t.context.clock.intervals()).toBe(1);
+    t.context.clock.advance(LIST_EVERY_MS);
+    expect(t.lists()).toHaveLength(3);
+  });
+
+  it('stops both timers when left, and polls no status when shown again until a call is chosen', async () => {
+    const t = await listed();
+    t.choose('12,88231');
+    t.answerStatus('text="On its way" showMap="1"');
+    t.mounted.hide();
+    expect(t.context.clock.pending()).toBe(0);
+    t.mounted.show();
+    expect(t.lists()).toHaveLength(2);
+    const statusesBefore = t.statuses().length;
+    t.context.clock.advance(STATUS_EVERY_MS * 5);
+    expect(t.statuses()).toHaveLength(statusesBefore);
+    expect(t.context.clock.intervals()).toBe(1);
+    // What the last visit showed is still there.
+    expect(t.message.textContent).toBe('On its way');
+    expect(t.frames()).toHaveLength(1);
+  });
+
+  it('applies a status reply that arrives after the screen was left', async () => {
+    const t = await listed();
+    t.choose('12,88231');
+    t.mounted.hide();
+    t.answerStatus('text="Arrived" showMap="1"');
+    expect(t.message.textContent).toBe('Arrived');
+    expect(t.frames()).toHaveLength(1);
+  });
+
+  it('gives one immediate status request and one status timer for one choice after many list refreshes', async () => {
+    const t = await listed();
+    for (let i = 0; i < 6; i++) {
+      t.context.clock.advance(LIST_EVERY_MS);
+      t.answerList(CALLS);
+    }
+    t.choose('12,88231');
+    expect(t.statuses()).toHaveLength(1);
+    expect(t.context.clock.intervals()).toBe(2);
+    t.context.clock.advance(STATUS_EVERY_MS);
+    expect(t.statuses()).toHaveLength(2);
+  });
+});
