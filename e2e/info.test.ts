@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone } from './browser';
+
+describe('the information screens in Chromium', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  async function visibleAddress(): Promise<string | null> {
+    return phone.visible().getAttribute('data-address');
+  }
+
+  it('pages a search forward with ">>" and back with "<<"', async () => {
+    const { page } = phone;
+    await phone.open('home');
+    const field = phone.visible().locator('input.search-field');
+    await field.fill('parking');
+    await field.press('Enter');
+    await page.locator('[data-address="home_search?q=parking&start=0"]:not([hidden]) .nav').waitFor();
+    const first = phone.visible();
+    expect(await first.locator('.search-results a').count()).toBeGreaterThan(5);
+    expect(await first.locator('input.search-field').inputValue()).toBe('');
+    await page.screenshot({ path: '/tmp/info-search.png', fullPage: true });
+
+    await first.locator('.nav a', { hasText: '>>' }).click();
+    await page.locator('[data-address="home_search?q=parking&start=10"]:not([hidden]) .nav').waitFor();
+    const second = phone.visible();
+    await second.locator('.nav a', { hasText: '<<' }).click();
+    await page.locator('[data-address="home_search?q=parking&start=0"]:not([hidden])').waitFor();
+    expect(await visibleAddress()).toBe('home_search?q=parking&start=0');
+  });
+
+  it('refuses a feedback post with the service’s message, then takes the next one', async () => {
+    const { page } = phone;
+    await phone.open('home_feedback');
+    const screen = phone.visible();
+    const fill = async (message: string) => {
+      await screen.getByLabel('Name', { exact: true }).fill('Pat Lee');
+      await screen.getByLabel('E-mail Address').fill('pat@norvane.test');
+      await screen.getByLabel('Department').selectOption({ label: 'Website Issues' });
+      await screen.getByLabel('Enter your message here').fill(message);
+    };
+    await fill('Please REFUSE this one');
+    await screen.locator('#feedbackSubmit').click();
+    await expect
+      .poll(() => screen.locator('#contactResult').textContent())
+      .toContain('We could not accept your message');
+    expect(await screen.getByLabel('Name', { exact: true }).inputValue()).toBe('');
+    await page.screenshot({ path: '/tmp/info-feedback-refused.png', fullPage: true });
+
+    await fill('The schedules page has a broken link.');
+    await screen.locator('#feedbackSubmit').click();
+    await expect.poll(() => screen.locator('#messageResponse').textContent()).toContain('Thank you');
+    await expect.poll(() => screen.locator('form').isVisible()).toBe(false);
+    await page.screenshot({ path: '/tmp/info-feedback-taken.png', fullPage: true });
+  });
+
+  it('lists the department’s news posts with their dates', async () => {
+    const { page } = phone;
+    await phone.open('home_news');
+    const items = phone.visible().locator('section.news-item');
+    await items.first().waitFor();
+    const dates = await items.locator('h3').allTextContents();
+    expect(dates.length).toBeGreaterThan(1);
+    for (const date of dates) expect(date).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M$/);
+    await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
+    await page.screenshot({ path: '/tmp/info-news.png', fullPage: true });
+  });
+
+  it('opens and closes a schedule entry reached from the hours screen', async () => {
+    const { page } = phone;
+    await phone.open('home_hours');
+    const hours = phone.visible();
+    await hours.locator('.hours-area :first-child').first().waitFor();
+    await page.screenshot({ path: '/tmp/info-hours.png', fullPage: true });
+    await hours.getByText('Click Here for Schedules').click();
+    await page.locator('[data-address="home_schedules"]:not([hidden]) .route-location').first().waitFor();
+    const schedules = phone.visible();
+    const toggle = schedules.locator('button.route-toggle').first();
+    const block = schedules.locator(`#${await toggle.getAttribute('aria-controls')}`);
+    expect(await block.isVisible()).toBe(false);
+    await toggle.click();
+    expect(await block.isVisible()).toBe(true);
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+    await page.screenshot({ path: '/tmp/info-schedules-open.png', fullPage: true });
+    await toggle.click();
+    expect(await block.isVisible()).toBe(false);
+  });
+
+  it('shows the escort hours with their table', async () => {
+    await phone.open('home_ferrinhours');
+    await phone.visible().locator('.escort-hours tr.tableHeader').waitFor();
+    await phone.page.screenshot({ path: '/tmp/info-ferrinhours.png', fullPage: true });
+  });
+
+  it('shows the five partner programs, each with a button that opens outside', async () => {
+    const { page } = phone;
+    await phone.open('home_carservices');
+    expect(await phone.visible().locator('section.partner a.action-button[data-outside]').count()).toBe(5);
+    await page.screenshot({ path: '/tmp/info-partners.png', fullPage: true });
+  });
+});
