@@ -43,7 +43,7 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     clickOpens: true,
     // Placement is the CSS's: the dialog is centred, not hung below the field.
     position: () => undefined,
-    onReady: (_dates, _text, fp) => dress(fp, kind, typing, close),
+    onReady: (_dates, _text, fp) => dress(fp, kind, typing, { clear, done }),
     onOpen: (_dates, _text, fp) => {
       // The form may have emptied the field behind the component's back: the field is the truth.
       if (field.value === '' && fp.selectedDates.length > 0) fp.clear(false);
@@ -66,6 +66,19 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     if (typing) field.focus();
     fp.close();
   }
+  function clear(): void {
+    fp.clear(false);
+    report();
+    close();
+  }
+  function done(): void {
+    // The time shown is the time meant, even when the user changed nothing.
+    if (kind === 'time') {
+      fp.setDate(shownTime(fp), false);
+      report();
+    }
+    close();
+  }
 
   // With typing on, the arrow keys move the caret; ArrowDown steps into the dialog instead.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -84,8 +97,10 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
 
   return {
     set(value) {
-      if (value === null) fp.clear();
-      else fp.setDate(value, true);
+      // Quietly, then reported here: the component's change path for a time picker breaks on a
+      // date in another year (it redraws a month switch that a time picker does not have).
+      if (value === null) fp.clear(false);
+      else fp.setDate(value, false);
       report();
     },
     close() {
@@ -100,7 +115,12 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
 }
 
 /** The dialog's role and name, the Clear and Done buttons, and no keyboard where typing is off. */
-function dress(fp: Instance, kind: 'date' | 'time', typing: boolean, close: () => void): void {
+function dress(
+  fp: Instance,
+  kind: 'date' | 'time',
+  typing: boolean,
+  actions: { clear: () => void; done: () => void },
+): void {
   const box = fp.calendarContainer;
   box.classList.add('picker-modal');
   box.setAttribute('role', 'dialog');
@@ -111,15 +131,8 @@ function dress(fp: Instance, kind: 'date' | 'time', typing: boolean, close: () =
   }
   const clear = h('button', { type: 'button', class: 'picker-clear' }, 'Clear');
   const done = h('button', { type: 'button', class: 'picker-done' }, 'Done');
-  clear.addEventListener('click', () => {
-    fp.clear();
-    close();
-  });
-  done.addEventListener('click', () => {
-    // The time shown is the time meant, even when the user changed nothing.
-    if (kind === 'time') fp.setDate(shownTime(fp), true);
-    close();
-  });
+  clear.addEventListener('click', actions.clear);
+  done.addEventListener('click', actions.done);
   box.append(h('div', { class: 'picker-actions' }, clear, done));
 }
 

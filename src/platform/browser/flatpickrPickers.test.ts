@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PickerHandle } from '../pickers';
+import { flatpickrPickers } from './flatpickrPickers';
+
+const made: PickerHandle[] = [];
+
+function field(name: string): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'text';
+  input.name = name;
+  document.body.append(input);
+  return input;
+}
+
+function dialog(): HTMLElement {
+  const open = document.querySelector<HTMLElement>('.flatpickr-calendar.open');
+  if (!open) throw new Error('no open picker');
+  return open;
+}
+
+afterEach(() => {
+  for (const picker of made.splice(0)) picker.destroy();
+  document.body.replaceChildren();
+});
+
+describe('the flatpickr pickers', () => {
+  it('opens the date picker as a modal dialog over a backdrop when the field gets the focus', () => {
+    const date = field('date');
+    made.push(flatpickrPickers.datePicker(date));
+    date.focus();
+    const box = dialog();
+    expect(box.classList.contains('picker-modal')).toBe(true);
+    expect(box.getAttribute('role')).toBe('dialog');
+    expect(box.getAttribute('aria-modal')).toBe('true');
+    expect(document.querySelector<HTMLElement>('.picker-backdrop')?.hidden).toBe(false);
+    // Never the device's own control, never pinned next to the field.
+    expect(document.querySelector('.flatpickr-mobile')).toBeNull();
+    expect(box.parentElement).toBe(document.body);
+  });
+
+  it('writes the fourth of July 2011 as 07/04/2011, chosen on its day, and clears on null', () => {
+    const date = field('date');
+    const picker = flatpickrPickers.datePicker(date);
+    made.push(picker);
+    picker.set(new Date(2011, 6, 20));
+    date.focus();
+    dialog().querySelector<HTMLElement>('.flatpickr-day[aria-label="July 4, 2011"]')!.click();
+    expect(date.value).toBe('07/04/2011');
+    picker.set(null);
+    expect(date.value).toBe('');
+  });
+
+  it('writes a 12-hour time, moves the minutes in steps of 15, and takes the time shown on Done', () => {
+    const time = field('time');
+    const picker = flatpickrPickers.timePicker(time);
+    made.push(picker);
+    picker.set(new Date(2011, 6, 4, 15, 15));
+    expect(time.value).toBe('3:15 PM');
+    picker.set(null);
+    time.focus();
+    const box = dialog();
+    expect(box.querySelector<HTMLInputElement>('.flatpickr-minute')?.getAttribute('step')).toBe('15');
+    expect(box.querySelector('.flatpickr-am-pm')).not.toBeNull();
+    box.querySelector<HTMLElement>('.picker-done')!.click();
+    expect(time.value).toBe('12:00 PM');
+    expect(document.querySelector('.flatpickr-calendar.open')).toBeNull();
+  });
+
+  it('empties the field with Clear and closes', () => {
+    const date = field('date');
+    const picker = flatpickrPickers.datePicker(date);
+    made.push(picker);
+    picker.set(new Date(2011, 6, 4));
+    date.focus();
+    dialog().querySelector<HTMLElement>('.picker-clear')!.click();
+    expect(date.value).toBe('');
+    expect(document.querySelector('.flatpickr-calendar.open')).toBeNull();
+    expect(document.querySelector<HTMLElement>('.picker-backdrop')?.hidden).toBe(true);
+  });
+
+  it('makes the fields and the number fields of the dialog keyboard-free when typing is off', () => {
+    const date = field('date');
+    const time = field('time');
+    made.push(flatpickrPickers.datePicker(date, { typing: false }));
+    made.push(flatpickrPickers.timePicker(time, { typing: false }));
+    expect([date.readOnly, time.readOnly]).toEqual([true, true]);
+    const hour = document.querySelector('.flatpickr-hour');
+    expect(hour?.getAttribute('inputmode')).toBe('none');
+  });
+
+  it('keeps what was typed before the picker arrived', () => {
+    const time = field('time');
+    time.value = '9:45 AM';
+    made.push(flatpickrPickers.timePicker(time));
+    expect(time.value).toBe('9:45 AM');
+  });
+
+  it('forgets a pick when the form emptied the field behind its back', () => {
+    const date = field('date');
+    const picker = flatpickrPickers.datePicker(date);
+    made.push(picker);
+    picker.set(new Date(2011, 6, 4));
+    date.value = '';
+    date.focus();
+    expect(dialog().querySelector('.flatpickr-day.selected')).toBeNull();
+  });
+
+  it.each([
+    ['date', '.flatpickr-day'],
+    ['time', '.flatpickr-hour'],
+  ] as const)('steps from a typeable %s field into the dialog with ArrowDown', (kind, inside) => {
+    const input = field(kind);
+    made.push(kind === 'date' ? flatpickrPickers.datePicker(input) : flatpickrPickers.timePicker(input));
+    input.focus();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(document.activeElement?.matches(inside)).toBe(true);
+    expect(dialog().contains(document.activeElement)).toBe(true);
+  });
+
+  it('leaves nothing behind when destroyed', () => {
+    const date = field('date');
+    flatpickrPickers.datePicker(date).destroy();
+    expect(document.querySelector('.flatpickr-calendar, .picker-backdrop')).toBeNull();
+  });
+});
