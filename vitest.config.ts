@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'tools/**/*.test.ts', 'content/**/*.test.ts'],
     restoreMocks: true,
+    // happy-dom as browsers are where DOMPurify needs it, so markup renders in tests as in the app.
+    setupFiles: ['src/service/happyDomFix.ts'],
   },
 });

@@ -1,5 +1,142 @@
-// Placeholder until the sanitiser lands: markup is shown as plain text, which is safe.
+/**
+ * The one way markup from a reply reaches the screen: sanitised to formatted text by DOMPurify
+ * (parsed in an inert document, so nothing in it runs or loads while it is read), then every link
+ * is put through the app's link rule and every image is checked.
+ */
+import DOMPurify, { type Config } from 'dompurify';
+import { dialAttrs, openAttrs, outsideAttrs, setLink } from '../platform/links';
+import '../styles/markup.css';
+
+const TAGS = [
+  'a',
+  'b',
+  'blockquote',
+  'br',
+  'caption',
+  'code',
+  'col',
+  'colgroup',
+  'dd',
+  'div',
+  'dl',
+  'dt',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'li',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
+
+// No id or name: reply markup must not be able to stand in for the app's own elements.
+const ATTRS = ['href', 'src', 'alt', 'title', 'class', 'colspan', 'rowspan', 'width', 'height'];
+
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: TAGS,
+  ALLOWED_ATTR: ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  // DOMPurify holds every attribute that is not "URI safe" to the address pattern.
+  ALLOWED_URI_REGEXP: /^(?:https?:|tel:|#)/i,
+  ADD_URI_SAFE_ATTR: ['colspan', 'rowspan', 'width', 'height'],
+  KEEP_CONTENT: true,
+  RETURN_DOM_FRAGMENT: true,
+};
+
+/** An app address: a screen's file name with an optional query, as the location hash holds it. */
+const APP_ADDRESS = /^#([a-z][a-z0-9_-]*(?:\?[^#\s]*)?)$/;
+
+/** The link rule for one href from outside; null drops the link (it stays as plain text). */
+export function linkFor(href: string | null): Record<string, string> | null {
+  if (href === null) return null;
+  const raw = href.trim();
+  const app = APP_ADDRESS.exec(raw);
+  if (app?.[1]) return openAttrs(app[1]);
+  if (/^https?:\/\//i.test(raw)) {
+    const url = safeUrl(raw);
+    return url && (url.protocol === 'http:' || url.protocol === 'https:') && url.host
+      ? outsideAttrs(url.href)
+      : null;
+  }
+  const tel = /^tel:(?:\/\/)?(.+)$/i.exec(raw);
+  if (tel?.[1]) {
+    const number = safeDecode(tel[1]).replace(/[\s().-]/g, '');
+    return /^\+?\d{3,20}$/.test(number) ? dialAttrs(number) : null;
+  }
+  return null;
+}
+
+/** The address of an image from outside, or null when it may not load. */
+export function imageSource(src: string | null): string | null {
+  if (src === null) return null;
+  const raw = src.trim();
+  if (!/^https?:\/\//i.test(raw)) return null;
+  const url = safeUrl(raw);
+  return url && (url.protocol === 'http:' || url.protocol === 'https:') && url.host ? url.href : null;
+}
+
 /** Renders formatted text from a reply into `target`, replacing its content. */
 export function renderMarkup(target: Element, html: string): void {
-  target.textContent = html;
+  const text = typeof html === 'string' ? html : html == null ? '' : String(html);
+  const fragment = text === '' ? null : DOMPurify.sanitize(text, CONFIG);
+  if (fragment) applyRules(fragment);
+  target.classList.add('markup');
+  if (fragment) target.replaceChildren(fragment);
+  else target.replaceChildren();
+}
+
+function applyRules(fragment: DocumentFragment): void {
+  for (const el of fragment.querySelectorAll('[href]:not(a)')) el.removeAttribute('href');
+  for (const el of fragment.querySelectorAll('[src]:not(img)')) el.removeAttribute('src');
+  for (const a of fragment.querySelectorAll('a')) setLink(a, linkFor(a.getAttribute('href')));
+  for (const img of fragment.querySelectorAll('img')) {
+    const src = imageSource(img.getAttribute('src'));
+    if (!src) {
+      img.remove();
+      continue;
+    }
+    img.setAttribute('src', src);
+    img.setAttribute('loading', 'lazy');
+    img.setAttribute('referrerpolicy', 'no-referrer');
+  }
+}
+
+function safeUrl(raw: string): URL | null {
+  try {
+    return new URL(raw);
+  } catch {
+    return null;
+  }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }

@@ -1,0 +1,188 @@
+import './happyDomFix';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { linkFor, renderMarkup } from './markup';
+
+let target: HTMLElement;
+
+beforeEach(() => {
+  target = document.createElement('div');
+  document.body.append(target);
+});
+
+afterEach(() => {
+  target.remove();
+  delete (window as { pwned?: unknown }).pwned;
+});
+
+function render(html: string): HTMLElement {
+  renderMarkup(target, html);
+  return target;
+}
+
+/** Every attribute name and value of the rendered markup, for sweeping checks. */
+function attributes(root: Element): string[] {
+  return [...root.querySelectorAll('*')].flatMap((el) =>
+    [...el.attributes].map((a) => `${a.name}=${a.value}`),
+  );
+}
+
+describe('renderMarkup keeps formatted text', () => {
+  it('renders formatting, lists and tables as elements, not characters', () => {
+    const el = render(
+      '<p><b>Mon</b>&ndash;<em>Fri</em> 7:00&nbsp;am</p><ul><li>One</li></ul>' +
+        '<table><thead><tr><th colspan="2">Route</th></tr></thead><tbody><tr><td rowspan="1">3</td><td>Loop</td></tr></tbody></table>',
+    );
+    expect(el.querySelector('p > b')?.textContent).toBe('Mon');
+    expect(el.querySelector('p')?.textContent).toBe('Mon–Fri 7:00\u00a0am');
+    expect(el.querySelector('li')?.textContent).toBe('One');
+    expect(el.querySelector('th')?.getAttribute('colspan')).toBe('2');
+    expect(el.querySelector('td')?.getAttribute('rowspan')).toBe('1');
+    expect(el.classList.contains('markup')).toBe(true);
+  });
+
+  it('keeps classes, which screens read (the paging block of search results)', () => {
+    const el = render('<div class="nav"><a href="#">&lt;&lt; Prev</a> <a href="#">Next &gt;&gt;</a></div>');
+    expect(el.querySelectorAll('.nav a')).toHaveLength(2);
+    expect(el.querySelector('.nav a')?.textContent).toBe('<< Prev');
+  });
+
+  it('replaces what the target held before', () => {
+    target.append(document.createElement('table'));
+    render('<p>new</p>');
+    expect(target.children).toHaveLength(1);
+    render('');
+    expect(target.childNodes).toHaveLength(0);
+  });
+
+  it('shows text with angle brackets that is not markup as text', () => {
+    expect(render('5 < 7 and 9 > 3').textContent).toBe('5 < 7 and 9 > 3');
+  });
+
+  it('keeps http images, lazily and without a referrer, and drops others', () => {
+    const el = render(
+      '<img src="https://svc.test/route3.png" alt="Route 3" width="40"><img src="data:image/png;base64,AAAA" alt="d"><img src="/x.png"><img src="javascript:alert(1)">',
+    );
+    const images = el.querySelectorAll('img');
+    expect(images).toHaveLength(1);
+    expect(images[0]?.getAttribute('src')).toBe('https://svc.test/route3.png');
+    expect(images[0]?.getAttribute('loading')).toBe('lazy');
+    expect(images[0]?.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(images[0]?.getAttribute('width')).toBe('40');
+  });
+});
+
+describe('renderMarkup puts links through the link rule', () => {
+  it.each([
+    [
+      'a web address opens outside',
+      'https://norvane.edu/parking?a=1&b=2',
+      { 'data-outside': 'https://norvane.edu/parking?a=1&b=2', rel: 'noopener noreferrer' },
+    ],
+    ['an http address opens outside', 'HTTP://Norvane.edu/x', { 'data-outside': 'http://norvane.edu/x' }],
+    ['a telephone number dials', 'tel:555-010-0199', { 'data-dial': '5550100199', href: 'tel://5550100199' }],
+    ['a telephone number with //', 'tel://+1 (555) 0100', { 'data-dial': '+15550100' }],
+    ['an app address opens the screen', '#home_hours', { 'data-open': 'home_hours', href: '#home_hours' }],
+    [
+      'an app address with a query',
+      '#home_search?q=bus&start=10',
+      { 'data-open': 'home_search?q=bus&start=10' },
+    ],
+  ])('%s', (_case, href, expected) => {
+    const a = render(`<a href="${href}">link</a>`).querySelector('a');
+    for (const [name, value] of Object.entries(expected)) expect(a?.getAttribute(name)).toBe(value);
+  });
+
+  it.each([
+    ['a relative address', 'parking.html'],
+    ['a rooted address', '/home/feedback'],
+    ['a protocol-relative address', '//evil.test/x'],
+    ['a bare "#"', '#'],
+    ['an id-like hash', '#Top'],
+    ['javascript:', 'javascript:alert(1)'],
+    ['javascript: with an entity tab', 'jav&#x09;ascript:alert(1)'],
+    ['javascript: with a newline', 'java\nscript:alert(1)'],
+    ['javascript: in capitals with space', ' JAVASCRIPT:alert(1)'],
+    ['vbscript:', 'vbscript:msgbox(1)'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['mailto:', 'mailto:office@norvane.edu'],
+    ['a tel: with letters', 'tel:call-me-now'],
+    ['an http: without host', 'http:///'],
+  ])('drops %s: the text stays, as plain text', (_case, href) => {
+    const a = render(`<p>See <a href="${href}">this page</a>.</p>`).querySelector('a');
+    expect(target.textContent).toBe('See this page.');
+    expect(a?.hasAttribute('href')).toBe(false);
+    expect(attributes(target).filter((x) => x.startsWith('data-'))).toEqual([]);
+  });
+
+  it('gives no link power to attributes that the host reads', () => {
+    const el = render(
+      '<a data-outside="javascript:alert(1)" data-open="home" data-restart="home" data-dial="911" href="#home">x</a><span data-open="home">y</span>',
+    );
+    expect(el.querySelector('span')?.attributes).toHaveLength(0);
+    expect(el.querySelector('a')?.getAttribute('data-open')).toBe('home');
+    expect(attributes(el).filter((x) => /^data-(outside|restart|dial)/.test(x))).toEqual([]);
+  });
+});
+
+describe('renderMarkup removes everything that could run or change the page', () => {
+  const HOSTILE: [string, string, string][] = [
+    ['a script element', '<b>ok</b><script>window.pwned=1</script>', 'ok'],
+    ['a script with a src', '<b>ok</b><script src="https://evil.test/x.js"></script>', 'ok'],
+    ['an event handler', '<b onclick="window.pwned=1" onmouseover="window.pwned=1">ok</b>', 'ok'],
+    ['an image with onerror', '<img src=x onerror="window.pwned=1"><b>ok</b>', 'ok'],
+    ['SVG with onload', '<svg onload="window.pwned=1"><circle r="4"/></svg><b>ok</b>', 'ok'],
+    ['SVG with a script', '<b>ok</b><svg><script>window.pwned=1</script></svg>', 'ok'],
+    ['MathML', '<math><mi xlink:href="javascript:alert(1)">x</mi></math><b>ok</b>', 'ok'],
+    ['an iframe with srcdoc', '<iframe srcdoc="<script>parent.pwned=1</script>"></iframe><b>ok</b>', 'ok'],
+    ['an iframe', '<iframe src="https://evil.test/"></iframe><b>ok</b>', 'ok'],
+    ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf"><b>ok</b>', 'ok'],
+    ['a style element with expression', '<style>b{width:expression(alert(1))}</style><b>ok</b>', 'ok'],
+    [
+      'a style attribute with url(javascript:)',
+      '<b style="background:url(javascript:alert(1))">ok</b>',
+      'ok',
+    ],
+    ['a link element', '<link rel="stylesheet" href="https://evil.test/x.css"><b>ok</b>', 'ok'],
+    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/"><b>ok</b>', 'ok'],
+    ['a base element', '<base href="https://evil.test/"><b>ok</b>', 'ok'],
+    [
+      'a form with formaction',
+      '<form action="https://evil.test/"><input name="q"><button formaction="javascript:alert(1)">Go</button></form><b>ok</b>',
+      'Gook',
+    ],
+    ['a template', '<template><img src=x onerror="window.pwned=1"></template><b>ok</b>', 'ok'],
+    [
+      'broken nesting',
+      '<p><b>o<i>k</p></b></i><ul><li>1<script>window.pwned=1</script></ul></li><table><td>2',
+      'ok12',
+    ],
+    ['a comment hiding markup', '<!-- <img src=x onerror="window.pwned=1"> --><b>ok</b>', 'ok'],
+    [
+      'mutation through noscript',
+      '<noscript><p title="</noscript><img src=x onerror=window.pwned=1>"></noscript><b>ok</b>',
+      'ok',
+    ],
+    ['ids that clobber the app', '<p id="home" name="contactResult">ok</p>', 'ok'],
+  ];
+
+  it.each(HOSTILE)('removes %s and keeps the text', (_case, html, text) => {
+    const el = render(html);
+    expect(el.textContent?.replace(/\s+/g, '')).toBe(text);
+    expect(
+      el.querySelector(
+        'script, style, svg, math, iframe, object, embed, form, input, button, link, meta, base, template, noscript',
+      ),
+    ).toBeNull();
+    for (const attr of attributes(el)) {
+      expect(attr).not.toMatch(/^(on|style|srcdoc|formaction|id=|name=|action)/i);
+      expect(attr).not.toMatch(/javascript:|data:|expression/i);
+    }
+    expect((window as { pwned?: unknown }).pwned).toBeUndefined();
+  });
+});
+
+describe('linkFor', () => {
+  it('returns nothing for a missing href', () => {
+    expect(linkFor(null)).toBeNull();
+  });
+});
