@@ -1,3 +1,4 @@
+/** The map component: a road map with markers, info bubbles, lines and an overlay tile layer. */
 import type { LatLng } from './geoLocator';
 
 /** An image of a marker: address, size and the anchor pixel placed on the position. */
@@ -7,18 +8,50 @@ export interface MarkerImage {
   anchor: [number, number];
 }
 
+export interface MarkerOptions {
+  image: MarkerImage;
+  shadow?: MarkerImage;
+  /** The marker's accessible name (and tooltip). */
+  title: string;
+  /** Drops in from above when it first appears (not when the user asks for less motion). */
+  drop: boolean;
+}
+
 export interface MarkerHandle {
   setVisible(visible: boolean): void;
   isVisible(): boolean;
+  /** A tap, a click, or Enter while the marker has the keyboard focus. */
   onTap(handler: () => void): void;
   remove(): void;
 }
 
+export interface BubbleOptions {
+  /** One line of text. */
+  text: string;
+  /** The small right-pointing arrow at the bubble's right end. */
+  arrowUrl: string;
+  /** Where the pointer stands, as a fraction of the bubble's width from its left edge. */
+  pointerAt: number;
+  /** Length of the pointer in px. */
+  pointerLength: number;
+  /** The bubble's lower edge stands this many px above the position. */
+  raise: number;
+}
+
+/** An info bubble: no close button, opening pans it into view, a map tap leaves it open. */
 export interface BubbleHandle {
   open(): void;
   close(): void;
   isOpen(): boolean;
+  /** A tap anywhere on the bubble (or Enter while it has the focus). */
   onTap(handler: () => void): void;
+}
+
+export interface LineOptions {
+  /** null: the map's default colour. */
+  color: string | null;
+  opacity: number;
+  weight: number;
 }
 
 export interface LineHandle {
@@ -28,29 +61,26 @@ export interface LineHandle {
   vertices(): readonly LatLng[];
 }
 
-/** What the overlay tile layer hands the map for one grid cell. */
+/** What the overlay tile layer hands the map for one cell of the tile grid at map zoom z. */
 export interface TileSource {
   getTile(x: number, y: number, z: number): HTMLElement;
 }
 
 export interface MapView {
+  /** The first call gives the map its view: before it the map shows nothing and loads no tiles. */
   setCenter(center: LatLng): void;
   center(): LatLng | null;
   setZoom(zoom: number): void;
   zoom(): number;
   /** Tell the map its area changed size. */
   invalidateSize(): void;
-  addMarker(
-    position: LatLng,
-    options: { image: MarkerImage; shadow?: MarkerImage; title: string; drop: boolean },
-  ): MarkerHandle;
-  addBubble(
-    position: LatLng,
-    options: { content: HTMLElement; pointerAt: number; raise: number },
-  ): BubbleHandle;
-  addLine(options: { color: string | null; opacity: number; weight: number }): LineHandle;
-  /** Inserts an overlay tile layer at the first overlay place, above the road map. */
+  addMarker(position: LatLng, options: MarkerOptions): MarkerHandle;
+  /** Adds a closed bubble. */
+  addBubble(position: LatLng, options: BubbleOptions): BubbleHandle;
+  addLine(options: LineOptions): LineHandle;
+  /** Inserts an overlay tile layer at the first overlay place, just above the road map. */
   insertOverlay(source: TileSource): void;
+  /** Every tile in view has arrived (raised again after each pan or zoom has loaded). */
   onTilesLoaded(handler: () => void): void;
   onZoomChanged(handler: (zoom: number) => void): void;
 }
@@ -63,5 +93,8 @@ export interface MapOptions {
 
 /** Makes maps; the Leaflet adapter is loaded only with the map screens. */
 export interface MapFactory {
+  /** A map in `area` with no default controls and no centre until setCenter. */
   create(area: HTMLElement, options: MapOptions): MapView;
+  /** Reads a file that ships with the app (not from the service), as text. */
+  loadAppFile(url: string): Promise<string>;
 }

@@ -1,8 +1,283 @@
-// Placeholder until the Leaflet adapter lands.
-import type { MapFactory } from '../mapView';
+/**
+ * The MapView on Leaflet 1.9. Loaded with the map screens only. Leaflet defers every layer added
+ * before the map's first view, so nothing loads or shows until setCenter gives it one.
+ */
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import type { LatLng } from '../geoLocator';
+import { h } from '../h';
+import type {
+  BubbleHandle,
+  BubbleOptions,
+  LineHandle,
+  LineOptions,
+  MapFactory,
+  MapOptions,
+  MapView,
+  MarkerHandle,
+  MarkerOptions,
+  TileSource,
+} from '../mapView';
+
+const MAX_ZOOM = 19;
+/** The overlay's own pane: above the road map (200), below lines (400) and markers (600). */
+const OVERLAY_PANE = 'departmentTiles';
+const OVERLAY_Z = '250';
+
+/** Hands Leaflet the overlay's tiles; a tile counts as arrived when its image has loaded or failed. */
+class OverlayGrid extends L.GridLayer {
+  private readonly source: TileSource;
+
+  constructor(source: TileSource) {
+    super({ tileSize: 256, pane: OVERLAY_PANE, keepBuffer: 2 });
+    this.source = source;
+  }
+
+  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+    const tile = this.source.getTile(coords.x, coords.y, coords.z);
+    // Leaflet ignores a done() given before createTile has returned, so a cached tile answers later.
+    const later = (error?: Error) => L.Util.requestAnimFrame(() => done(error, tile));
+    if (!(tile instanceof HTMLImageElement)) {
+      later();
+    } else if (tile.complete && tile.getAttribute('src')) {
+      later(tile.naturalWidth > 0 ? undefined : new Error('tile failed'));
+    } else {
+      const settled = new AbortController();
+      const finish = (error?: Error) => {
+        settled.abort();
+        done(error, tile);
+      };
+      tile.addEventListener('load', () => finish(), { signal: settled.signal });
+      tile.addEventListener('error', () => finish(new Error('tile failed')), { signal: settled.signal });
+    }
+    return tile;
+  }
+}
+
+interface PopupInternals {
+  _container: HTMLElement;
+  _containerWidth: number;
+  options: L.PopupOptions;
+}
+
+/** A popup whose pointer stands at a fraction of its width instead of in the middle. */
+const BubblePopup = L.Popup.extend({
+  _updateLayout(this: L.Popup & PopupInternals & { bubble: BubbleOptions }) {
+    (L.Popup.prototype as unknown as { _updateLayout(): void })._updateLayout.call(this);
+    const shift = Math.round((0.5 - this.bubble.pointerAt) * this._containerWidth);
+    this.options.offset = L.point(shift, -this.bubble.raise);
+  },
+}) as unknown as new (
+  options: L.PopupOptions,
+) => L.Popup;
+
+function bubbleContent(options: BubbleOptions): HTMLElement {
+  return h(
+    'button',
+    { type: 'button', class: 'map-bubble-button' },
+    h('span', { class: 'map-bubble-text' }, options.text),
+    h('img', { class: 'map-bubble-arrow', src: options.arrowUrl, alt: '', width: 10, height: 14 }),
+  );
+}
+
+class LeafletMapView implements MapView {
+  private readonly map: L.Map;
+  private readonly layers: L.GridLayer[] = [];
+  private readonly tilesHandlers: (() => void)[] = [];
+
+  constructor(area: HTMLElement, options: MapOptions) {
+    this.map = L.map(area, {
+      zoomControl: false,
+      attributionControl: false,
+      zoom: options.zoom,
+      maxZoom: MAX_ZOOM,
+      zoomSnap: 1,
+    });
+    const overlayPane = this.map.createPane(OVERLAY_PANE);
+    overlayPane.style.zIndex = OVERLAY_Z;
+    this.watch(L.tileLayer(options.baseTiles, { maxZoom: MAX_ZOOM, keepBuffer: 2 }));
+    // Leaflet does not notice its area changing size; the screen's fit changes it on every showing.
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(() => {
+        if (area.clientWidth > 0 && area.clientHeight > 0) this.map.invalidateSize();
+      }).observe(area);
+    }
+  }
+
+  /** Adds a tile layer whose arrivals count towards tiles-loaded. */
+  private watch(layer: L.GridLayer): void {
+    this.layers.push(layer);
+    layer.on('load', () => {
+      if (this.layers.some((l) => l.isLoading())) return;
+      for (const handler of [...this.tilesHandlers]) handler();
+    });
+    layer.addTo(this.map);
+  }
+
+  private loaded(): boolean {
+    return (this.map as unknown as { _loaded?: boolean })._loaded === true;
+  }
+
+  setCenter(center: LatLng): void {
+    this.map.setView([center.lat, center.lng], this.map.getZoom(), { animate: false });
+  }
+
+  center(): LatLng | null {
+    if (!this.loaded()) return null;
+    const c = this.map.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+
+  zoom(): number {
+    return this.map.getZoom();
+  }
+
+  invalidateSize(): void {
+    this.map.invalidateSize();
+  }
+
+  addMarker(position: LatLng, options: MarkerOptions): MarkerHandle {
+    const { image, shadow } = options;
+    const icon = L.icon({
+      iconUrl: image.url,
+      iconSize: image.size,
+      iconAnchor: image.anchor,
+      ...(shadow ? { shadowUrl: shadow.url, shadowSize: shadow.size, shadowAnchor: shadow.anchor } : {}),
+      className: options.drop ? 'map-marker map-drop' : 'map-marker',
+    });
+    const marker = L.marker([position.lat, position.lng], {
+      icon,
+      title: options.title,
+      alt: options.title,
+      keyboard: true,
+      riseOnHover: false,
+    });
+    const taps: (() => void)[] = [];
+    const tap = () => {
+      for (const handler of [...taps]) handler();
+    };
+    let shownBefore = false;
+    marker.on('click', tap);
+    marker.on('add', () => {
+      const el = marker.getElement();
+      if (!el) return;
+      // Leaflet makes the icon anew each time it comes back: it drops only the first time.
+      if (shownBefore) el.classList.remove('map-drop');
+      shownBefore = true;
+      el.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        tap();
+      });
+    });
+    marker.addTo(this.map);
+    let visible = true;
+    let removed = false;
+    return {
+      setVisible: (show) => {
+        if (removed || show === visible) return;
+        visible = show;
+        if (show) marker.addTo(this.map);
+        else marker.remove();
+      },
+      isVisible: () => visible && !removed,
+      onTap: (handler) => {
+        taps.push(handler);
+      },
+      remove: () => {
+        removed = true;
+        marker.remove();
+      },
+    };
+  }
+
+  addBubble(position: LatLng, options: BubbleOptions): BubbleHandle {
+    const popup = new BubblePopup({
+      closeButton: false,
+      autoPan: true,
+      autoPanPadding: [12, 12],
+      closeOnClick: false,
+      autoClose: false,
+      closeOnEscapeKey: false,
+      className: 'map-bubble',
+      offset: [0, -options.raise],
+      maxWidth: 320,
+      minWidth: 0,
+    });
+    (popup as unknown as { bubble: BubbleOptions }).bubble = options;
+    const content = bubbleContent(options);
+    popup.setLatLng([position.lat, position.lng]).setContent(content);
+    const taps: (() => void)[] = [];
+    let wired = false;
+    popup.on('add', () => {
+      const container = popup.getElement();
+      if (!container || wired) return;
+      wired = true;
+      container.style.setProperty('--pointer-at', `${options.pointerAt * 100}%`);
+      container.style.setProperty('--pointer-length', `${options.pointerLength}px`);
+      // The whole bubble, pointer included, is one target.
+      container.addEventListener('click', () => {
+        for (const handler of [...taps]) handler();
+      });
+    });
+    return {
+      open: () => {
+        if (!popup.isOpen()) popup.openOn(this.map);
+      },
+      close: () => {
+        popup.close();
+      },
+      isOpen: () => popup.isOpen(),
+      onTap: (handler) => {
+        taps.push(handler);
+      },
+    };
+  }
+
+  addLine(options: LineOptions): LineHandle {
+    const line = L.polyline([], {
+      ...(options.color ? { color: options.color } : {}),
+      opacity: options.opacity,
+      weight: options.weight,
+      interactive: false,
+    });
+    let alpha = options.opacity;
+    line.addTo(this.map);
+    return {
+      setOpacity: (opacity) => {
+        alpha = opacity;
+        line.setStyle({ opacity });
+      },
+      opacity: () => alpha,
+      appendVertex: (point) => {
+        line.addLatLng([point.lat, point.lng]);
+      },
+      vertices: () => (line.getLatLngs() as L.LatLng[]).map((p) => ({ lat: p.lat, lng: p.lng })),
+    };
+  }
+
+  insertOverlay(source: TileSource): void {
+    this.watch(new OverlayGrid(source));
+  }
+
+  onTilesLoaded(handler: () => void): void {
+    this.tilesHandlers.push(handler);
+  }
+
+  onZoomChanged(handler: (zoom: number) => void): void {
+    this.map.on('zoomend', () => handler(this.map.getZoom()));
+  }
+}
 
 export const leafletMaps: MapFactory = {
-  create() {
-    throw new Error('map component not available');
+  create: (area, options) => new LeafletMapView(area, options),
+  async loadAppFile(url) {
+    const reply = await fetch(url, { credentials: 'same-origin' });
+    if (!reply.ok) throw new Error(`${url}: ${reply.status}`);
+    return reply.text();
   },
 };

@@ -1,0 +1,322 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TEST_CONFIG } from '../testing/context';
+import { type MountedMap, mountMap, PARKING, place, ROUTE_FILE, STOPS, settle } from './mapTesting';
+
+const PELLAM = TEST_CONFIG.pellamLatLng;
+const NEAR = { lat: 39.4901, lng: -98.3702 };
+const BASE = TEST_CONFIG.baseURL;
+const $toggle = (m: MountedMap) => m.screen.root.querySelector<HTMLElement>('#showstops') as HTMLElement;
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('choosing the centre', () => {
+  it.each([
+    ['a walk of exactly 8045 m', 8045, NEAR, 'Your position'],
+    ['a walk one metre longer', 8046, PELLAM, 'Campus centre'],
+    ['a walk of 0 m', 0, NEAR, 'Your position'],
+  ])('centres on the place the rule picks after %s', async (_name, metres, expected, title) => {
+    const m = await mountMap('map_show_2', PARKING);
+    await m.locate(NEAR, metres);
+    expect(m.context.router.requests[0]?.from).toEqual(PELLAM);
+    expect(m.context.router.requests[0]?.to).toEqual(NEAR);
+    expect(m.map().center()).toEqual(expected);
+    expect(m.centreMarkers().map((c) => [c.position, c.options.title])).toEqual([[expected, title]]);
+  });
+
+  it.each(['NOT_FOUND', 'ERROR', 'TIMEOUT'] as const)(
+    'centres on the campus when the walk answers %s, however near the user is',
+    async (status) => {
+      const m = await mountMap('map_show_3', PARKING);
+      m.context.geo.last().resolve(NEAR);
+      m.context.router.open()[0]?.fail(status);
+      expect(m.map().center()).toEqual(PELLAM);
+    },
+  );
+
+  it('centres on the campus when the position is refused, and asks no walk', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    m.context.geo.last().fail();
+    expect(m.map().center()).toEqual(PELLAM);
+    expect(m.context.router.requests).toHaveLength(0);
+  });
+
+  it('centres on the campus at once on a device without positions', async () => {
+    const m = await mountMap('map_show_4', [place(20, 4, 'Transportation Office')], {
+      configure: (c) => {
+        c.geo.available = false;
+      },
+    });
+    expect(m.context.geo.requests).toHaveLength(0);
+    expect(m.map().center()).toEqual(PELLAM);
+    expect(m.centreMarkers()).toHaveLength(1);
+  });
+
+  it.each([
+    ['map_show_1', {}],
+    ['map_show_2', { timeout: 10000, maximumAge: 60000 }],
+    ['map_show_3', { timeout: 10000, maximumAge: 60000 }],
+    ['map_show_4', { timeout: 10000, maximumAge: 60000 }],
+  ])(
+    'asks %s for the position with %j at creation, and fresh with no timeout on every reset',
+    async (address, first) => {
+      const m = await mountMap(address, [], {});
+      expect(m.context.geo.requests.map((r) => r.request)).toEqual([first]);
+      await m.show();
+      await m.hide();
+      expect(m.context.geo.requests.map((r) => r.request)).toEqual([first, {}]);
+    },
+  );
+
+  it('shows nothing and loads no pins while the first position has not answered', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    await m.show();
+    expect(m.map().center()).toBeNull();
+    expect(() => m.map().loadTiles()).toThrow();
+    expect(m.context.host.loadingVisible).toBe(true);
+  });
+
+  it('keeps one centre marker: a re-centre takes the earlier one away', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    await m.locate(NEAR, 100);
+    await m.show();
+    await m.hide();
+    await m.locate(NEAR, 9000);
+    expect(m.centreMarkers().map((c) => c.position)).toEqual([PELLAM]);
+    expect(m.map().markers.filter((c) => c.removed)).toHaveLength(1);
+  });
+
+  it('still centres the map when the answer comes after the screen was hidden', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    await m.show();
+    await m.hide();
+    await m.locate(NEAR, 100); // the creation's request
+    expect(m.map().center()).toEqual(NEAR);
+    await m.locate(PELLAM, 0); // the reset's request
+    expect(m.map().center()).toEqual(PELLAM);
+    await m.show();
+    expect(m.map().center()).toEqual(PELLAM);
+  });
+});
+
+describe('pins and bubbles', () => {
+  it('makes one pin and one closed bubble per place at the first tiles-loaded event, and never again', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    await m.show();
+    await m.locate(NEAR, 100);
+    expect(m.pins()).toHaveLength(0);
+    m.map().loadTiles();
+    m.map().loadTiles();
+    m.map().loadTiles();
+    expect(m.visiblePins()).toEqual(STOPS.map((s) => s.Title));
+    expect(m.map().bubbles.map((b) => [b.options.text, b.opened])).toEqual(
+      STOPS.map((s) => [s.Title, false]),
+    );
+  });
+
+  it('gives pins the service images at their sizes and anchors, and bubbles their settings', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    const pin = m.pins()[0];
+    expect(pin?.position).toEqual({ lat: PARKING[0]?.Lat, lng: PARKING[0]?.Lng });
+    expect(pin?.options).toEqual({
+      image: { url: `${BASE}images/map/pin_marker.png`, size: [16, 38], anchor: [9, 37] },
+      shadow: { url: `${BASE}images/map/pin_shadow.png`, size: [31, 38], anchor: [9, 37] },
+      title: 'Lot 1',
+      drop: true,
+    });
+    expect(m.centreMarkers()[0]?.options.image).toEqual({
+      url: `${BASE}images/map/marker2.png`,
+      size: [20, 34],
+      anchor: [10, 33],
+    });
+    expect(m.map().bubbles[0]?.options).toEqual({
+      text: 'Lot 1',
+      arrowUrl: 'images/map/arrow.png',
+      pointerAt: 0.28,
+      pointerLength: 10,
+      raise: 32,
+    });
+  });
+
+  it('runs the fit and takes the loading indicator down on every tiles-loaded event', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    const host = m.context.host;
+    await m.show();
+    await m.locate(NEAR, 100);
+    expect(host.loadingVisible).toBe(true);
+    m.map().loadTiles();
+    expect(host.loadingVisible).toBe(false);
+    host.innerHeight = 600;
+    host.showLoading();
+    const scrolls = host.scrolls;
+    m.map().loadTiles();
+    expect(host.loadingVisible).toBe(false);
+    expect(host.scrolls).toBe(scrolls + 1);
+    expect(m.screen.content.style.height).toBe('538px');
+  });
+
+  it('opens the tapped pin’s bubble and closes every other; a second tap closes it', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    const [a, b] = m.pins();
+    const open = () =>
+      m
+        .map()
+        .openBubbles()
+        .map((x) => x.options.text);
+    a?.tap();
+    expect(open()).toEqual(['Union Loop']);
+    b?.tap();
+    expect(open()).toEqual(['Library North']);
+    b?.tap();
+    expect(open()).toEqual([]);
+  });
+
+  it('opens the place’s details screen, forward, when its bubble is tapped', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    m.pins()[2]?.tap();
+    m.map().bubbles[2]?.tap();
+    expect(m.context.host.opened).toEqual([{ address: 'map_details_23', direction: 'forward' }]);
+  });
+});
+
+describe('zoom floor', () => {
+  it.each([
+    ['map_show_1', 12],
+    ['map_show_2', 13],
+    ['map_show_3', 13],
+    ['map_show_4', 13],
+  ])('a pinch out to 12 on %s ends at %i', async (address, end) => {
+    const m = await mountMap(address, []);
+    await m.locate(NEAR, 100);
+    m.map().pinchTo(12);
+    expect(m.map().zoom()).toBe(end);
+  });
+
+  it('lets screens with a floor zoom out to 13 and in past 17', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    m.map().pinchTo(13);
+    expect(m.map().zoom()).toBe(13);
+    m.map().pinchTo(19);
+    expect(m.map().zoom()).toBe(19);
+  });
+});
+
+describe('geometry and the window', () => {
+  it('fits the content and the map to the window below the header when shown', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    const area = m.screen.content.querySelector<HTMLElement>('.map-area');
+    m.context.host.innerHeight = 780;
+    m.context.host.heights.header = 62;
+    await m.show();
+    expect(m.screen.content.style.height).toBe('718px');
+    expect(area?.style.height).toBe('718px');
+    expect(m.screen.content.style.padding).toBe('0px');
+    expect(m.context.host.scrolls).toBeGreaterThan(0);
+  });
+
+  it('follows resizes while shown, holds one window subscription at most, and none while hidden', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    const host = m.context.host;
+    expect(host.windowSubscribers()).toBe(1);
+    await m.show();
+    expect(host.windowSubscribers()).toBe(1);
+    await m.hide();
+    expect(host.windowSubscribers()).toBe(0);
+    await m.show();
+    await m.show();
+    expect(host.windowSubscribers()).toBe(1);
+    host.innerHeight = 500;
+    host.emitWindow('orientation');
+    expect(m.screen.content.style.height).toBe('438px');
+    host.innerHeight = 400;
+    host.emitWindow('scroll');
+    expect(m.screen.content.style.height).toBe('438px');
+  });
+
+  it('tells the map its area changed size at creation and on every showing', async () => {
+    const m = await mountMap('map_show_3', []);
+    expect(m.map().invalidations).toBe(1);
+    await m.show();
+    await m.show();
+    expect(m.map().invalidations).toBe(3);
+  });
+});
+
+describe('leaving and coming back', () => {
+  it('returns to zoom 16, every pin, no bubble and the centre the reset chose', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    m.pins()[1]?.tap();
+    m.map().pinchTo(18);
+    await m.hide();
+    await m.locate(PELLAM, 0);
+    await m.show();
+    expect(m.map().zoom()).toBe(16);
+    expect(m.visiblePins()).toEqual(['Lot 1', 'Lot 2', 'Garage West']);
+    expect(m.map().openBubbles()).toEqual([]);
+    expect(m.map().center()).toEqual(PELLAM);
+    expect(m.pins()).toHaveLength(3);
+  });
+
+  it('puts the loading indicator up on a showing only until the tiles have loaded once', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    await m.hide();
+    const shows = m.context.host.loadingShows;
+    await m.show();
+    expect(m.context.host.loadingShows).toBe(shows);
+  });
+});
+
+describe('screen differences', () => {
+  it('reads the route data file and carries the route browser on the bus-stop map only', async () => {
+    const stops = await mountMap('map_show_1', STOPS);
+    expect(stops.factory.fileReads.map((r) => r.url)).toEqual(['content/routeData.xml']);
+    expect(stops.screen.title.id).toBe('headerTitle');
+    expect(stops.screen.root.querySelector('#showstops')?.textContent).toBe('View Bus Routes');
+    document.body.replaceChildren();
+    const parking = await mountMap('map_show_2', PARKING);
+    expect(parking.factory.fileReads).toEqual([]);
+    expect(parking.screen.root.querySelector('#showstops, #changeroutes, #stopslist')).toBeNull();
+  });
+
+  it.each<[string, (m: MountedMap) => void]>([
+    ['cannot be read', (m) => m.factory.fileReads[0]?.fail()],
+    ['is not well-formed', (m) => m.factory.fileReads[0]?.resolve('<system><stop_set')],
+  ])('keeps the map working when the route data file %s', async (_name, settleFile) => {
+    const m = await mountMap('map_show_1', STOPS);
+    settleFile(m);
+    await settle();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    expect(m.map().lines).toEqual([]);
+    expect(m.pins()).toHaveLength(STOPS.length);
+    $toggle(m).click();
+    m.screen.root.querySelector<HTMLElement>('#stopslist button[data-route="310"]')?.click();
+    expect(m.screen.title.textContent).toBe('Route A');
+  });
+
+  it('makes the route lines, invisible, once the file has been read', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    m.factory.fileReads[0]?.resolve(ROUTE_FILE);
+    await settle();
+    expect(m.map().lines.map((l) => [l.options.color, l.opacity(), l.vertices().length])).toEqual([
+      ['#008751', 0, 2],
+      ['#EA321B', 0, 2],
+      ['#007DC3', 0, 2],
+      [null, 0, 0],
+      ['#FF01D0', 0, 2],
+    ]);
+  });
+});

@@ -1,0 +1,136 @@
+/** Test harness of the map screens: a fake map, small place fixtures, the lifecycle by hand. */
+import { lookup } from '../app/registry';
+import { buildSkeleton } from '../app/skeleton';
+import { type FakeMapView, FakeMapFactory, type FakeMarker } from '../platform/fake/fakeMapView';
+import type { ScreenInstance } from '../platform/screen';
+import type { Place, PlaceCategory, RouteRef } from '../places/catalogue';
+import { createTestContext, type TestContext } from '../testing/context';
+import { type MapShowContent, mountMapShow } from './mapShow';
+
+export const ROUTES: RouteRef[] = [
+  { ID: 548, Name: 'Arena Express' },
+  { ID: 283, Name: 'Parking Center' },
+  { ID: 310, Name: 'Route A' },
+  { ID: 311, Name: 'Route B' },
+  { ID: 691, Name: 'Route C' },
+];
+
+export function place(ID: number, Type: PlaceCategory, Title: string, Routes: number[] | null = null): Place {
+  return {
+    ID,
+    Title,
+    FullName: null,
+    Address: null,
+    Hours: null,
+    Info: null,
+    Capacity: null,
+    Phone: null,
+    Lat: 39.48 + ID / 10000,
+    Lng: -98.36 - ID / 10000,
+    StopID: Type === 1 ? 4000 + ID : 0,
+    Type,
+    Routes,
+  };
+}
+
+/** Five stops: two on Route A, one each on the others (one only on the event route). */
+export const STOPS: Place[] = [
+  place(21, 1, 'Union Loop', [283, 310]),
+  place(22, 1, 'Library North', [310]),
+  place(23, 1, 'Hall & Quad', [311]),
+  place(24, 1, "Founders' Gate", [691]),
+  place(25, 1, 'Arena East', [548]),
+];
+
+export const PARKING: Place[] = [place(8, 2, 'Lot 1'), place(9, 2, 'Lot 2'), place(12, 2, 'Garage West')];
+
+const point = (lat: number, lng: number) =>
+  `<stop_set_point latitude="${lat}" longitude="${lng}" is_stop="0"/>`;
+const set = (id: number, color: string) =>
+  `<stop_set stop_set_id="${id}" color="${color}" text_color="#ffffff" name="R${id}">${point(39.48, -98.36)}${point(39.49, -98.37)}</stop_set>`;
+
+/** A route data file with lines for 283, 310, 311 and 691 (548 has none). */
+export const ROUTE_FILE = `\uFEFF<system xml_mode="cache" external="1">${set(283, '#008751')}${set(310, '#EA321B')}${set(311, '#007DC3')}${set(691, '#FF01D0')}</system>`;
+
+export interface MountedMap {
+  context: TestContext;
+  factory: FakeMapFactory;
+  screen: ScreenInstance;
+  /** The screen's map (made once the map component has loaded). */
+  map(): FakeMapView;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  /** The place pins, without the centre marker. */
+  pins(): FakeMarker[];
+  /** The titles of the visible place pins. */
+  visiblePins(): string[];
+  centreMarkers(): FakeMarker[];
+  /** Answers the oldest open position request and the walk that follows it. */
+  locate(position: { lat: number; lng: number }, metres: number): Promise<void>;
+}
+
+/** Lets the map component's load and the other held promises run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export async function mountMap(
+  address: string,
+  places: readonly Place[],
+  options: { routes?: RouteRef[]; configure?: (context: TestContext) => void } = {},
+): Promise<MountedMap> {
+  const factory = new FakeMapFactory();
+  const context = createTestContext({ maps: factory });
+  options.configure?.(context);
+  const entry = lookup(address);
+  if (!entry) throw new Error(`no screen at ${address}`);
+  const screen = buildSkeleton(entry.definition, address);
+  document.body.append(screen.root);
+  const content: MapShowContent = {
+    places,
+    routes: options.routes ?? ROUTES,
+    routeDataUrl: 'content/routeData.xml',
+  };
+  const handlers = mountMapShow(context, screen, content);
+  context.host.present.push(screen);
+  handlers.created?.();
+  await settle();
+  const isPin = (m: FakeMarker) => m.options.image.url.endsWith('pin_marker.png');
+  const mounted: MountedMap = {
+    context,
+    factory,
+    screen,
+    map: () => factory.map(),
+    async show() {
+      screen.root.hidden = false;
+      context.host.visible = screen;
+      handlers.shown?.();
+      await settle();
+    },
+    async hide() {
+      screen.root.hidden = true;
+      if (context.host.visible === screen) context.host.visible = null;
+      handlers.hidden?.();
+      await settle();
+    },
+    pins: () => factory.map().liveMarkers().filter(isPin),
+    visiblePins: () =>
+      mounted
+        .pins()
+        .filter((m) => m.visible)
+        .map((m) => m.options.title),
+    centreMarkers: () =>
+      factory
+        .map()
+        .liveMarkers()
+        .filter((m) => !isPin(m)),
+    async locate(position, metres) {
+      const request = context.geo.requests.find((r) => !r.settled);
+      if (!request) throw new Error('no position request is open');
+      request.resolve(position);
+      context.router.open()[0]?.ok(`${metres} m`, metres);
+      await settle();
+    },
+  };
+  return mounted;
+}

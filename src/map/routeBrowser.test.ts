@@ -1,0 +1,235 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type MountedMap, mountMap, ROUTE_FILE, STOPS, settle } from './mapTesting';
+
+const NEAR = { lat: 39.4901, lng: -98.3702 };
+const ROUTE_A = 310;
+const ROUTE_C = 691;
+
+type Step = 'toggle' | 'change' | 'pickA' | 'pickC' | 'leave';
+
+interface Seen {
+  list: boolean;
+  label: string;
+  change: boolean;
+  title: string;
+  line: number | null;
+}
+
+const S = (list: boolean, label: string, change: boolean, title: string, line: number | null): Seen => ({
+  list,
+  label,
+  change,
+  title,
+  line,
+});
+const STATES = {
+  S0: S(false, 'View Bus Routes', false, 'Bus Stops', null),
+  S1: S(true, 'Cancel', false, 'Bus Routes', null),
+  S2: S(false, 'Hide Bus Routes', true, 'Route A', ROUTE_A),
+  S3: S(true, 'Hide Bus Routes', true, 'Route A', ROUTE_A),
+  S4: S(false, 'View Bus Routes', true, 'Bus Stops', ROUTE_A),
+  S5: S(true, 'Cancel', true, 'Bus Routes', ROUTE_A),
+  S6: S(true, 'View Bus Routes', true, 'Bus Stops', ROUTE_A),
+  S7: S(true, 'View Bus Routes', false, 'Bus Stops', null),
+  'S2 (Route C)': S(false, 'Hide Bus Routes', true, 'Route C', ROUTE_C),
+};
+type State = keyof typeof STATES;
+
+/** How each state is reached from the start, Route A being the route on view. */
+const PATHS: Record<Exclude<State, 'S2 (Route C)'>, Step[]> = {
+  S0: [],
+  S1: ['toggle'],
+  S2: ['toggle', 'pickA'],
+  S3: ['toggle', 'pickA', 'change'],
+  S4: ['toggle', 'pickA', 'change', 'toggle'],
+  S5: ['toggle', 'pickA', 'change', 'toggle', 'toggle'],
+  S6: ['toggle', 'pickA', 'change', 'toggle', 'change'],
+  S7: ['toggle', 'leave'],
+};
+
+const $ = (m: MountedMap, selector: string) => {
+  const el = m.screen.root.querySelector<HTMLElement>(selector);
+  if (!el) throw new Error(`no ${selector}`);
+  return el;
+};
+
+async function busStopMap(): Promise<MountedMap> {
+  const m = await mountMap('map_show_1', STOPS);
+  m.factory.fileReads[0]?.resolve(ROUTE_FILE);
+  await m.show();
+  await m.locate(NEAR, 100);
+  m.map().loadTiles();
+  return m;
+}
+
+async function act(m: MountedMap, step: Step): Promise<void> {
+  const pick = (route: number) => {
+    const entry = $(m, `#stopslist button[data-route="${route}"]`);
+    if ($(m, '#stopslist').hidden) throw new Error('picked from a hidden list');
+    entry.click();
+  };
+  if (step === 'toggle') $(m, '#showstops').click();
+  else if (step === 'change') $(m, '#changeroutes').click();
+  else if (step === 'pickA') pick(ROUTE_A);
+  else if (step === 'pickC') pick(ROUTE_C);
+  else {
+    await m.hide();
+    await m.locate(NEAR, 100);
+    await m.show();
+  }
+}
+
+function seen(m: MountedMap): Seen {
+  const drawn = m
+    .map()
+    .lines.map((line, i) => ({ line, route: [283, 310, 311, 548, 691][i] ?? -1 }))
+    .filter(({ line }) => line.opacity() === 1);
+  if (drawn.length > 1) throw new Error('more than one route line drawn');
+  return {
+    list: !$(m, '#stopslist').hidden,
+    label: $(m, '#showstops').textContent ?? '',
+    change: !$(m, '#changeroutes').hidden,
+    title: $(m, '#headerTitle').textContent ?? '',
+    line: drawn[0]?.route ?? null,
+  };
+}
+
+/** Pins follow the line on view: all pins without one, else the stops of that route. */
+function pinsFor(line: number | null): string[] {
+  return STOPS.filter((s) => line === null || s.Routes?.includes(line)).map((s) => s.Title);
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('the route browser', () => {
+  it('starts in S0 with the four route entries, Route C with its late-night note in small print', async () => {
+    const m = await busStopMap();
+    expect(seen(m)).toEqual(STATES.S0);
+    const entries = [...m.screen.root.querySelectorAll('#stopslist button')];
+    expect(entries.map((e) => e.textContent)).toEqual([
+      'Parking Center',
+      'Route A',
+      'Route B',
+      'Route C (Late Night)',
+    ]);
+    expect(entries[3]?.querySelector('small')?.textContent).toBe(' (Late Night)');
+    expect(entries.every((e) => e.tagName === 'BUTTON' && !e.closest('a'))).toBe(true);
+    expect($(m, '#changeroutes').textContent).toBe('Change Bus Routes');
+  });
+
+  // Every transition of the state table; a tap on a hidden control is impossible and left out.
+  it.each<[Exclude<State, 'S2 (Route C)'>, Step, State, number]>([
+    ['S0', 'toggle', 'S1', 16],
+    ['S0', 'leave', 'S0', 16],
+    ['S1', 'toggle', 'S0', 16],
+    ['S1', 'pickC', 'S2 (Route C)', 14],
+    ['S1', 'leave', 'S7', 16],
+    ['S2', 'toggle', 'S0', 16],
+    ['S2', 'change', 'S3', 14],
+    ['S2', 'leave', 'S0', 16],
+    ['S3', 'toggle', 'S4', 14],
+    ['S3', 'change', 'S3', 14],
+    ['S3', 'pickC', 'S2 (Route C)', 14],
+    ['S3', 'leave', 'S7', 16],
+    ['S4', 'toggle', 'S5', 14],
+    ['S4', 'change', 'S6', 14],
+    ['S4', 'leave', 'S0', 16],
+    ['S5', 'toggle', 'S4', 14],
+    ['S5', 'change', 'S5', 14],
+    ['S5', 'pickC', 'S2 (Route C)', 14],
+    ['S5', 'leave', 'S7', 16],
+    ['S6', 'toggle', 'S4', 14],
+    ['S6', 'change', 'S6', 14],
+    ['S6', 'pickC', 'S2 (Route C)', 14],
+    ['S6', 'leave', 'S7', 16],
+    ['S7', 'toggle', 'S0', 16],
+    ['S7', 'pickC', 'S2 (Route C)', 14],
+    ['S7', 'leave', 'S7', 16],
+  ])('from %s, %s leads to %s at zoom %i with the pins of its line', async (from, step, to, zoom) => {
+    const m = await busStopMap();
+    for (const s of PATHS[from]) await act(m, s);
+    expect(seen(m)).toEqual(STATES[from]);
+    await act(m, step);
+    expect(seen(m)).toEqual(STATES[to]);
+    expect(m.map().zoom()).toBe(zoom);
+    expect(m.visiblePins()).toEqual(pinsFor(STATES[to].line));
+  });
+
+  it.each(['S0', 'S1', 'S7'] as const)('hides the change button in %s', async (state) => {
+    const m = await busStopMap();
+    for (const s of PATHS[state]) await act(m, s);
+    expect($(m, '#changeroutes').hidden).toBe(true);
+  });
+
+  it('re-centres when "Hide Bus Routes" takes the route away', async () => {
+    const m = await busStopMap();
+    for (const s of PATHS.S2) await act(m, s);
+    const asked = m.context.geo.requests.length;
+    await act(m, 'toggle');
+    expect(m.context.geo.requests.map((r) => r.request).slice(asked)).toEqual([{}]);
+  });
+
+  it('keeps the open bubble of a stop the picked route serves, and closes it when a pick hides its pin', async () => {
+    const m = await busStopMap();
+    m.pins()[1]?.tap(); // Library North, on Route A only
+    await act(m, 'toggle');
+    await act(m, 'pickA');
+    expect(
+      m
+        .map()
+        .openBubbles()
+        .map((b) => b.options.text),
+    ).toEqual(['Library North']);
+    await act(m, 'change');
+    await act(m, 'pickC');
+    expect(m.map().openBubbles()).toEqual([]);
+  });
+
+  it('changing from Route A to Route C hides A’s line, draws C’s, keeps only C’s stops and zooms to 14 again', async () => {
+    const m = await busStopMap();
+    for (const s of PATHS.S3) await act(m, s);
+    m.map().pinchTo(17);
+    await act(m, 'pickC');
+    const opacities = m.map().lines.map((l) => l.opacity());
+    expect(opacities).toEqual([0, 0, 0, 0, 1]);
+    expect(m.visiblePins()).toEqual(["Founders' Gate"]);
+    expect(m.map().zoom()).toBe(14);
+  });
+
+  it('keeps the route picked last through the reset: the next pick hides its line once more', async () => {
+    const m = await busStopMap();
+    for (const s of PATHS.S2) await act(m, s);
+    await act(m, 'leave');
+    const lineA = m.map().lines[1];
+    const calls: number[] = [];
+    if (lineA) {
+      const setOpacity = lineA.setOpacity.bind(lineA);
+      lineA.setOpacity = (value) => {
+        calls.push(value);
+        setOpacity(value);
+      };
+    }
+    await act(m, 'toggle');
+    await act(m, 'pickC');
+    expect(calls).toEqual([0]);
+  });
+
+  it('works the title, labels, pins and zoom before the route data file has been read, and draws nothing', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    await act(m, 'toggle');
+    await act(m, 'pickC');
+    expect(seen(m)).toEqual({ ...STATES['S2 (Route C)'], line: null });
+    expect(m.visiblePins()).toEqual(["Founders' Gate"]);
+    expect(m.map().zoom()).toBe(14);
+    await act(m, 'toggle');
+    expect(seen(m)).toEqual(STATES.S0);
+    m.factory.fileReads[0]?.resolve(ROUTE_FILE);
+    await settle();
+    expect(m.map().lines.every((l) => l.opacity() === 0)).toBe(true);
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * The route browser of the bus-stop map: a toggle and a change button in the header, and a list
+ * of routes over the map. Picking a route draws its line and keeps only its stops' pins.
+ */
+import { h } from '../platform/h';
+import type { LineHandle } from '../platform/mapView';
+
+export const BUS_STOPS = 'Bus Stops';
+export const BUS_ROUTES = 'Bus Routes';
+export const VIEW_ROUTES = 'View Bus Routes';
+export const HIDE_ROUTES = 'Hide Bus Routes';
+export const CANCEL = 'Cancel';
+export const CHANGE_ROUTES = 'Change Bus Routes';
+export const ROUTE_ZOOM = 14;
+export const START_ZOOM = 16;
+
+/** The list's entries; the event venue's route has none, so it cannot be picked. */
+export const ROUTE_ENTRIES: readonly { route: number; text: string; small?: string }[] = [
+  { route: 283, text: 'Parking Center' },
+  { route: 310, text: 'Route A' },
+  { route: 311, text: 'Route B' },
+  { route: 691, text: 'Route C', small: ' (Late Night)' },
+];
+
+/** What the browser does to the screen's map. */
+export interface RouteBrowserMap {
+  /** The route's line, or none while the route data file is unread (or unreadable). */
+  line(route: number): LineHandle | undefined;
+  /** Every pin visible, every bubble closed, zoom 16, and the centre rule run again. */
+  resetView(): void;
+  /** Pins of the route's stops visible (their open bubbles stay), every other pin hidden and closed. */
+  keepPinsOf(route: number): void;
+  setZoom(zoom: number): void;
+}
+
+export interface RouteBrowser {
+  /** The route bar, for the header. */
+  readonly bar: HTMLElement;
+  /** The route list, for the top of the content area. */
+  readonly list: HTMLElement;
+  /** The route part of the reset on hidden, around the common part of the reset. */
+  reset(common: () => void): void;
+  /** The route picked last; none at first and never cleared. */
+  lastRoute(): number | null;
+}
+
+export function createRouteBrowser(
+  title: HTMLElement,
+  routeNames: ReadonlyMap<number, string>,
+  map: RouteBrowserMap,
+): RouteBrowser {
+  const change = h(
+    'button',
+    { type: 'button', id: 'changeroutes', class: 'route-button', hidden: true },
+    CHANGE_ROUTES,
+  );
+  const toggle = h(
+    'button',
+    { type: 'button', id: 'showstops', class: 'route-button route-toggle', 'aria-expanded': 'false' },
+    VIEW_ROUTES,
+  );
+  const bar = h('div', { class: 'route-bar' }, change, toggle);
+  const entries = ROUTE_ENTRIES.map(({ route, text, small }) =>
+    h(
+      'li',
+      null,
+      h(
+        'button',
+        { type: 'button', class: 'route-entry', 'data-route': route },
+        h('span', { class: 'route-swatch', 'data-route': route, 'aria-hidden': 'true' }),
+        text,
+        small ? h('small', null, small) : null,
+      ),
+    ),
+  );
+  const list = h(
+    'ul',
+    { id: 'stopslist', class: 'route-list', 'aria-label': 'Bus routes', hidden: true },
+    entries,
+  );
+  toggle.setAttribute('aria-controls', 'stopslist');
+
+  let last: number | null = null;
+
+  const setTitle = (text: string) => {
+    title.textContent = text;
+  };
+  const setLabel = (text: string) => {
+    toggle.textContent = text;
+  };
+  const showList = (shown: boolean) => {
+    list.hidden = !shown;
+    toggle.setAttribute('aria-expanded', String(shown));
+  };
+  const hideLastLine = () => {
+    if (last !== null) map.line(last)?.setOpacity(0);
+  };
+
+  toggle.addEventListener('click', () => {
+    if (!list.hidden) {
+      setTitle(BUS_STOPS);
+      setLabel(VIEW_ROUTES);
+      showList(false);
+    } else if (toggle.textContent === HIDE_ROUTES) {
+      setTitle(BUS_STOPS);
+      hideLastLine();
+      map.resetView();
+      change.hidden = true;
+      setLabel(VIEW_ROUTES);
+    } else {
+      setTitle(BUS_ROUTES);
+      setLabel(CANCEL);
+      showList(true);
+    }
+  });
+
+  change.addEventListener('click', () => {
+    if (list.hidden) showList(true);
+  });
+
+  list.addEventListener('click', (event) => {
+    const entry = (event.target as Element).closest?.<HTMLElement>('button[data-route]');
+    if (!entry || !list.contains(entry)) return;
+    const route = Number(entry.dataset['route']);
+    setTitle(routeNames.get(route) ?? '');
+    change.hidden = false;
+    setLabel(HIDE_ROUTES);
+    hideLastLine();
+    map.line(route)?.setOpacity(1);
+    map.setZoom(ROUTE_ZOOM);
+    last = route;
+    map.keepPinsOf(route);
+    showList(false);
+  });
+
+  return {
+    bar,
+    list,
+    reset(common) {
+      hideLastLine();
+      common();
+      change.hidden = true;
+      setLabel(VIEW_ROUTES);
+      setTitle(BUS_STOPS);
+    },
+    lastRoute: () => last,
+  };
+}

@@ -1,0 +1,94 @@
+/**
+ * The department's tile overlay: one 256 px image per cell of the map's tile grid, asked of the
+ * service at its own zoom (17 minus the map's), kept in a cache of the last 1000 tiles made.
+ */
+import type { TileSource } from '../platform/mapView';
+import { mapTile } from '../service/endpoints';
+
+export const TILE_SIZE = 256;
+export const CACHE_LIMIT = 1000;
+/** The declared zoom range; it limits nothing, the map asks at every zoom it shows. */
+export const DECLARED_ZOOMS = { min: 17, max: 19 } as const;
+
+/** Makes an empty image element; tests count and inspect what it makes. */
+export type ImageMaker = () => HTMLImageElement;
+
+export interface OverlayHost {
+  insertOverlay(source: TileSource): void;
+}
+
+export interface TileLayerOptions {
+  baseURL: string;
+  map: OverlayHost;
+  makeImage?: ImageMaker;
+}
+
+/** The tile id: column, row and the map's zoom. */
+export function tileId(x: number, y: number, z: number): string {
+  return `t_${x}_${y}_${z}`;
+}
+
+/** Map zoom 17 is the service's zoom 0; nearer map zooms give negative service zooms. */
+export function serviceZoom(mapZoom: number): number {
+  return 17 - mapZoom;
+}
+
+export class TileLayer implements TileSource {
+  readonly tileSize = TILE_SIZE;
+  /** A tile made while this is false is made hidden; nothing sets it to false. */
+  visible = true;
+  private inserted = false;
+  // A Map keeps insertion order, so its first key is the oldest tile: eviction order without a scan.
+  private readonly tiles = new Map<string, HTMLImageElement>();
+  private readonly baseURL: string;
+  private readonly map: OverlayHost;
+  private readonly makeImage: ImageMaker;
+
+  constructor(options: TileLayerOptions) {
+    this.baseURL = options.baseURL;
+    this.map = options.map;
+    this.makeImage = options.makeImage ?? (() => document.createElement('img'));
+  }
+
+  get initialized(): boolean {
+    return this.inserted;
+  }
+
+  /** Inserts the layer into its map once; later calls do nothing. */
+  initialize(): void {
+    if (this.inserted) return;
+    this.map.insertOverlay(this);
+    this.inserted = true;
+  }
+
+  getTileUrl(x: number, y: number, zoom: number): string {
+    return mapTile(this.baseURL, zoom, x, y);
+  }
+
+  /** The cached tile of that cell and zoom, or a new one whose image is requested now. */
+  getTile(x: number, y: number, z: number): HTMLImageElement {
+    const id = tileId(x, y, z);
+    const cached = this.tiles.get(id);
+    if (cached) return cached;
+    const tile = this.makeImage();
+    // Several map screens may hold the same tile id at once, so it is not the element's DOM id.
+    tile.dataset['tileId'] = id;
+    tile.width = TILE_SIZE;
+    tile.height = TILE_SIZE;
+    tile.alt = '';
+    tile.src = this.getTileUrl(x, y, serviceZoom(z));
+    if (!this.visible) tile.hidden = true;
+    this.tiles.set(id, tile);
+    while (this.tiles.size > CACHE_LIMIT) {
+      const oldest = this.tiles.keys().next().value;
+      if (oldest === undefined) break;
+      this.tiles.delete(oldest);
+    }
+    return tile;
+  }
+
+  /** How many tiles the cache holds. */
+  cached(): number {
+    return this.tiles.size;
+  }
+}

@@ -1,0 +1,216 @@
+import type { LatLng } from '../geoLocator';
+import type {
+  BubbleHandle,
+  BubbleOptions,
+  LineHandle,
+  LineOptions,
+  MapFactory,
+  MapOptions,
+  MapView,
+  MarkerHandle,
+  MarkerOptions,
+  TileSource,
+} from '../mapView';
+
+export class FakeMarker implements MarkerHandle {
+  visible = true;
+  removed = false;
+  private readonly taps: (() => void)[] = [];
+  constructor(
+    readonly position: LatLng,
+    readonly options: MarkerOptions,
+  ) {}
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  onTap(handler: () => void): void {
+    this.taps.push(handler);
+  }
+  remove(): void {
+    this.removed = true;
+  }
+  /** The user taps the marker (a hidden or removed marker cannot be tapped). */
+  tap(): void {
+    if (!this.visible || this.removed)
+      throw new Error(`tapped a marker that is not on the map: ${this.options.title}`);
+    for (const handler of this.taps) handler();
+  }
+}
+
+export class FakeBubble implements BubbleHandle {
+  opened = false;
+  private readonly taps: (() => void)[] = [];
+  constructor(
+    readonly position: LatLng,
+    readonly options: BubbleOptions,
+  ) {}
+  open(): void {
+    this.opened = true;
+  }
+  close(): void {
+    this.opened = false;
+  }
+  isOpen(): boolean {
+    return this.opened;
+  }
+  onTap(handler: () => void): void {
+    this.taps.push(handler);
+  }
+  tap(): void {
+    if (!this.opened) throw new Error(`tapped a closed bubble: ${this.options.text}`);
+    for (const handler of this.taps) handler();
+  }
+}
+
+export class FakeLine implements LineHandle {
+  private alpha: number;
+  private readonly points: LatLng[] = [];
+  constructor(readonly options: LineOptions) {
+    this.alpha = options.opacity;
+  }
+  setOpacity(opacity: number): void {
+    this.alpha = opacity;
+  }
+  opacity(): number {
+    return this.alpha;
+  }
+  appendVertex(point: LatLng): void {
+    this.points.push({ lat: point.lat, lng: point.lng });
+  }
+  vertices(): readonly LatLng[] {
+    return this.points;
+  }
+}
+
+/**
+ * Records what a screen does to its map; the test raises tiles-loaded and zooms like a user.
+ * It draws nothing and cannot fake panning, tile requests or the bubbles' layout.
+ */
+export class FakeMapView implements MapView {
+  readonly markers: FakeMarker[] = [];
+  readonly bubbles: FakeBubble[] = [];
+  readonly lines: FakeLine[] = [];
+  readonly overlays: TileSource[] = [];
+  readonly centres: LatLng[] = [];
+  invalidations = 0;
+  private zoomLevel: number;
+  private readonly tilesHandlers: (() => void)[] = [];
+  private readonly zoomHandlers: ((zoom: number) => void)[] = [];
+
+  constructor(
+    readonly area: HTMLElement,
+    readonly options: MapOptions,
+  ) {
+    this.zoomLevel = options.zoom;
+  }
+
+  setCenter(center: LatLng): void {
+    this.centres.push({ lat: center.lat, lng: center.lng });
+  }
+  center(): LatLng | null {
+    return this.centres.at(-1) ?? null;
+  }
+  /** Like the real map, a change of zoom raises zoom-changed, whoever made it. */
+  setZoom(zoom: number): void {
+    if (zoom === this.zoomLevel) return;
+    this.zoomLevel = zoom;
+    for (const handler of [...this.zoomHandlers]) handler(zoom);
+  }
+  zoom(): number {
+    return this.zoomLevel;
+  }
+  invalidateSize(): void {
+    this.invalidations++;
+  }
+  addMarker(position: LatLng, options: MarkerOptions): FakeMarker {
+    const marker = new FakeMarker(position, options);
+    this.markers.push(marker);
+    return marker;
+  }
+  addBubble(position: LatLng, options: BubbleOptions): FakeBubble {
+    const bubble = new FakeBubble(position, options);
+    this.bubbles.push(bubble);
+    return bubble;
+  }
+  addLine(options: LineOptions): FakeLine {
+    const line = new FakeLine(options);
+    this.lines.push(line);
+    return line;
+  }
+  insertOverlay(source: TileSource): void {
+    this.overlays.unshift(source);
+  }
+  onTilesLoaded(handler: () => void): void {
+    this.tilesHandlers.push(handler);
+  }
+  onZoomChanged(handler: (zoom: number) => void): void {
+    this.zoomHandlers.push(handler);
+  }
+
+  /** Every tile in view has arrived. A map without a centre loads no tiles. */
+  loadTiles(): void {
+    if (this.centres.length === 0) throw new Error('a map without a centre loads no tiles');
+    for (const handler of [...this.tilesHandlers]) handler();
+  }
+  /** The user pinches to `zoom`. */
+  pinchTo(zoom: number): void {
+    this.setZoom(zoom);
+  }
+  /** Markers that have not been removed. */
+  liveMarkers(): FakeMarker[] {
+    return this.markers.filter((m) => !m.removed);
+  }
+  /** The titles of the markers that are on the map and visible, in the order they were added. */
+  visibleTitles(): string[] {
+    return this.liveMarkers()
+      .filter((m) => m.visible)
+      .map((m) => m.options.title);
+  }
+  openBubbles(): FakeBubble[] {
+    return this.bubbles.filter((b) => b.opened);
+  }
+}
+
+export interface PendingAppFile {
+  url: string;
+  settled: boolean;
+  resolve(text: string): void;
+  fail(): void;
+}
+
+/** Makes fake maps and holds every app-file read until the test settles it. */
+export class FakeMapFactory implements MapFactory {
+  readonly maps: FakeMapView[] = [];
+  readonly fileReads: PendingAppFile[] = [];
+
+  create(area: HTMLElement, options: MapOptions): FakeMapView {
+    const map = new FakeMapView(area, options);
+    this.maps.push(map);
+    return map;
+  }
+  loadAppFile(url: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const pending: PendingAppFile = {
+        url,
+        settled: false,
+        resolve: (text) => settle(() => resolve(text)),
+        fail: () => settle(() => reject(new Error(`cannot read ${url}`))),
+      };
+      const settle = (fn: () => void) => {
+        if (pending.settled) throw new Error(`app file settled twice: ${url}`);
+        pending.settled = true;
+        fn();
+      };
+      this.fileReads.push(pending);
+    });
+  }
+  /** The one map made so far. */
+  map(): FakeMapView {
+    const map = this.maps.at(-1);
+    if (!map) throw new Error('no map was made');
+    return map;
+  }
+}
