@@ -1,5 +1,11 @@
-// Placeholder API until the form protocol lands; the screens code against these types.
+/**
+ * The protocol both forms follow: fields checked only on Send, the post through the service,
+ * the two kinds of reply, and the way back to the first state.
+ */
 import type { AppContext } from '../context';
+import type { TimerHandle } from '../platform/clock';
+import { renderMarkup } from './markup';
+import type { FormReply } from './serviceClient';
 
 export interface FieldRules {
   required?: boolean;
@@ -28,7 +34,219 @@ export interface FormController {
   reset(): void;
 }
 
-/** Sets the form's validation to run on submit only and posts it through the service. */
-export function setUpForm(_context: AppContext, _setup: FormSetup): FormController {
-  return { reset: () => undefined };
+/** How long the form fades out after the service has taken it. */
+export const FADE_MS = 600;
+
+/** Shown in the result area when a post gets no usable answer; the user's text stays. */
+export const POST_FAILED_TEXT = 'Your message could not be sent. Please try again.';
+
+export const FIELD_MESSAGES = {
+  required: 'This field is required.',
+  email: 'Please enter a valid e-mail address.',
+  maxLength: (max: number) => `Please enter no more than ${max} characters.`,
+} as const;
+
+type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** local@domain.tld: no spaces, one "@", a dot in the domain and no empty domain label. */
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+export function isEmailAddress(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/** The mark a field gets when it breaks one of its rules, or null when it keeps them all. */
+export function checkField(value: string, rules: FieldRules): string | null {
+  const text = value.trim();
+  if (text === '') return rules.required ? FIELD_MESSAGES.required : null;
+  if (rules.email && !isEmailAddress(text)) return FIELD_MESSAGES.email;
+  if (rules.maxLength !== undefined && value.length > rules.maxLength) {
+    return FIELD_MESSAGES.maxLength(rules.maxLength);
+  }
+  return null;
+}
+
+/**
+ * Pairs as a web form encodes them: UTF-8, a space as "+", every line break as CR LF (then
+ * %0D%0A), `*-._` and alphanumerics as they are.
+ */
+export function encodeFormBody(pairs: readonly (readonly [string, string])[]): string {
+  const crlf = (text: string) => text.replace(/\r\n|\r|\n/g, '\r\n');
+  return new URLSearchParams(pairs.map(([name, value]) => [crlf(name), crlf(value)])).toString();
+}
+
+let markCount = 0;
+
+export function setUpForm(context: AppContext, setup: FormSetup): FormController {
+  const { form, resultArea, responseArea, submit, target } = setup;
+  const fields = setup.fields.map(({ name, rules }) => {
+    const element = findField(form, name);
+    if (rules.maxLength !== undefined && !(element instanceof HTMLSelectElement)) {
+      element.maxLength = rules.maxLength;
+    }
+    return { name, rules, element };
+  });
+  const marks: { field: Field; mark: HTMLElement; describedBy: string | null }[] = [];
+  let posting = false;
+  let fade: TimerHandle | null = null;
+
+  // The platform's own checks would run on blur and show their own bubbles: ours run on Send only.
+  form.noValidate = true;
+  submit.type = 'submit';
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    send();
+  });
+
+  function send(): void {
+    if (posting || submit.disabled || submit.hidden) return;
+    clearMarks();
+    const failing = fields.flatMap(({ element, rules }) => {
+      const message = checkField(element.value, rules);
+      return message ? [{ element, message }] : [];
+    });
+    if (failing.length > 0) {
+      for (const { element, message } of failing) mark(element, message);
+      failing[0]?.element.focus();
+      return;
+    }
+    posting = true;
+    hideSend();
+    const body = encodeFormBody(fields.map(({ name, element }) => [name, element.value]));
+    context.service.formPost(target, body, onReply, { onFail: postFailed });
+  }
+
+  function onReply(reply: FormReply): void {
+    posting = false;
+    if (reply.kind === 'page') {
+      taken(() => renderPageMessage(reply.html));
+      return;
+    }
+    const value = reply.value;
+    const success = isRecord(value) ? value['success'] : undefined;
+    const message = isRecord(value) ? messageText(value['message']) : '';
+    if (success === false) refused(message);
+    else if (success === true) taken(() => renderMarkup(responseArea, message));
+    // A JSON answer that says neither: nothing tells that the form was taken, so keep the text.
+    else postFailed();
+  }
+
+  function refused(message: string): void {
+    renderMarkup(resultArea, message);
+    showSend();
+    clearMarks();
+    resetFields();
+    form.hidden = false;
+  }
+
+  function taken(showMessage: () => void): void {
+    stopFade();
+    form.classList.add('form-fading');
+    fade = context.clock.setTimeout(() => {
+      fade = null;
+      form.classList.remove('form-fading');
+      form.hidden = true;
+      showMessage();
+      clearMarks();
+      resetFields();
+    }, FADE_MS);
+  }
+
+  /** The page reply's element with the result area's id holds the text; none leaves it empty. */
+  function renderPageMessage(html: string): void {
+    const id = resultArea.id;
+    const page = new DOMParser().parseFromString(html, 'text/html');
+    const source = id ? page.getElementById(id) : null;
+    renderMarkup(responseArea, source ? source.innerHTML : '');
+  }
+
+  function postFailed(): void {
+    posting = false;
+    showSend();
+    form.hidden = false;
+    resultArea.replaceChildren(POST_FAILED_TEXT);
+  }
+
+  function mark(field: Field, message: string): void {
+    markCount += 1;
+    const mark = document.createElement('span');
+    mark.className = 'field-error';
+    mark.id = `field-error-${markCount}`;
+    mark.setAttribute('role', 'alert');
+    mark.textContent = message;
+    const describedBy = field.getAttribute('aria-describedby');
+    field.after(mark);
+    field.setAttribute('aria-invalid', 'true');
+    field.setAttribute('aria-describedby', describedBy ? `${describedBy} ${mark.id}` : mark.id);
+    marks.push({ field, mark, describedBy });
+  }
+
+  function clearMarks(): void {
+    for (const { field, mark, describedBy } of marks.splice(0)) {
+      mark.remove();
+      field.removeAttribute('aria-invalid');
+      if (describedBy === null) field.removeAttribute('aria-describedby');
+      else field.setAttribute('aria-describedby', describedBy);
+    }
+  }
+
+  function resetFields(): void {
+    for (const { element } of fields) {
+      if (element instanceof HTMLSelectElement) element.selectedIndex = element.options.length > 0 ? 0 : -1;
+      else element.value = element.defaultValue;
+    }
+  }
+
+  function showSend(): void {
+    submit.disabled = false;
+    submit.hidden = false;
+  }
+
+  function hideSend(): void {
+    submit.disabled = true;
+    submit.hidden = true;
+  }
+
+  function stopFade(): void {
+    if (fade) context.clock.clearTimeout(fade);
+    fade = null;
+    form.classList.remove('form-fading');
+  }
+
+  return {
+    reset() {
+      stopFade();
+      posting = false;
+      responseArea.replaceChildren();
+      resultArea.replaceChildren();
+      resetFields();
+      form.hidden = false;
+      clearMarks();
+      showSend();
+    },
+  };
+}
+
+function findField(form: HTMLFormElement, name: string): Field {
+  for (const element of Array.from(form.elements)) {
+    if (
+      (element instanceof HTMLInputElement ||
+        element instanceof HTMLTextAreaElement ||
+        element instanceof HTMLSelectElement) &&
+      element.name === name
+    ) {
+      return element;
+    }
+  }
+  throw new Error(`the form has no field named ${name}`);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function messageText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }
