@@ -1,0 +1,138 @@
+/**
+ * home/searchproxy/: a site search over the department's pages, 10 results a page from
+ * `start`, written as the HTML fragment the app shows (results, a `nav` block with "<<" and
+ * ">>", or a `no_results` block).
+ */
+import MiniSearch from 'minisearch';
+import { esc } from '../escape';
+import { decodeFormComponent } from '../formEncoding';
+import { BadInput, type DemoRequest, type DemoResponse } from '../http';
+import { callbackOf, jsonp } from '../jsonp';
+import { SITE, SITE_PAGES, type SitePage } from './sitePages';
+
+export const PAGE_SIZE = 10;
+
+export interface SearchHit {
+  page: SitePage;
+  terms: string[];
+}
+
+export class SiteSearch {
+  private readonly index: MiniSearch<SitePage & { id: number }>;
+
+  constructor(private readonly pages: readonly SitePage[] = SITE_PAGES) {
+    this.index = new MiniSearch({
+      fields: ['title', 'body'],
+      storeFields: [],
+      searchOptions: { boost: { title: 3 }, prefix: true, fuzzy: 0.2 },
+    });
+    this.index.addAll(pages.map((page, id) => ({ ...page, id })));
+  }
+
+  search(query: string): SearchHit[] {
+    if (!query.trim()) return [];
+    return this.index.search(query).map((result) => ({
+      page: this.pages[result.id as number] as SitePage,
+      terms: result.terms,
+    }));
+  }
+}
+
+/** The raw value of a query key, before decoding; null when absent. */
+function rawParam(rawQuery: string, key: string): string | null {
+  for (const pair of rawQuery.split('&')) {
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    if (name === key) return eq < 0 ? '' : pair.slice(eq + 1);
+  }
+  return null;
+}
+
+/** Up to ~180 characters of the body around the first query term, the terms in bold. */
+export function snippet(body: string, terms: string[]): string {
+  const lower = body.toLowerCase();
+  let at = -1;
+  for (const term of terms) {
+    const i = lower.indexOf(term.toLowerCase());
+    if (i >= 0 && (at < 0 || i < at)) at = i;
+  }
+  let from = Math.max(0, at - 60);
+  if (from > 0) {
+    const space = body.indexOf(' ', from);
+    from = space >= 0 && space < at ? space + 1 : from;
+  }
+  let to = Math.min(body.length, from + 180);
+  if (to < body.length) {
+    const space = body.lastIndexOf(' ', to);
+    if (space > from) to = space;
+  }
+  const piece = body.slice(from, to);
+  const words = terms.filter((t) => t.length > 1).map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const pattern = words.length ? new RegExp(`(${words.join('|')})`, 'gi') : null;
+  const parts = pattern ? piece.split(pattern) : [piece];
+  const marked = parts.map((part, i) => (i % 2 === 1 ? `<b>${esc(part)}</b>` : esc(part))).join('');
+  return `${from > 0 ? '&hellip; ' : ''}${marked}${to < body.length ? ' &hellip;' : ''}`;
+}
+
+function pageLink(query: string, start: number): string {
+  return esc(`${SITE}/search?q=${encodeURIComponent(query).replace(/%20/g, '+')}&start=${start}`);
+}
+
+/** The fragment for one page of results. */
+export function resultsFragment(query: string, hits: SearchHit[], start: number): string {
+  const suggestions =
+    '<ul><li>Check the spelling of your words.</li><li>Try fewer or more general words, such as ' +
+    '<i>parking</i>, <i>permit</i>, <i>bus</i> or <i>Ferrin</i>.</li>' +
+    `<li>Browse <a href="${SITE}/">transportation.norvane.edu</a>.</li></ul>`;
+  if (hits.length === 0) {
+    const said = query.trim()
+      ? `Your search for <b>${esc(query)}</b> did not match any pages.`
+      : 'Please type a word to search for.';
+    return `<div class="no_results"><p>${said}</p><p>Suggestions:</p>${suggestions}</div>`;
+  }
+  const page = hits.slice(start, start + PAGE_SIZE);
+  const nav: string[] = [];
+  if (start > 0)
+    nav.push(
+      `<a class="prev" href="${pageLink(query, Math.max(0, start - PAGE_SIZE))}">&lt;&lt; Previous</a>`,
+    );
+  if (start + PAGE_SIZE < hits.length)
+    nav.push(`<a class="next" href="${pageLink(query, start + PAGE_SIZE)}">Next &gt;&gt;</a>`);
+  const navBlock = nav.length ? `<div class="nav">${nav.join(' ')}</div>` : '';
+  if (page.length === 0) {
+    return (
+      `<div class="no_results"><p>There are no more results for <b>${esc(query)}</b>: ` +
+      `all ${hits.length} are on the earlier pages.</p></div>${navBlock}`
+    );
+  }
+  const items = page
+    .map((hit) => {
+      const url = SITE + hit.page.path;
+      return (
+        `<li class="result"><a href="${esc(url)}">${esc(hit.page.title)}</a>` +
+        `<p class="snippet">${snippet(hit.page.body, hit.terms)}</p>` +
+        `<span class="url">${esc(url.replace(/^https:\/\//, ''))}</span></li>`
+      );
+    })
+    .join('');
+  const last = start + page.length;
+  return (
+    `<p class="summary">Results ${start + 1}&ndash;${last} of ${hits.length} for <b>${esc(query)}</b></p>` +
+    `<ol class="results" start="${start + 1}">${items}</ol>${navBlock}`
+  );
+}
+
+export function searchHandler(site: SiteSearch) {
+  return (request: DemoRequest): DemoResponse => {
+    const callback = callbackOf(request);
+    const rawQ = rawParam(request.rawQuery, 'q');
+    const rawStart = rawParam(request.rawQuery, 'start');
+    if (rawQ === null) throw new BadInput('missing q');
+    if (rawStart === null || !/^-?\d{1,9}$/.test(rawStart))
+      throw new BadInput('start must be a whole number');
+    const query = decodeFormComponent(rawQ);
+    if (query.length > 200) throw new BadInput('query too long');
+    const start = Math.max(0, Number(rawStart));
+    return jsonp(callback, { data: resultsFragment(query, site.search(query), start) });
+  };
+}

@@ -1,0 +1,43 @@
+/** Renders, encodes and caches the road tiles and the overlay tiles. */
+import { buildMapData, type MapData } from './mapData';
+import { TileCache } from './cache';
+import { renderOverlayTile } from './overlayTiles';
+import { encodePng } from './png';
+import { Raster } from './raster';
+import { renderRoadTile, ROAD_ZOOMS } from './roadTiles';
+import type { Campus } from '../campus/model';
+
+export class TileService {
+  readonly data: MapData;
+  private readonly roads = new TileCache<Buffer>(3000);
+  private readonly overlays = new TileCache<Buffer>(3000);
+  private blank: Buffer | null = null;
+
+  constructor(campus: Campus) {
+    this.data = buildMapData(campus);
+  }
+
+  /** A road tile, or null for a zoom the road map does not have. */
+  road(z: number, x: number, y: number): Buffer | null {
+    if (z < ROAD_ZOOMS.min || z > ROAD_ZOOMS.max) return null;
+    return this.roads.getOrMake(`${z}/${x}/${y}`, () => encodePng(renderRoadTile(this.data, z, x, y), true));
+  }
+
+  /** An overlay tile at a map zoom; empty (transparent) tiles share one image. */
+  overlay(z: number, x: number, y: number): Buffer {
+    return this.overlays.getOrMake(`${z}/${x}/${y}`, () => {
+      const raster = renderOverlayTile(this.data, z, x, y);
+      if (isEmpty(raster)) {
+        this.blank ??= encodePng(new Raster(), false);
+        return this.blank;
+      }
+      return encodePng(raster, false);
+    });
+  }
+}
+
+function isEmpty(raster: Raster): boolean {
+  const d = raster.data;
+  for (let i = 3; i < d.length; i += 4) if (d[i] !== 0) return false;
+  return true;
+}
