@@ -120,11 +120,15 @@ const nodeMetres: Record<string, [number, number]> = {
   ha_n0: [X.harmon, Y.edge],
   // Ash St
   ash_rec: [X.ash, -430],
+  ash_fg: [X.ash, 130],
   ash_pd: [X.ash, 456],
   // Birch St
+  bir_fg: [X.birch, 130],
+  bir_aw: [X.birch, 430],
   bir_l6: [X.birch, -430],
   // Cedar St
   ced_n0: [X.cedar, Y.edge],
+  ced_aw: [X.cedar, 430],
   ced_s0: [X.cedar, -Y.edge],
   // Dunmore St
   dun_l8: [X.dunmore, -480],
@@ -215,11 +219,11 @@ const streetList: Street[] = [
   {
     name: 'Ash St',
     kind: 'street',
-    nodes: ['me_ash', 'ash_rec', 'st_ash', 'un_ash', 'fo_ash', 'ash_pd', 'pa_ash'],
+    nodes: ['me_ash', 'ash_rec', 'st_ash', 'un_ash', 'ash_fg', 'fo_ash', 'ash_pd', 'pa_ash'],
   },
-  { name: 'Birch St', kind: 'street', nodes: ['pa_bir', 'fo_bir', 'un_bir'] },
+  { name: 'Birch St', kind: 'street', nodes: ['pa_bir', 'bir_aw', 'fo_bir', 'bir_fg', 'un_bir'] },
   { name: 'Birch St', kind: 'street', nodes: ['st_bir', 'bir_l6', 'me_bir'] },
-  { name: 'Cedar St', kind: 'street', nodes: ['ced_n0', 'pa_ced', 'fo_ced'] },
+  { name: 'Cedar St', kind: 'street', nodes: ['ced_n0', 'pa_ced', 'ced_aw', 'fo_ced'] },
   { name: 'Cedar St', kind: 'street', nodes: ['st_ced', 'me_ced', 'ced_s0'] },
   {
     name: 'Dunmore St',
@@ -280,6 +284,8 @@ const streetList: Street[] = [
   { name: 'Scholars Walk', kind: 'path', nodes: ['un_bir', 'quad', 'fo_dun'] },
   { name: 'Library Mall', kind: 'path', nodes: ['fo_ced', 'quad', 'un_ced'] },
   { name: 'Pond Path', kind: 'path', nodes: ['un_ced', 'pp1', 'pp2', 'pp3', 'pp4', 'pp5', 'st_ced'] },
+  { name: 'Alder Walk', kind: 'path', nodes: ['bir_aw', 'ced_aw'] },
+  { name: 'Green Walk', kind: 'path', nodes: ['ash_fg', 'bir_fg'] },
   { name: 'Arena Walk', kind: 'path', nodes: ['st_ced', 'aw1', 'dun_aw', 'ar2'] },
 ];
 
@@ -291,23 +297,26 @@ type AreaSpec =
 const areaSpecs: AreaSpec[] = [
   // Greens and water first, so buildings draw over them.
   { name: 'Main Quad', kind: 'green', rect: [110, 170, 560, 220] },
-  { name: 'Founders Green', kind: 'green', rect: [-340, 130, 220, 110] },
+  { name: "Founders' Green", kind: 'green', rect: [-340, 130, 220, 110] },
   { name: 'Hollis Field', kind: 'green', rect: [-620, -430, 220, 230] },
   {
     name: 'Pond Park',
     kind: 'green',
     points: [
-      [-226, 10],
-      [-226, -200],
-      [-150, -228],
-      [-60, -240],
+      [-190, 24],
+      [-205, 5],
+      [-232, -60],
+      [-235, -130],
+      [-215, -185],
+      [-170, -222],
+      [-100, -240],
       [60, -240],
-      [60, 20],
+      [60, 24],
     ],
   },
   { name: 'Mirror Pond', kind: 'water', ellipse: [-110, -110, 108, 80] },
   { name: 'Union Plaza', kind: 'plaza', rect: [250, 70, 150, 40] },
-  { name: 'Arena Plaza', kind: 'plaza', rect: [400, -330, 70, 60] },
+  { name: 'Arena Plaza', kind: 'plaza', rect: [375, -320, 60, 50] },
 
   // North band, between Pellam Ave and Founders St
   { name: 'Alder Hall', kind: 'building', rect: [-110, 480, 110, 60] },
@@ -354,16 +363,17 @@ const areaSpecs: AreaSpec[] = [
   { name: 'Tolliver Hall', kind: 'building', rect: [525, 110, 110, 60] },
   { name: 'Ziegler Hall', kind: 'building', rect: [670, 110, 110, 60] },
   { name: 'Ulrich Hall', kind: 'building', rect: [525, -40, 110, 60] },
-  { name: 'Visitor Lot', kind: 'parking', rect: [690, -120, 90, 80] },
+  { name: "Visitors' Lot", kind: 'parking', rect: [690, -120, 90, 80] },
   { name: 'Vickery Hall', kind: 'building', rect: [525, -180, 110, 60] },
   { name: 'Wexford Hall', kind: 'building', rect: [670, -200, 100, 60] },
   // South: athletics, the arena and the big lots
   { name: 'Norvane Recreation Center', kind: 'building', rect: [-340, -330, 130, 70] },
-  { name: 'Lot 6', kind: 'parking', rect: [-340, -480, 130, 150] },
+  { name: 'Lot 6', kind: 'parking', rect: [-300, -480, 150, 150] },
+  { name: 'Recreation Center Lot', kind: 'parking', rect: [-425, -470, 70, 110] },
   { name: 'Kinsey Field House', kind: 'building', rect: [-620, -290, 120, 40] },
   { name: 'Facilities Services', kind: 'building', rect: [-40, -330, 140, 60] },
   { name: 'Lot 7', kind: 'parking', rect: [-40, -480, 160, 150] },
-  { name: 'Lot 8', kind: 'parking', rect: [270, -490, 200, 150] },
+  { name: 'Lot 8', kind: 'parking', rect: [300, -490, 200, 150] },
   { name: 'Norvane Arena', kind: 'building', ellipse: [600, -425, 105, 85] },
   {
     name: 'Arena Lot East',
