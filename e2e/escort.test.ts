@@ -146,4 +146,24 @@ describe('Campus Ferrin in Chromium', () => {
     await expect.poll(() => responses.textContent()).toMatch(/Thank you/);
     await page.screenshot({ path: '/tmp/escort-survey-sent.png', fullPage: true });
   });
+
+  it('on an iPad opens the date picker from the date field with no keyboard, the picker the only way in', async () => {
+    const page = phone.page;
+    await phone.context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'iPad' });
+    });
+    await phone.open('home_ferrinsurvey');
+    const date = phone.visible().getByRole('textbox', { name: 'Date Used' });
+    // The pickers arrive with their own chunk.
+    await page.locator('.flatpickr-calendar').first().waitFor({ state: 'attached' });
+    await date.tap();
+    const calendar = page.getByRole('dialog', { name: 'Choose the date' });
+    await calendar.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('focus-target');
+    expect(await date.getAttribute('readonly')).not.toBeNull();
+    expect(await date.getAttribute('inputmode')).toBe('none');
+    await calendar.locator('.flatpickr-day.today').tap();
+    await expect.poll(() => date.inputValue()).toBe('03/04/2026');
+    expect(await calendar.isVisible()).toBe(false);
+  });
 });
