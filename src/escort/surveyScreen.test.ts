@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakePickers } from '../platform/fake/fakePickers';
-import { createTestContext } from '../testing/context';
+import { ferrinSurvey } from '../service/endpoints';
+import { FADE_MS } from '../service/formProtocol';
+import { createTestContext, TEST_CONFIG } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 
 /** Lets the pickers' promise settle. */
@@ -146,5 +148,75 @@ describe('the ride survey', () => {
     mounted.hide();
     expect(pickers.on('time').isOpen).toBe(false);
     expect([field('date').value, field('time').value]).toEqual(['', '']);
+  });
+
+  describe('posted', () => {
+    async function filled(values: Record<string, string>) {
+      const survey = await openSurvey();
+      for (const [name, value] of Object.entries(values)) survey.field(name).value = value;
+      const send = survey.form.querySelector<HTMLButtonElement>('#ferrinSubmit')!;
+      send.click();
+      return {
+        ...survey,
+        send,
+        posts: () => survey.context.service.requests.filter((r) => r.kind === 'form'),
+      };
+    }
+
+    it('sends a form with only e-mail and message, the other fields empty, to the survey address', async () => {
+      const { posts } = await filled({ email: 'rider@norvane.edu', message: 'Thanks' });
+      expect(posts().map((p) => [p.url, p.body])).toEqual([
+        [
+          ferrinSurvey(TEST_CONFIG.baseURL),
+          'date=&time=&confirmation=&email=rider%40norvane.edu&message=Thanks',
+        ],
+      ]);
+    });
+
+    it('posts nothing for a message without an e-mail address, and marks the e-mail field', async () => {
+      const { posts, field, send } = await filled({ message: 'Thanks' });
+      expect(posts()).toHaveLength(0);
+      expect(field('email').getAttribute('aria-invalid')).toBe('true');
+      expect(field('message').hasAttribute('aria-invalid')).toBe(false);
+      expect([send.hidden, send.disabled]).toEqual([false, false]);
+    });
+
+    it('sends the fourth of July 2011 chosen in the picker as 07%2F04%2F2011', async () => {
+      const survey = await openSurvey();
+      survey.field('date').focus();
+      survey.pickers.on('date').pick(new Date(2011, 6, 4));
+      survey.field('email').value = 'rider@norvane.edu';
+      survey.field('message').value = 'Thanks';
+      survey.form.querySelector<HTMLButtonElement>('#ferrinSubmit')!.click();
+      expect(survey.context.service.open('ferrinsurvey')[0]?.body).toMatch(/^date=07%2F04%2F2011&time=&/);
+    });
+
+    it('shows the empty form with its Send button after leaving a taken survey and coming back', async () => {
+      const { context, mounted, form, field, send, pickers } = await filled({
+        email: 'rider@norvane.edu',
+        message: 'Thanks',
+      });
+      pickers.on('time').pick(new Date(2011, 6, 4, 9, 45));
+      context.service.open('ferrinsurvey')[0]!.reply({
+        kind: 'json',
+        value: { success: true, message: 'Thank you for riding.' },
+      });
+      context.clock.advance(FADE_MS);
+      const responses = mounted.screen.content.querySelector('#messageResponses')!;
+      expect(form.hidden).toBe(true);
+      expect(responses.textContent).toBe('Thank you for riding.');
+      mounted.hide();
+      mounted.show();
+      expect(form.hidden).toBe(false);
+      expect([send.hidden, send.disabled]).toEqual([false, false]);
+      expect(responses.textContent).toBe('');
+      expect(['date', 'time', 'confirmation', 'email', 'message'].map((n) => field(n).value)).toEqual([
+        '',
+        '',
+        '',
+        '',
+        '',
+      ]);
+    });
   });
 });
