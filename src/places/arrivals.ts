@@ -45,7 +45,7 @@ function render(blocks: Block[]): HTMLElement {
       h(
         'section',
         { class: 'arrival-route' },
-        h('h3', { class: 'arrival-route-name' }, block.name),
+        h('h2', { class: 'arrival-route-name' }, block.name),
         block.note !== null
           ? h('p', { class: 'arrival-note' }, block.note)
           : h(
