@@ -1,0 +1,360 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { h } from '../platform/h';
+import { createTestContext } from '../testing/context';
+import type { PendingRequest } from '../testing/fakeService';
+import {
+  checkField,
+  encodeFormBody,
+  FADE_MS,
+  FIELD_MESSAGES,
+  type FieldRules,
+  POST_FAILED_TEXT,
+  setUpForm,
+} from './formProtocol';
+import type { FormReply } from './serviceClient';
+
+const TARGET = 'http://svc.test/mobilekalvo/home/feedback';
+
+const FIELDS: { name: string; rules: FieldRules }[] = [
+  { name: 'name', rules: { required: true } },
+  { name: 'uid', rules: { maxLength: 10 } },
+  { name: 'email', rules: { required: true, email: true } },
+  { name: 'department', rules: {} },
+  { name: 'message', rules: { required: true } },
+];
+
+/** A small form like the screens build: fields, the result area and Send inside, the response below. */
+function setUp() {
+  const context = createTestContext();
+  const select = h('select', { name: 'department' }, h('option', { value: '' }, 'Department'), [
+    h('option', { value: 'Buses' }, 'Buses'),
+    h('option', { value: 'Website' }, 'Website Issues'),
+  ]);
+  const resultArea = h('div', { id: 'contactResult' });
+  const submit = h('button', { id: 'feedbackSubmit', type: 'submit' }, 'Send');
+  const form = h(
+    'form',
+    null,
+    h('input', { name: 'name' }),
+    h('input', { name: 'uid' }),
+    h('input', { name: 'email', type: 'email' }),
+    select,
+    h('textarea', { name: 'message' }),
+    resultArea,
+    submit,
+  );
+  const responseArea = h('div', { id: 'messageResponse' });
+  document.body.append(form, responseArea);
+  const controller = setUpForm(context, {
+    form,
+    fields: FIELDS,
+    resultArea,
+    responseArea,
+    submit,
+    target: TARGET,
+  });
+  const field = (name: string) =>
+    form.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)!;
+  const fill = (values: Record<string, string>) => {
+    for (const [name, value] of Object.entries(values)) field(name).value = value;
+  };
+  const values = () => FIELDS.map(({ name }) => field(name).value);
+  const marks = () => [...form.querySelectorAll('.field-error')].map((m) => m.textContent);
+  const post = (): PendingRequest => {
+    const [pending, ...more] = context.service.open();
+    if (!pending || more.length > 0)
+      throw new Error(`expected one open post, found ${context.service.open().length}`);
+    return pending;
+  };
+  const send = () => submit.click();
+  return {
+    context,
+    controller,
+    form,
+    select,
+    resultArea,
+    responseArea,
+    submit,
+    field,
+    fill,
+    values,
+    marks,
+    post,
+    send,
+  };
+}
+
+type Form = ReturnType<typeof setUp>;
+
+const VALID = { name: 'Pat Lee', email: 'pat@norvane.test', message: 'Hi' };
+
+/** The four parts of the state table. */
+function state(f: Form) {
+  return {
+    formHidden: f.form.hidden,
+    send: f.submit.hidden || f.submit.disabled ? 'hidden, disabled' : 'visible, enabled',
+    result: f.resultArea.textContent,
+    response: f.responseArea.textContent,
+  };
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('checking the fields', () => {
+  it('marks nothing while typing or leaving a field, only on Send', () => {
+    const f = setUp();
+    const email = f.field('email');
+    email.focus();
+    email.value = 'pat@';
+    email.dispatchEvent(new Event('input', { bubbles: true }));
+    email.dispatchEvent(new Event('change', { bubbles: true }));
+    email.blur();
+    expect(f.marks()).toEqual([]);
+    f.send();
+    expect(f.marks()).toEqual([FIELD_MESSAGES.required, FIELD_MESSAGES.email, FIELD_MESSAGES.required]);
+  });
+
+  it('marks each failing field next to it, posts nothing and keeps Send visible and enabled', () => {
+    const f = setUp();
+    f.fill({ name: 'Pat', message: 'Hi' });
+    f.send();
+    const email = f.field('email');
+    const mark = email.nextElementSibling;
+    expect(mark?.matches('span.field-error[role="alert"]')).toBe(true);
+    expect(email.getAttribute('aria-invalid')).toBe('true');
+    expect(email.getAttribute('aria-describedby')).toBe(mark?.id);
+    expect(f.field('name').hasAttribute('aria-invalid')).toBe(false);
+    expect(f.context.service.requests).toHaveLength(0);
+    expect(state(f)).toEqual({ formHidden: false, send: 'visible, enabled', result: '', response: '' });
+    expect(document.activeElement).toBe(email);
+  });
+
+  it('keeps one mark per failing field over repeated taps, and clears them when the fields pass', () => {
+    const f = setUp();
+    f.field('email').setAttribute('aria-describedby', 'email-hint');
+    f.send();
+    f.send();
+    expect(f.marks()).toHaveLength(3);
+    expect(f.field('email').getAttribute('aria-describedby')).toMatch(/^email-hint field-error-\d+$/);
+    f.fill(VALID);
+    f.send();
+    expect(f.marks()).toEqual([]);
+    expect(f.form.querySelectorAll('[aria-invalid]')).toHaveLength(0);
+    expect(f.field('email').getAttribute('aria-describedby')).toBe('email-hint');
+    expect(f.context.service.requests).toHaveLength(1);
+  });
+
+  it('sets the maximum length on the field itself, so it refuses further input', () => {
+    const f = setUp();
+    expect(f.field('uid').getAttribute('maxlength')).toBe('10');
+  });
+
+  it.each<[string, FieldRules, string | null]>([
+    ['', { required: true }, FIELD_MESSAGES.required],
+    ['   ', { required: true }, FIELD_MESSAGES.required],
+    ['', { email: true }, null],
+    ['', { maxLength: 3 }, null],
+    ['abcd', { maxLength: 3 }, FIELD_MESSAGES.maxLength(3)],
+    ['abc', { maxLength: 3 }, null],
+    ['pat@norvane.test', { required: true, email: true }, null],
+    ['p.lee+bus@mail.norvane.edu', { email: true }, null],
+    [' pat@norvane.test ', { email: true }, null],
+    ['pat@', { email: true }, FIELD_MESSAGES.email],
+    ['pat', { email: true }, FIELD_MESSAGES.email],
+    ['@norvane.test', { email: true }, FIELD_MESSAGES.email],
+    ['pat@norvane', { email: true }, FIELD_MESSAGES.email],
+    ['pat lee@norvane.test', { email: true }, FIELD_MESSAGES.email],
+    ['pat@@norvane.test', { email: true }, FIELD_MESSAGES.email],
+    ['pat@norvane..test', { email: true }, FIELD_MESSAGES.email],
+    ['pat@.norvane.test', { email: true }, FIELD_MESSAGES.email],
+    ['pat@norvane.test.', { email: true }, FIELD_MESSAGES.email],
+  ])('checks %j against %j: %s', (value, rules, expected) => {
+    expect(checkField(value, rules)).toBe(expected);
+  });
+});
+
+describe('the posted body', () => {
+  it('holds every field in screen order, empty ones too, as a form post to the target', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.select.selectedIndex = 2;
+    f.send();
+    expect(f.post()).toMatchObject({
+      kind: 'form',
+      url: TARGET,
+      body: 'name=Pat+Lee&uid=&email=pat%40norvane.test&department=Website&message=Hi',
+    });
+  });
+
+  it.each([
+    ['a space as "+"', 'a b', 'a+b'],
+    ['a line feed as CR LF', 'one\ntwo', 'one%0D%0Atwo'],
+    ['a lone CR as CR LF', 'one\rtwo', 'one%0D%0Atwo'],
+    ['CR LF once, not twice', 'one\r\ntwo\n\nthree', 'one%0D%0Atwo%0D%0A%0D%0Athree'],
+    ['the date separator', '07/04/2011', '07%2F04%2F2011'],
+    ['reserved characters', 'a&b=c+d?e#f%', 'a%26b%3Dc%2Bd%3Fe%23f%25'],
+    ['*-._ as they are', "*-._~!'()", '*-._%7E%21%27%28%29'],
+    ['UTF-8', 'café – ü', 'caf%C3%A9+%E2%80%93+%C3%BC'],
+  ])('encodes %s', (_case, value, encoded) => {
+    expect(encodeFormBody([['message', value]])).toBe(`message=${encoded}`);
+  });
+
+  it('sends a multi-line message typed into the form with CR LF between its lines', () => {
+    const f = setUp();
+    f.fill({ ...VALID, message: 'Line one\nLine two' });
+    f.send();
+    expect(f.post().body).toMatch(/&message=Line\+one%0D%0ALine\+two$/);
+  });
+});
+
+describe('the states of a post', () => {
+  it('hides and disables Send while posting, so one filling posts once', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    f.send();
+    f.form.requestSubmit();
+    expect(f.context.service.requests).toHaveLength(1);
+    expect(state(f)).toEqual({ formHidden: false, send: 'hidden, disabled', result: '', response: '' });
+    expect(f.values()).toEqual(['Pat Lee', '', 'pat@norvane.test', '', 'Hi']);
+  });
+
+  it('on a refusal shows the message above Send, empties the fields and brings Send back', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.select.selectedIndex = 1;
+    f.send();
+    f.post().reply({ kind: 'json', value: { success: false, message: 'Please <b>try</b> later' } });
+    expect(state(f)).toEqual({
+      formHidden: false,
+      send: 'visible, enabled',
+      result: 'Please try later',
+      response: '',
+    });
+    expect(f.resultArea.querySelector('b')?.textContent).toBe('try');
+    expect(f.values()).toEqual(['', '', '', '', '']);
+    expect(f.select.selectedIndex).toBe(0);
+  });
+
+  it('when taken fades the form for 600 ms, then shows the message below the hidden form', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    f.post().reply({ kind: 'json', value: { success: true, message: 'Thank you, <i>Pat</i>' } });
+    expect(f.form.classList.contains('form-fading')).toBe(true);
+    expect(f.form.hidden).toBe(false);
+    f.context.clock.advance(FADE_MS - 1);
+    expect(f.responseArea.textContent).toBe('');
+    f.context.clock.advance(1);
+    expect(state(f)).toEqual({
+      formHidden: true,
+      send: 'hidden, disabled',
+      result: '',
+      response: 'Thank you, Pat',
+    });
+    expect(f.responseArea.querySelector('i')).not.toBeNull();
+    expect(f.form.classList.contains('form-fading')).toBe(false);
+    expect(f.values()).toEqual(['', '', '', '', '']);
+  });
+
+  it.each([
+    [
+      'a sentence in the result element',
+      '<html><body><h1>Thanks</h1><div id="contactResult"><p>We got it.</p></div></body></html>',
+      'We got it.',
+    ],
+    ['no result element', '<html><body><p id="other">Saved</p></body></html>', ''],
+    [
+      'a script in the page',
+      '<div id="contactResult">Done<script>window.pwned=1</script><img src=x onerror="window.pwned=1"></div>',
+      'Done',
+    ],
+  ])('reads a page reply with %s into the response area after the fade', (_case, html, text) => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    f.post().reply({ kind: 'page', html } satisfies FormReply);
+    f.context.clock.advance(FADE_MS);
+    expect(state(f)).toEqual({ formHidden: true, send: 'hidden, disabled', result: '', response: text });
+    expect(f.responseArea.querySelector('script, img, [id]')).toBeNull();
+    expect((window as { pwned?: unknown }).pwned).toBeUndefined();
+  });
+
+  it.each<[string, (p: PendingRequest) => void]>([
+    ['no connection or an error status', (p) => p.fail()],
+    ['a JSON answer without success', (p) => p.reply({ kind: 'json', value: { message: 'ok?' } })],
+    ['a JSON answer that is not an object', (p) => p.reply({ kind: 'json', value: [true] })],
+  ])('after %s keeps every value and lets the user send again', (_case, answer) => {
+    const f = setUp();
+    f.fill({ ...VALID, uid: '12345' });
+    f.select.selectedIndex = 1;
+    f.send();
+    answer(f.post());
+    expect(state(f)).toEqual({
+      formHidden: false,
+      send: 'visible, enabled',
+      result: POST_FAILED_TEXT,
+      response: '',
+    });
+    expect(f.values()).toEqual(['Pat Lee', '12345', 'pat@norvane.test', 'Buses', 'Hi']);
+    f.send();
+    expect(f.context.service.requests).toHaveLength(2);
+  });
+});
+
+describe('putting the form back to its first state', () => {
+  it.each<[string, (f: Form) => void]>([
+    [
+      'taken',
+      (f) => {
+        f.post().reply({ kind: 'json', value: { success: true, message: 'Thanks' } });
+        f.context.clock.advance(FADE_MS);
+      },
+    ],
+    ['refused', (f) => f.post().reply({ kind: 'json', value: { success: false, message: 'No' } })],
+    ['posting with no reply', () => undefined],
+    ['a failed post', (f) => f.post().fail()],
+  ])('leads back from %s', (_case, reach) => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    reach(f);
+    f.fill({ name: 'left over' });
+    f.controller.reset();
+    expect(state(f)).toEqual({ formHidden: false, send: 'visible, enabled', result: '', response: '' });
+    expect(f.values()).toEqual(['', '', '', '', '']);
+    expect(f.marks()).toEqual([]);
+  });
+
+  it('clears the marks of a failed check', () => {
+    const f = setUp();
+    f.send();
+    f.controller.reset();
+    expect(f.marks()).toEqual([]);
+    expect(f.form.querySelectorAll('[aria-invalid], [aria-describedby]')).toHaveLength(0);
+  });
+
+  it('stops a fade under way, so the form stays shown', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    f.post().reply({ kind: 'json', value: { success: true, message: 'Thanks' } });
+    f.controller.reset();
+    f.context.clock.advance(FADE_MS);
+    expect(state(f)).toEqual({ formHidden: false, send: 'visible, enabled', result: '', response: '' });
+    expect(f.form.classList.contains('form-fading')).toBe(false);
+    expect(f.context.clock.pending()).toBe(0);
+  });
+
+  it('still applies a reply that comes after the form was put back', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    const late = f.post();
+    f.controller.reset();
+    late.reply({ kind: 'json', value: { success: false, message: 'Refused late' } });
+    expect(f.resultArea.textContent).toBe('Refused late');
+  });
+});
