@@ -50,8 +50,15 @@ export function readSearchAddress(address: string): SearchPaging {
 export function rewritePaging(results: Element, { q, prev, next }: SearchPaging): void {
   for (const link of results.querySelectorAll('.nav a')) {
     const text = link.textContent ?? '';
-    if (text.includes('<<')) setLink(link, openAttrs(`home_search?q=${q}&start=${prev}`, 'reverse'));
-    if (text.includes('>>')) setLink(link, openAttrs(`home_search?q=${q}&start=${next}`));
+    if (text.includes('<<')) {
+      setLink(link, openAttrs(`home_search?q=${q}&start=${prev}`, 'reverse'));
+      link.classList.add('paging-prev');
+    }
+    if (text.includes('>>')) {
+      setLink(link, openAttrs(`home_search?q=${q}&start=${next}`));
+      link.classList.remove('paging-prev');
+      link.classList.add('paging-next');
+    }
   }
 }
 
