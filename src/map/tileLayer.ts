@@ -38,8 +38,11 @@ export class TileLayer implements TileSource {
   /** A tile made while this is false is made hidden; nothing sets it to false. */
   visible = true;
   private inserted = false;
-  // A Map keeps insertion order, so its first key is the oldest tile: eviction order without a scan.
   private readonly tiles = new Map<string, HTMLImageElement>();
+  // The ids in creation order, as a ring: the slot at `oldest` is the next to go. (Taking a Map's
+  // first key instead walks past the holes its deletions leave, which grows with the evictions.)
+  private readonly order: string[] = [];
+  private oldest = 0;
   private readonly baseURL: string;
   private readonly map: OverlayHost;
   private readonly makeImage: ImageMaker;
@@ -79,10 +82,12 @@ export class TileLayer implements TileSource {
     tile.src = this.getTileUrl(x, y, serviceZoom(z));
     if (!this.visible) tile.hidden = true;
     this.tiles.set(id, tile);
-    while (this.tiles.size > CACHE_LIMIT) {
-      const oldest = this.tiles.keys().next().value;
-      if (oldest === undefined) break;
-      this.tiles.delete(oldest);
+    if (this.order.length < CACHE_LIMIT) {
+      this.order.push(id);
+    } else {
+      this.tiles.delete(this.order[this.oldest] ?? '');
+      this.order[this.oldest] = id;
+      this.oldest = (this.oldest + 1) % CACHE_LIMIT;
     }
     return tile;
   }
