@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import type { ScreenInstance } from '../platform/screen';
+import { createTestContext, type TestContext } from '../testing/context';
+import { mountScreen } from '../testing/screens';
+import { listEntries, type PlaceCategory } from './catalogue';
+import { sortStops } from './listScreen';
+
+const HERE = { lat: 39.48215, lng: -98.36142 };
+
+async function openList(category: PlaceCategory, context: TestContext = createTestContext()) {
+  const mounted = await mountScreen(context, `map_list_${category}`);
+  mounted.show();
+  return { context, ...mounted };
+}
+
+const list = (screen: ScreenInstance) => screen.content.querySelector<HTMLUListElement>('ul.place-list');
+const shownIds = (screen: ScreenInstance) =>
+  Array.from(screen.content.querySelectorAll('li.list-entry > a'), (a) =>
+    Number(a.getAttribute('data-open')?.replace('map_details_', '')),
+  );
+const distances = (screen: ScreenInstance) =>
+  Array.from(screen.content.querySelectorAll('li.list-entry .entry-distance'), (el) => el.textContent);
+const ids = (category: PlaceCategory) => listEntries(category).map((p) => p.ID);
+
+describe('a nearby list without a position', () => {
+  it('is shown at once in list order, without distances, with the indicator down', async () => {
+    const { context, screen } = await openList(2);
+    expect(list(screen)?.hidden).toBe(true);
+    expect(context.host.loadingVisible).toBe(true);
+    expect(context.geo.last().request).toEqual({ timeout: 10000, maximumAge: 60000 });
+    context.geo.last().fail();
+    expect(list(screen)?.hidden).toBe(false);
+    expect(shownIds(screen)).toEqual(ids(2));
+    expect(distances(screen).every((text) => text === '')).toBe(true);
+    expect(context.host.loadingVisible).toBe(false);
+    expect(context.router.requests).toHaveLength(0);
+    expect(context.host.footerPlacements.filter((p) => p.screen === screen)).toHaveLength(1);
+  });
+
+  it('links every entry to its own place’s details screen with its title', async () => {
+    const { context, screen } = await openList(3);
+    context.geo.last().fail();
+    const entries = listEntries(3);
+    const links = Array.from(screen.content.querySelectorAll('li.list-entry > a'));
+    expect(links.map((a) => a.getAttribute('data-open'))).toEqual(entries.map((p) => `map_details_${p.ID}`));
+    expect(links.map((a) => a.querySelector('.entry-heading')?.textContent)).toEqual(
+      entries.map((p) => p.Title),
+    );
+  });
+});
+
+describe('measuring a nearby list', () => {
+  it.each([
+    [1 as const, 0, 22],
+    [2 as const, 2, 12],
+  ])(
+    'on map_list_%i measures entry %i (place %i), and every entry, to its own place',
+    async (category, index, id) => {
+      const { context } = await openList(category);
+      context.geo.last().resolve(HERE);
+      const requests = context.router.requests;
+      const places = listEntries(category);
+      expect(requests).toHaveLength(places.length);
+      expect(places[index]?.ID).toBe(id);
+      expect(requests.map((r) => r.to)).toEqual(places.map((p) => ({ lat: p.Lat, lng: p.Lng })));
+      expect(requests.every((r) => r.from.lat === HERE.lat && r.from.lng === HERE.lng)).toBe(true);
+    },
+  );
+
+  it('waits for the last completion, then sorts by metres with a failed entry last', async () => {
+    const { context, screen } = await openList(3);
+    context.geo.last().resolve(HERE);
+    const [a, b, c, d, e, f, g, h] = context.router.requests;
+    const order = ids(3);
+    // Released out of order; the fourth entry fails.
+    h?.ok('0.9 mi', 1450);
+    d?.fail('NOT_FOUND');
+    a?.ok('0.4 mi', 640);
+    c?.ok('350 ft', 107);
+    b?.ok('1.2 mi', 1930);
+    f?.fail('TIMEOUT');
+    g?.ok('0.1 mi', 170);
+    expect(list(screen)?.hidden).toBe(true);
+    expect(context.host.loadingVisible).toBe(true);
+    e?.ok('0.4 mi', 600);
+    expect(list(screen)?.hidden).toBe(false);
+    expect(context.host.loadingVisible).toBe(false);
+    const at = (i: number) => order[i];
+    expect(shownIds(screen)).toEqual([at(2), at(6), at(4), at(0), at(7), at(1), at(3), at(5)]);
+    expect(distances(screen)).toEqual(['350 ft', '0.1 mi', '0.4 mi', '0.4 mi', '0.9 mi', '1.2 mi', '', '']);
+    expect(context.host.footerPlacements.filter((p) => p.screen === screen)).toHaveLength(1);
+  });
+
+  it('orders two entries whose texts read alike by their metres', async () => {
+    const { context, screen } = await openList(2);
+    context.geo.last().resolve(HERE);
+    const requests = context.router.requests;
+    requests.forEach((r, i) => {
+      r.ok('0.4 mi', i === 0 ? 690 : i === 1 ? 650 : 2000 + i);
+    });
+    expect(shownIds(screen).slice(0, 2)).toEqual([ids(2)[1], ids(2)[0]]);
+  });
+
+  it('sends one request on map_list_4 and shows its single entry when it completes', async () => {
+    const { context, screen } = await openList(4);
+    context.geo.last().resolve(HERE);
+    expect(context.router.requests).toHaveLength(1);
+    expect(list(screen)?.hidden).toBe(true);
+    context.router.requests[0]?.ok('0.3 mi', 480);
+    expect(shownIds(screen)).toEqual([20]);
+    expect(distances(screen)).toEqual(['0.3 mi']);
+    expect(context.host.loadingVisible).toBe(false);
+  });
+
+  it('shows the indicator again on a showing while measuring, and leaves a listed screen alone', async () => {
+    const { context, screen, show, hide } = await openList(4);
+    context.geo.last().resolve(HERE);
+    hide();
+    context.host.hideLoading();
+    show();
+    expect(context.host.loadingVisible).toBe(true);
+    hide();
+    // Completed while another screen is up: applied all the same.
+    context.router.requests[0]?.ok('0.3 mi', 480);
+    expect(list(screen)?.hidden).toBe(false);
+    const shows = context.host.loadingShows;
+    show();
+    expect(context.host.loadingShows).toBe(shows);
+    expect(context.host.loadingVisible).toBe(false);
+    expect(context.geo.requests).toHaveLength(1);
+    expect(context.router.requests).toHaveLength(1);
+  });
+});
+
+describe('sortStops', () => {
+  const entries = (...metres: (number | null)[]) => metres.map((m, i) => ({ i, metres: m }));
+  it.each([
+    ['ascending metres', entries(300, 100, 200), [1, 2, 0]],
+    ['equal metres in list order', entries(200, 100, 200, 100), [1, 3, 0, 2]],
+    ['entries without metres last, in list order', entries(null, 500, null, 20), [3, 1, 0, 2]],
+    ['nothing measured', entries(null, null, null), [0, 1, 2]],
+  ])('puts %s', (_case, input, expected) => {
+    expect(sortStops(input).map((e) => e.i)).toEqual(expected);
+  });
+});
