@@ -1,4 +1,13 @@
-// Placeholder API until the catalogue content lands; the screens code against these types.
+/**
+ * The place catalogue: the 73 places, the route table, each stop's arrival route list and the
+ * list screens' entries, bundled from content/ and read-only for the whole run. The build checks the
+ * files against the catalogue rules (catalogueRules.ts), so nothing is re-checked here.
+ */
+import arrivalRoutesJson from '../../content/arrivalRoutes.json';
+import listEntriesJson from '../../content/listEntries.json';
+import placesJson from '../../content/places.json';
+import routesJson from '../../content/routes.json';
+
 export type PlaceCategory = 1 | 2 | 3 | 4;
 
 /** One record of the catalogue, with the field names and order of the shipped JSON. */
@@ -23,31 +32,78 @@ export interface RouteRef {
   Name: string;
 }
 
+const TEXT_FIELDS = ['FullName', 'Address', 'Hours', 'Info', 'Capacity', 'Phone'] as const;
+
+/**
+ * The shipped data says "no value" both as null and as an empty text (place 6's Phone is "").
+ * Every screen must treat the two alike, so the catalogue settles it once: a text field that is
+ * empty or only white space reads back as null. Titles are never empty and are kept as shipped.
+ */
+function readPlace(raw: Place): Place {
+  const p: Place = {
+    ...raw,
+    Routes: raw.Routes === null ? null : (Object.freeze([...raw.Routes]) as number[]),
+  };
+  for (const k of TEXT_FIELDS) {
+    const v = p[k];
+    if (typeof v === 'string' && v.trim() === '') p[k] = null;
+  }
+  return Object.freeze(p);
+}
+
+const places: readonly Place[] = Object.freeze((placesJson as unknown as Place[]).map(readPlace));
+const byId = new Map<number, Place>(places.map((p) => [p.ID, p]));
+
+const byCategory = new Map<PlaceCategory, readonly Place[]>(
+  ([1, 2, 3, 4] as const).map((c) => [c, Object.freeze(places.filter((p) => p.Type === c))]),
+);
+
+const leftOut = (listEntriesJson as { leftOut: Record<string, number[]> }).leftOut;
+const entries = new Map<PlaceCategory, readonly Place[]>(
+  ([1, 2, 3, 4] as const).map((c) => {
+    const skip = new Set(leftOut[`map_list_${c}`] ?? []);
+    return [c, Object.freeze(byCategory.get(c)!.filter((p) => !skip.has(p.ID)))];
+  }),
+);
+
+const table: readonly RouteRef[] = Object.freeze(
+  (routesJson as RouteRef[]).map((r) => Object.freeze({ ID: r.ID, Name: r.Name })),
+);
+const names = new Map(table.map((r) => [r.ID, r.Name]));
+
+const arrivals = new Map<number, readonly RouteRef[]>(
+  Object.entries(arrivalRoutesJson as Record<string, RouteRef[]>).map(([id, refs]) => [
+    Number(id),
+    Object.freeze(refs.map((r) => Object.freeze({ ID: r.ID, Name: r.Name }))),
+  ]),
+);
+const NO_ROUTES: readonly RouteRef[] = Object.freeze([]);
+
 /** The place with this ID, or null. */
-export function place(_id: number): Place | null {
-  return null;
+export function place(id: number): Place | null {
+  return byId.get(id) ?? null;
 }
 /** The places of a category, in ascending ID order (hidden ones included). */
-export function placesOf(_category: PlaceCategory): readonly Place[] {
-  return [];
+export function placesOf(category: PlaceCategory): readonly Place[] {
+  return byCategory.get(category) ?? [];
 }
 /** The list entries of list screen `map_list_<n>`, in order. */
-export function listEntries(_category: PlaceCategory): readonly Place[] {
-  return [];
+export function listEntries(category: PlaceCategory): readonly Place[] {
+  return entries.get(category) ?? [];
 }
 /** The route table, in table order. */
 export function routeTable(): readonly RouteRef[] {
-  return [];
+  return table;
 }
 /** The Name of a route ID, or null. */
-export function routeName(_id: number): string | null {
-  return null;
+export function routeName(id: number): string | null {
+  return names.get(id) ?? null;
 }
 /** The arrival route list (jsonStops) of a bus stop, by its place ID; [] for other places. */
-export function arrivalRoutes(_placeId: number): readonly RouteRef[] {
-  return [];
+export function arrivalRoutes(placeId: number): readonly RouteRef[] {
+  return arrivals.get(placeId) ?? NO_ROUTES;
 }
 /** The category of a place's details screen, from its Type; null for an unknown ID. */
-export function categoryOf(_placeId: number): PlaceCategory | null {
-  return null;
+export function categoryOf(placeId: number): PlaceCategory | null {
+  return byId.get(placeId)?.Type ?? null;
 }

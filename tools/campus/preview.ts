@@ -52,7 +52,8 @@ export function main(args: string[]): void {
         if (y1 > y !== y2 > y) xs.push(x1 + ((y - y1) * (x2 - x1)) / (y2 - y1));
       }
       xs.sort((a, b) => a - b);
-      for (let k = 0; k + 1 < xs.length; k += 2) for (let x = Math.ceil(xs[k]!); x <= xs[k + 1]!; x++) set(x, y, c);
+      for (let k = 0; k + 1 < xs.length; k += 2)
+        for (let x = Math.ceil(xs[k]!); x <= xs[k + 1]!; x++) set(x, y, c);
     }
   };
   const line = (a: [number, number], b: [number, number], width: number, c: Rgb) => {
@@ -60,9 +61,10 @@ export function main(args: string[]): void {
     for (let s = 0; s <= steps; s++) {
       const x = a[0] + ((b[0] - a[0]) * s) / Math.max(1, steps);
       const y = a[1] + ((b[1] - a[1]) * s) / Math.max(1, steps);
-      for (let dx = -width; dx <= width; dx++) for (let dy = -width; dy <= width; dy++) {
-        if (dx * dx + dy * dy <= width * width) set(x + dx, y + dy, c);
-      }
+      for (let dx = -width; dx <= width; dx++)
+        for (let dy = -width; dy <= width; dy++) {
+          if (dx * dx + dy * dy <= width * width) set(x + dx, y + dy, c);
+        }
     }
   };
 
@@ -77,19 +79,32 @@ export function main(args: string[]): void {
 
   if (args[1] === 'routes') {
     const xml = readFileSync('content/routeData.xml', 'utf8').replace(/<!--[\s\S]*?-->/g, '');
-    for (const set of xml.matchAll(/<stop_set [^>]*color="#([0-9A-Fa-f]{6})"[^>]*>([\s\S]*?)<\/stop_set>/g)) {
+    for (const set of xml.matchAll(
+      /<stop_set stop_set_id="\d+" color="#([0-9A-Fa-f]{6})"[^>]*>([\s\S]*?)<\/stop_set>/g,
+    )) {
       const hex = set[1]!;
-      const c: Rgb = [parseInt(hex.slice(0, 2), 16), parseInt(hex.slice(2, 4), 16), parseInt(hex.slice(4, 6), 16)];
-      const pts = [...set[2]!.matchAll(/latitude="([^"]+)" longitude="([^"]+)" is_stop="(\d)"/g)].map((m) => ({
-        p: px({ lat: Number(m[1]), lng: Number(m[2]) }),
-        stop: m[3] === '1',
-      }));
-      for (let i = 1; i < pts.length; i++) line(pts[i - 1]!.p, pts[i]!.p, 1, c);
+      const c: Rgb = [
+        parseInt(hex.slice(0, 2), 16),
+        parseInt(hex.slice(2, 4), 16),
+        parseInt(hex.slice(4, 6), 16),
+      ];
+      const pts = [...set[2]!.matchAll(/latitude="([^"]+)" longitude="([^"]+)" is_stop="(\d)"/g)].map(
+        (m) => ({
+          p: px({ lat: Number(m[1]), lng: Number(m[2]) }),
+          stop: m[3] === '1',
+        }),
+      );
+      for (let i = 1; i < pts.length; i++) line(pts[i - 1]!.p, pts[i]!.p, 2, c);
       for (const pt of pts) if (pt.stop) line(pt.p, pt.p, 4, c);
     }
-    const places = JSON.parse(readFileSync('content/places.json', 'utf8')) as { Lat: number; Lng: number; Type: number }[];
+    const places = JSON.parse(readFileSync('content/places.json', 'utf8')) as {
+      Lat: number;
+      Lng: number;
+      Type: number;
+    }[];
     const mark: Record<number, Rgb> = { 1: [0, 0, 0], 2: [40, 40, 200], 3: [200, 0, 0], 4: [242, 165, 65] };
-    for (const p of places) line(px({ lat: p.Lat, lng: p.Lng }), px({ lat: p.Lat, lng: p.Lng }), 2, mark[p.Type]!);
+    for (const p of places)
+      line(px({ lat: p.Lat, lng: p.Lng }), px({ lat: p.Lat, lng: p.Lng }), 2, mark[p.Type]!);
   }
   writeFileSync(out, PNG.sync.write(png));
   console.log(`wrote ${out} (${W}x${H})`);
