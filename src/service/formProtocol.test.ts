@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from '../platform/h';
+import type { ScreenInstance } from '../platform/screen';
 import { createTestContext } from '../testing/context';
 import type { PendingRequest } from '../testing/fakeService';
 import {
@@ -356,5 +357,41 @@ describe('putting the form back to its first state', () => {
     f.controller.reset();
     late.reply({ kind: 'json', value: { success: false, message: 'Refused late' } });
     expect(f.resultArea.textContent).toBe('Refused late');
+  });
+});
+
+describe('the footer below a form that changes height', () => {
+  /** Just what footer placement reads of a screen. */
+  function screenAround(form: HTMLFormElement): ScreenInstance {
+    const root = h('section', null, form);
+    document.body.append(root);
+    return { root, footer: h('footer'), searchField: null } as unknown as ScreenInstance;
+  }
+
+  it('is placed anew when marks, messages or the first state change the form, on the visible screen', () => {
+    const f = setUp();
+    const screen = screenAround(f.form);
+    f.context.host.visible = screen;
+    f.context.host.heights.content = 900;
+    const placements = () => f.context.host.footerPlacements.length;
+    f.send();
+    expect(f.context.host.footerPlacements.at(-1)).toEqual({ screen, top: 'flow' });
+    f.fill(VALID);
+    f.send();
+    f.post().fail();
+    const afterFailure = placements();
+    expect(afterFailure).toBe(2);
+    f.send();
+    f.post().reply({ kind: 'json', value: { success: true, message: 'Thanks' } });
+    f.context.clock.advance(FADE_MS);
+    f.controller.reset();
+    expect(placements()).toBe(afterFailure + 2);
+  });
+
+  it('is left alone while another screen is shown', () => {
+    const f = setUp();
+    f.context.host.visible = screenAround(h('form'));
+    f.send();
+    expect(f.context.host.footerPlacements).toEqual([]);
   });
 });

@@ -107,6 +107,7 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
     });
     if (failing.length > 0) {
       for (const { element, message } of failing) mark(element, message);
+      placeFooter();
       failing[0]?.element.focus();
       return;
     }
@@ -137,6 +138,7 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
     clearMarks();
     resetFields();
     form.hidden = false;
+    placeFooter();
   }
 
   function taken(showMessage: () => void): void {
@@ -149,6 +151,7 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
       showMessage();
       clearMarks();
       resetFields();
+      placeFooter();
     }, FADE_MS);
   }
 
@@ -165,6 +168,13 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
     showSend();
     form.hidden = false;
     resultArea.replaceChildren(POST_FAILED_TEXT);
+    placeFooter();
+  }
+
+  /** Marks and messages change the form's height: a footer pinned below the old end would cover Send. */
+  function placeFooter(): void {
+    const screen = context.host.visibleScreen();
+    if (screen?.root.contains(form)) context.positionFooter(screen);
   }
 
   function mark(field: Field, message: string): void {
@@ -223,6 +233,7 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
       form.hidden = false;
       clearMarks();
       showSend();
+      placeFooter();
     },
   };
 }
