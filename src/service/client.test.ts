@@ -154,11 +154,18 @@ describe('XML fetch', () => {
     expect(last().request.url).toBe(`${BASE}map/Status?hash=0.5`);
   });
 
-  it('hands over the parsed document', async () => {
+  it.each([
+    ['a declaration', '<?xml version="1.0"?><arrivals><a min="4"/></arrivals>'],
+    [
+      'a line before the declaration',
+      '\r\n<?xml version="1.0" encoding="utf-8"?>\n<arrivals><a min="4"/></arrivals>',
+    ],
+    ['no declaration', '<arrivals><a min="4"/></arrivals>'],
+  ])('hands over the parsed document, with %s', async (_case, body) => {
     const { client, last } = setUp();
     const onReply = vi.fn();
     client.xmlFetch(ARRIVALS, onReply);
-    last().reply({ body: '<?xml version="1.0"?><arrivals><a min="4"/></arrivals>', contentType: 'text/xml' });
+    last().reply({ body, contentType: 'text/xml' });
     await settle();
     const doc = onReply.mock.calls[0]?.[0] as Document;
     expect(doc.documentElement.nodeName).toBe('arrivals');

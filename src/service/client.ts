@@ -130,7 +130,8 @@ export function readXml(text: string): Document | null {
   if (/<!(?:DOCTYPE|ENTITY|ELEMENT|ATTLIST)/i.test(text)) return null;
   let doc: Document;
   try {
-    doc = new DOMParser().parseFromString(text, 'application/xml');
+    // White space before the XML declaration is a parse error; some servers send a line of it.
+    doc = new DOMParser().parseFromString(text.replace(/^\uFEFF?\s+(?=<\?xml)/, ''), 'application/xml');
   } catch {
     return null;
   }
