@@ -111,6 +111,9 @@ const FIELDS_BY_TYPE: Record<1 | 2 | 3 | 4, Record<(typeof TEXT_FIELDS)[number],
   4: { FullName: 'null', Address: 'text', Hours: 'text', Info: 'text', Capacity: 'null', Phone: 'text' },
 };
 
+/** Parking places that carry nothing but ID, Title, coordinates, StopID and Type. */
+const BARE_PARKING = [11, 13];
+
 function checkPlaces(places: unknown, problems: string[]): Raw[] {
   if (!Array.isArray(places)) {
     problems.push('places: not an array');
@@ -143,6 +146,15 @@ function checkPlaces(places: unknown, problems: string[]): Raw[] {
       if (!fits(p[k], rules[k]))
         problems.push(`${where}: ${k} ${JSON.stringify(p[k])} breaks the ${rules[k]} rule`);
     }
+    if (BARE_PARKING.includes(i) && TEXT_FIELDS.some((k) => p[k] !== null)) {
+      problems.push(`${where}: must carry only ID, Title, coordinates, StopID and Type (text fields null)`);
+    }
+    if (i === 10 && (['Address', 'Info', 'Capacity'] as const).some((k) => isText(p[k]))) {
+      problems.push(
+        `${where}: its details show the distance alone, so Address, Info and Capacity stay empty`,
+      );
+    }
+    if (i === 6 && p['Phone'] !== '') problems.push(`${where}: Phone must be the empty text`);
     if (type === 1) {
       if (!isInt(p['StopID']) || p['StopID'] === 0)
         problems.push(`${where}: a bus stop needs a non-zero StopID`);
