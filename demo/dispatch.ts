@@ -1,7 +1,7 @@
 /** The escort dispatch server: `/ferrin_calls.asp?callback=NAME` lists the open calls. */
-import type { FerrinCalls } from './ferrin/calls';
-import { type DemoRequest, type DemoResponse, methodNotAllowed, notFound, text } from './http';
-import { callbackOf, jsonp } from './jsonp';
+import type { FerrinCalls } from './ferrin/calls.ts';
+import { type DemoRequest, type DemoResponse, methodNotAllowed, notFound, text } from './http.ts';
+import { callbackOf, jsonp } from './jsonp.ts';
 
 export interface DispatchOptions {
   calls: FerrinCalls;

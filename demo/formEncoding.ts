@@ -2,7 +2,7 @@
  * Strict reading of application/x-www-form-urlencoded text: anything that a browser's form
  * encoding could not have produced is refused, so hostile bodies never reach a handler.
  */
-import { BadInput } from './http';
+import { BadInput } from './http.ts';
 
 const ENCODED = /^[A-Za-z0-9*\-._~!'()+%]*$/;
 

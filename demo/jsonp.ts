@@ -1,5 +1,5 @@
 /** JSON-with-callback replies: `name(JSON);` under a callback name checked to be an identifier. */
-import { BadInput, type DemoRequest, type DemoResponse } from './http';
+import { BadInput, type DemoRequest, type DemoResponse } from './http.ts';
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 

@@ -1,25 +1,84 @@
 /**
- * The local stand-in for everything outside the app, mounted on Vite's dev and preview servers.
+ * The local stand-in for everything outside the app, mounted on Vite's dev and preview servers:
+ * the department's service and the stand-in's pages on the app's own server, and the dispatch
+ * server and the vehicle map page on their own ports, opened and closed with the server.
  * Never imported by src/.
  */
-import type { Connect, Plugin } from 'vite';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin, ResolvedConfig } from 'vite';
+import { type Handler, nodeHandler } from './http.ts';
+import { readSettings } from './settings.ts';
+import { createStandin, type Standin } from './standin.ts';
+
+function listen(
+  handler: Handler,
+  host: string,
+  port: number,
+  what: string,
+  log: (m: string) => void,
+): Server {
+  const server = createServer(nodeHandler(handler));
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    log(`stand-in ${what} could not listen on ${host}:${port} (${error.code ?? error.message})`);
+  });
+  server.listen(port, host);
+  return server;
+}
 
 export function demoPlugin(): Plugin {
-  const middleware: Connect.NextHandleFunction = (req, res, next) => {
-    if (req.url === '/demo/' || req.url === '/demo') {
-      res.setHeader('Content-Type', 'text/html; charset=utf-8');
-      res.end('<!doctype html><title>Norvane stand-in</title><h1>Norvane stand-in</h1>');
-      return;
+  let config: ResolvedConfig | undefined;
+  let standin: Standin | undefined;
+  const servers: Server[] = [];
+
+  const start = (httpServer: Server | null | undefined): Standin => {
+    if (standin) return standin;
+    if (!config) throw new Error('the stand-in starts after the configuration is resolved');
+    const here = fileURLToPath(new URL('.', import.meta.url));
+    const root = config.root;
+    const settings = readSettings(config.env, process.env, config.publicDir || join(root, 'public'));
+    const assetsDir = existsSync(join(here, 'assets')) ? join(here, 'assets') : join(root, 'demo', 'assets');
+    standin = createStandin(settings, { contentDir: join(root, 'content'), assetsDir });
+    const log = (message: string) => config?.logger.warn(message);
+    if (settings.dispatch) {
+      servers.push(
+        listen(standin.dispatch, settings.dispatch.host, settings.dispatch.port, 'dispatch server', log),
+      );
     }
-    next();
+    if (settings.vehicleMap) {
+      servers.push(
+        listen(standin.vehicleMap, settings.vehicleMap.host, settings.vehicleMap.port, 'vehicle map', log),
+      );
+    }
+    httpServer?.once('close', () => {
+      for (const server of servers.splice(0)) server.close();
+      standin = undefined;
+    });
+    return standin;
   };
+
+  // Started with the server, so the dispatch and vehicle map ports answer from the first moment.
+  const middleware = (httpServer: Server | null | undefined) => {
+    start(httpServer);
+    const current = () => start(httpServer);
+    return nodeHandler(
+      (request) => current().main(request),
+      (path) => current().owns(path),
+    );
+  };
+
   return {
     name: 'norvane-demo',
+    configResolved(resolved) {
+      config = resolved;
+    },
     configureServer(server) {
-      server.middlewares.use(middleware);
+      server.middlewares.use(middleware(server.httpServer as Server | null));
     },
     configurePreviewServer(server) {
-      server.middlewares.use(middleware);
+      server.middlewares.use(middleware(server.httpServer as Server));
     },
   };
 }

@@ -4,8 +4,8 @@
  * A point is joined to the graph at its projection on the nearest edge; the walk to that
  * projection counts in the distance. Errors answer as OSRM does: HTTP 400 with a `code`.
  */
-import { haversine, type LatLng, projectOnSegment } from './geo';
-import { type DemoRequest, type DemoResponse, json } from './http';
+import { haversine, type LatLng, projectOnSegment } from './geo.ts';
+import { type DemoRequest, type DemoResponse, json } from './http.ts';
 
 export interface WalkingGraph {
   nodes: Map<string, { id: string; lat: number; lng: number }>;

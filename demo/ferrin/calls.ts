@@ -3,7 +3,7 @@
  * timeline (not from the stand-in's start), each with seeded details, so the dispatch list and
  * the status service agree on every call and a given clock and seed always give the same calls.
  */
-import type { Random } from '../random';
+import type { Random } from '../random.ts';
 
 export interface FerrinCall {
   /** Slot number: the call's identity. */

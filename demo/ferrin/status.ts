@@ -1,7 +1,7 @@
 /** map/FerrinStatusProxy: the status of one call as `<message text="..." showMap="0|1"/>`. */
-import { esc } from '../escape';
-import { BadInput, type DemoRequest, type DemoResponse, xml } from '../http';
-import { type FerrinCalls, minutesAway, phaseOf } from './calls';
+import { esc } from '../escape.ts';
+import { BadInput, type DemoRequest, type DemoResponse, xml } from '../http.ts';
+import { type FerrinCalls, minutesAway, phaseOf } from './calls.ts';
 
 export function statusMessage(
   calls: FerrinCalls,

@@ -4,8 +4,8 @@
  * ask for each way a post can go: a message containing REFUSE is refused by the service,
  * SERVERERROR gives a 500, PAGEREPLY a page reply whatever the deployment's setting.
  */
-import { esc } from '../escape';
-import { parseFormBody } from '../formEncoding';
+import { esc } from '../escape.ts';
+import { parseFormBody } from '../formEncoding.ts';
 import {
   BadInput,
   bodyOf,
@@ -15,7 +15,7 @@ import {
   json,
   methodNotAllowed,
   text,
-} from '../http';
+} from '../http.ts';
 
 export type FormKind = 'feedback' | 'survey';
 

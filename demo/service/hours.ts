@@ -2,8 +2,8 @@
  * Home/GetTransportationHours and Home/GetFerrinHours: the hours fragments, with a line that
  * says whether each service is open at the campus's time of day.
  */
-import { campusTime, clockText, type LocalTime } from '../clock';
-import { html } from '../http';
+import { campusTime, clockText, type LocalTime } from '../clock.ts';
+import { html } from '../http.ts';
 
 interface Opening {
   /** Weekdays (0 = Sunday) the hours apply to. */

@@ -4,11 +4,11 @@
  * ">>", or a `no_results` block).
  */
 import MiniSearch from 'minisearch';
-import { esc } from '../escape';
-import { decodeFormComponent } from '../formEncoding';
-import { BadInput, type DemoRequest, type DemoResponse } from '../http';
-import { callbackOf, jsonp } from '../jsonp';
-import { SITE, SITE_PAGES, type SitePage } from './sitePages';
+import { esc } from '../escape.ts';
+import { decodeFormComponent } from '../formEncoding.ts';
+import { BadInput, type DemoRequest, type DemoResponse } from '../http.ts';
+import { callbackOf, jsonp } from '../jsonp.ts';
+import { SITE, SITE_PAGES, type SitePage } from './sitePages.ts';
 
 export const PAGE_SIZE = 10;
 

@@ -2,10 +2,10 @@
  * The campus model made ready for drawing: every street, area and label in world coordinates
  * with its bounding box, worked out once and shared by the road tiles and the overlay tiles.
  */
-import type { Campus } from '../campus/model';
-import { type LatLng, localFrame } from '../geo';
-import { type Box, boxOf, toWorld } from './projection';
-import type { Point } from './raster';
+import type { Campus } from '../campus/model.ts';
+import { type LatLng, localFrame } from '../geo.ts';
+import { type Box, boxOf, toWorld } from './projection.ts';
+import type { Point } from './raster.ts';
 
 export type LineKind = 'avenue' | 'street' | 'path' | 'country';
 

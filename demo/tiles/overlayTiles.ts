@@ -3,10 +3,10 @@
  * colours over the road map, buildings and lots, footpaths, and names at the nearer zooms, on a
  * transparent ground so the road map shows through off campus.
  */
-import { type Box, overlaps, TILE, tileBox, tilePixels } from './projection';
-import { type Color, hex, type Point, Raster, textCells } from './raster';
-import { lineWidth } from './roadTiles';
-import type { MapData } from './mapData';
+import { type Box, overlaps, TILE, tileBox, tilePixels } from './projection.ts';
+import { type Color, hex, type Point, Raster, textCells } from './raster.ts';
+import { lineWidth } from './roadTiles.ts';
+import type { MapData } from './mapData.ts';
 
 /** Map zooms the overlay draws; other zooms get a transparent tile. */
 export const OVERLAY_ZOOMS = { min: 13, max: 19 };

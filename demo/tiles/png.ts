@@ -1,6 +1,6 @@
 /** PNG encoding of a raster with pngjs. */
 import { PNG } from 'pngjs';
-import type { Raster } from './raster';
+import type { Raster } from './raster.ts';
 
 export function encodePng(raster: Raster, opaque: boolean): Buffer {
   const png = new PNG({ width: raster.width, height: raster.height });

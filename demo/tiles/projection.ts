@@ -1,6 +1,6 @@
 /** Web Mercator (the XYZ tile grid): world coordinates in [0, 1), x east and y south. */
-import type { LatLng } from '../geo';
-import type { Point } from './raster';
+import type { LatLng } from '../geo.ts';
+import type { Point } from './raster.ts';
 
 export const TILE = 256;
 

@@ -4,7 +4,7 @@
  * a street at any angle. Coverage is sampled on 4 sub-rows per pixel with exact horizontal
  * span ends, which is plenty for 256-pixel tiles.
  */
-import { CAP_HEIGHT, GLYPH_WIDTH, glyphCells, SPACING, textCells } from './font';
+import { CAP_HEIGHT, GLYPH_WIDTH, glyphCells, SPACING, textCells } from './font.ts';
 
 export type Point = [number, number];
 export type Ring = Point[];

@@ -3,10 +3,10 @@
  * zooms 12 to 19. Streets are cased and filled by kind, avenues and streets carry their names
  * along them at the nearer zooms, and the country round the campus is a patchwork of fields.
  */
-import { type Box, metresPerPixel, overlaps, TILE, tileBox, tilePixels, toWorld } from './projection';
-import { type Color, hex, type Point, Raster, textCells } from './raster';
-import { COUNTRY_REACH, type LineKind, type MapData, type MapLine, SECTION } from './mapData';
-import { localFrame } from '../geo';
+import { type Box, metresPerPixel, overlaps, TILE, tileBox, tilePixels, toWorld } from './projection.ts';
+import { type Color, hex, type Point, Raster, textCells } from './raster.ts';
+import { COUNTRY_REACH, type LineKind, type MapData, type MapLine, SECTION } from './mapData.ts';
+import { localFrame } from '../geo.ts';
 
 export const ROAD_ZOOMS = { min: 12, max: 19 };
 

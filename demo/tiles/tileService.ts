@@ -1,11 +1,11 @@
 /** Renders, encodes and caches the road tiles and the overlay tiles. */
-import { buildMapData, type MapData } from './mapData';
-import { TileCache } from './cache';
-import { renderOverlayTile } from './overlayTiles';
-import { encodePng } from './png';
-import { Raster } from './raster';
-import { renderRoadTile, ROAD_ZOOMS } from './roadTiles';
-import type { Campus } from '../campus/model';
+import { buildMapData, type MapData } from './mapData.ts';
+import { TileCache } from './cache.ts';
+import { renderOverlayTile } from './overlayTiles.ts';
+import { encodePng } from './png.ts';
+import { Raster } from './raster.ts';
+import { renderRoadTile, ROAD_ZOOMS } from './roadTiles.ts';
+import type { Campus } from '../campus/model.ts';
 
 export class TileService {
   readonly data: MapData;

@@ -4,10 +4,10 @@
  */
 import { writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import { campus } from '../campus/model';
-import { TILE, toWorld } from '../tiles/projection';
-import { decodePng } from '../tiles/png';
-import { TileService } from '../tiles/tileService';
+import { campus } from '../campus/model.ts';
+import { TILE, toWorld } from '../tiles/projection.ts';
+import { decodePng } from '../tiles/png.ts';
+import { TileService } from '../tiles/tileService.ts';
 
 export function renderSheets(outDir: string, zooms: number[], span = 3): string[] {
   const tiles = new TileService(campus);

@@ -1,0 +1,88 @@
+/**
+ * The stand-in's dashboard at /demo/: what the stand-in has received (usage reports, form
+ * posts) and links to every screen of the app, with the reserved inputs that make the service
+ * fail on purpose. The page's script and styles are files of their own (no inline script).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { esc } from './escape.ts';
+import { type DemoResponse, html, json } from './http.ts';
+
+/** Every screen of the app by address. Kept here: the stand-in does not import the app. */
+export function screenAddresses(): string[] {
+  const names = [
+    'home',
+    'map-index',
+    'home_campusferrin',
+    'home_carservices',
+    'home_ferrinhours',
+    'home_ferrinsurvey',
+    'home_feedback',
+    'home_hours',
+    'home_news',
+    'home_schedules',
+    'home_search?q=parking+permit&start=0',
+    'home_trackferrin',
+  ];
+  for (const kind of ['map_list', 'map_show']) for (let n = 1; n <= 4; n++) names.push(`${kind}_${n}`);
+  for (let n = 0; n <= 72; n++) names.push(`map_details_${n}`);
+  return names;
+}
+
+const RESERVED: [string, string][] = [
+  ['Feedback or survey message containing REFUSE', 'the service refuses the form (success false)'],
+  ['… containing SERVERERROR', 'the post fails with a 500'],
+  ['… containing PAGEREPLY', 'a page reply instead of JSON (or set DEMO_FORM_REPLY=page)'],
+  ['Search for zzyzx', 'no results, with suggestions'],
+  ['Search for parking', 'more than one page of results'],
+  ['Route C (691) by day, the event route (548) outside event nights', 'no predictions'],
+];
+
+export function dashboardPage(info: { clock: string; seed: number; basePath: string }): DemoResponse {
+  const links = screenAddresses()
+    .map((a) => `<li><a href="/index.html#${esc(a)}">${esc(a)}</a></li>`)
+    .join('');
+  const reserved = RESERVED.map(([k, v]) => `<tr><td>${esc(k)}</td><td>${esc(v)}</td></tr>`).join('');
+  const body = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Norvane stand-in</title>
+<link rel="stylesheet" href="/demo/assets/dashboard.css">
+<script src="/demo/assets/dashboard.js" defer></script>
+</head>
+<body>
+<header><h1>Norvane stand-in</h1><p>Clock <b id="clock">${esc(info.clock)}</b>, seed <b>${info.seed}</b>, service root <code>${esc(info.basePath)}</code></p></header>
+<main>
+<section><h2>Usage reports <span class="count" id="report-count">0</span></h2><ol id="reports" class="feed"></ol></section>
+<section><h2>Form posts <span class="count" id="post-count">0</span></h2><ol id="posts" class="feed"></ol></section>
+<section><h2>Reserved inputs</h2><table>${reserved}</table></section>
+<section><h2>Screens</h2><ul class="screens">${links}</ul></section>
+<section><h2>Outside pages</h2><ul class="screens"><li><a href="/demo/bustracker/">Bus tracker</a></li><li><a href="/demo/maps/maps?daddr=39.48215,-98.36142">Directions</a></li></ul></section>
+</main>
+</body>
+</html>
+`;
+  return html(body, 200, { 'Content-Security-Policy': "default-src 'self'; frame-ancestors 'none'" });
+}
+
+export function stateReply(state: unknown): DemoResponse {
+  return json(state, 200, { 'Cache-Control': 'no-store' });
+}
+
+const ASSETS: Record<string, string> = {
+  'dashboard.css': 'text/css; charset=utf-8',
+  'dashboard.js': 'text/javascript; charset=utf-8',
+  'vehicleMap.css': 'text/css; charset=utf-8',
+  'vehicleMap.js': 'text/javascript; charset=utf-8',
+  'outside.css': 'text/css; charset=utf-8',
+};
+
+/** One of the stand-in's own asset files (in `dir`), by name; null for any other name. */
+export function asset(dir: string, name: string): DemoResponse | null {
+  if (!Object.hasOwn(ASSETS, name)) return null;
+  const type = ASSETS[name] as string;
+  const body = readFileSync(join(dir, name), 'utf8');
+  return { status: 200, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' }, body };
+}

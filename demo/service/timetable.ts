@@ -1,0 +1,152 @@
+/**
+ * The campus buses on a timetable: each route's buses leave the start of its line at its
+ * headway during its service windows and run the line at a steady pace, each trip a little
+ * late by a seeded amount. Arrival predictions at a stop are the next passes of those buses.
+ */
+import { campusTime } from '../clock.ts';
+import type { Content, Place } from '../content.ts';
+import { cumulative, type LatLng, offsetAlong } from '../geo.ts';
+import type { Random } from '../random.ts';
+
+export interface Window {
+  /** Weekdays, 0 = Sunday. */
+  days: number[];
+  /** Minutes after midnight; `to` may pass 1440 for a service that runs past midnight. */
+  from: number;
+  to: number;
+  headway: number;
+}
+
+export interface RouteService {
+  id: number;
+  windows: Window[];
+  description: string;
+}
+
+const WEEKDAYS = [1, 2, 3, 4, 5];
+const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
+
+/** When each route runs. Route C is the late-night route; the event route runs on event nights. */
+export const SERVICES: RouteService[] = [
+  { id: 283, windows: [{ days: WEEKDAYS, from: 390, to: 1110, headway: 10 }], description: 'weekdays' },
+  { id: 310, windows: [{ days: WEEKDAYS, from: 420, to: 1140, headway: 12 }], description: 'weekdays' },
+  {
+    id: 311,
+    windows: [
+      { days: WEEKDAYS, from: 420, to: 1320, headway: 15 },
+      { days: [0, 6], from: 600, to: 1260, headway: 20 },
+    ],
+    description: 'daily',
+  },
+  { id: 691, windows: [{ days: EVERY_DAY, from: 1140, to: 1590, headway: 20 }], description: 'late nights' },
+  // Games and concerts at the arena start at 7 PM on Wednesdays, Fridays and Saturdays.
+  { id: 548, windows: [{ days: [3, 5, 6], from: 1020, to: 1380, headway: 8 }], description: 'event nights' },
+];
+
+/** Metres a bus covers per minute, stops included (about 15 km/h). */
+const PACE = 250;
+const MINUTE = 60_000;
+const HORIZON_MIN = 60;
+const MAX_PREDICTIONS = 3;
+
+interface Line {
+  points: LatLng[];
+  length: number;
+  /** Offsets along the line, metres, of each stop it serves, by StopID. */
+  stops: Map<number, number[]>;
+}
+
+export class Timetable {
+  private readonly lines = new Map<number, Line>();
+  private readonly stopsById = new Map<number, Place>();
+
+  constructor(
+    private readonly content: Content,
+    private readonly random: Random,
+  ) {
+    for (const place of content.places) if (place.Type === 1) this.stopsById.set(place.StopID, place);
+    for (const route of content.routes) {
+      const line = this.buildLine(route.ID);
+      if (line) this.lines.set(route.ID, line);
+    }
+  }
+
+  private buildLine(routeId: number): Line | null {
+    const served = this.content.places.filter((p) => p.Type === 1 && (p.Routes ?? []).includes(routeId));
+    const set = this.content.routeSets.get(routeId);
+    let points: LatLng[];
+    if (set && set.points.length >= 2) {
+      points = set.points.map(({ lat, lng }) => ({ lat, lng }));
+    } else if (served.length >= 2) {
+      // A shuttle without a drawn line runs out and back through its stops.
+      const there = served.map((p) => ({ lat: p.Lat, lng: p.Lng }));
+      points = [...there, ...there.slice(0, -1).reverse()];
+    } else return null;
+    const first = points[0] as LatLng;
+    const last = points[points.length - 1] as LatLng;
+    if (first.lat !== last.lat || first.lng !== last.lng) points.push(first);
+    const lengths = cumulative(points);
+    const stops = new Map<number, number[]>();
+    set?.points.forEach((p, i) => {
+      if (p.stopId === null) return;
+      const list = stops.get(p.stopId) ?? [];
+      list.push(lengths[i] ?? 0);
+      stops.set(p.stopId, list);
+    });
+    // Stops of the route that the file does not mark are found where the line passes them.
+    for (const place of served) {
+      if (!stops.has(place.StopID))
+        stops.set(place.StopID, [offsetAlong(points, { lat: place.Lat, lng: place.Lng }).offset]);
+    }
+    return { points, length: lengths[lengths.length - 1] ?? 0, stops };
+  }
+
+  /** The route's line, for drawing. */
+  line(routeId: number): LatLng[] {
+    return this.lines.get(routeId)?.points ?? [];
+  }
+
+  knowsRoute(routeId: number): boolean {
+    return this.content.routes.some((r) => r.ID === routeId);
+  }
+
+  knowsStop(stopId: number): boolean {
+    return this.stopsById.has(stopId);
+  }
+
+  /** Minutes until the next buses of a route at a stop (whole minutes, rounded down). */
+  predictions(routeId: number, stopId: number, now: number): number[] {
+    const line = this.lines.get(routeId);
+    const service = SERVICES.find((s) => s.id === routeId);
+    const offsets = line?.stops.get(stopId);
+    if (!line || !service || !offsets) return [];
+    const t = campusTime(now);
+    const dayStart = now - (t.minutes * 60 + t.second) * 1000 - (now % 1000);
+    const arrivals: number[] = [];
+    for (const back of [1, 0]) {
+      const start = dayStart - back * 1440 * MINUTE;
+      const weekday = (t.weekday + 7 - back) % 7;
+      for (const w of service.windows) {
+        if (!w.days.includes(weekday)) continue;
+        for (let dep = w.from; dep < w.to; dep += w.headway) {
+          const leaves = start + dep * MINUTE;
+          if (leaves > now + HORIZON_MIN * MINUTE) break;
+          const late = Math.floor(this.random.unit('late', routeId, weekday, dep) * 3 * MINUTE);
+          for (const offset of offsets) {
+            const at = leaves + late + (offset / PACE) * MINUTE;
+            if (at >= now && at <= now + HORIZON_MIN * MINUTE) arrivals.push(at);
+          }
+        }
+      }
+    }
+    return arrivals
+      .sort((a, b) => a - b)
+      .slice(0, MAX_PREDICTIONS)
+      .map((at) => Math.floor((at - now) / MINUTE));
+  }
+
+  /** How long one trip of the route takes, minutes. */
+  tripMinutes(routeId: number): number {
+    return Math.round((this.lines.get(routeId)?.length ?? 0) / PACE);
+  }
+}

@@ -1,0 +1,139 @@
+/**
+ * The whole stand-in, put together from its settings: the department's service under its root
+ * path and the stand-in's own pages under /demo/ (one handler for the app's server), the
+ * dispatch server and the vehicle map page (a handler each for their own ports). One campus
+ * model, one clock and one seed feed all of them.
+ */
+import { type Campus, campus as campusModel, walkingGraph } from './campus/model.ts';
+import { type DemoClock, realClock, runningClock } from './clock.ts';
+import { Collector, collectorHandler } from './collector.ts';
+import { type Content, loadContent } from './content.ts';
+import { asset, dashboardPage, stateReply } from './dashboard.ts';
+import { dispatchHandler } from './dispatch.ts';
+import { FerrinCalls } from './ferrin/calls.ts';
+import { BadInput, type DemoRequest, type DemoResponse, type Handler, notFound, png } from './http.ts';
+import { randomSeed, seededRandom } from './random.ts';
+import { edgeNames, routerHandler, WalkingNetwork } from './router.ts';
+import { outsideHandler } from './outside.ts';
+import { departmentService } from './service/departmentService.ts';
+import type { StoredPost } from './service/forms.ts';
+import { Timetable } from './service/timetable.ts';
+import type { DemoSettings } from './settings.ts';
+import { TileService } from './tiles/tileService.ts';
+import { vehicleMapHandler } from './vehicleMap.ts';
+
+export const MAX_POSTS = 200;
+
+export interface Standin {
+  /** Requests of the app's own server: the service root and /demo/. */
+  main: Handler;
+  owns: (path: string) => boolean;
+  dispatch: Handler;
+  vehicleMap: Handler;
+  clock: DemoClock;
+  collector: Collector;
+  posts: StoredPost[];
+}
+
+export interface StandinParts {
+  contentDir: string;
+  assetsDir: string;
+  campus?: Campus;
+  content?: Content;
+  clock?: DemoClock;
+}
+
+export function createStandin(settings: DemoSettings, parts: StandinParts): Standin {
+  const campus = parts.campus ?? campusModel;
+  const content = parts.content ?? loadContent(parts.contentDir);
+  const clock =
+    parts.clock ?? (settings.clockStart === null ? realClock() : runningClock(settings.clockStart));
+  const seed = settings.seed ?? randomSeed();
+  const random = seededRandom(seed);
+  const now = () => clock.now();
+  const timetable = new Timetable(content, random);
+  const calls = new FerrinCalls(random, pickupNames(campus));
+  const tiles = new TileService(campus);
+  const network = new WalkingNetwork(walkingGraph(campus), campus.center, edgeNames(campus.streets));
+  const collector = new Collector();
+  const posts: StoredPost[] = [];
+  const nodes = new Map(campus.nodes.map((n) => [n.id, n]));
+  const streets = campus.streets
+    .filter((s) => s.kind !== 'path')
+    .map((s) =>
+      s.nodes.map((id) => nodes.get(id)).filter((n): n is NonNullable<typeof n> => n !== undefined),
+    );
+
+  const service = departmentService({
+    content,
+    timetable,
+    calls,
+    tiles,
+    random,
+    now,
+    baseUrl: settings.baseUrl,
+    publicDir: settings.publicDir,
+    formReply: settings.formReply,
+    keepPost: (post) => {
+      posts.push(post);
+      if (posts.length > MAX_POSTS) posts.splice(0, posts.length - MAX_POSTS);
+    },
+    streets,
+    center: campus.center,
+  });
+  const router = routerHandler(network);
+  const outside = outsideHandler(content, timetable, network, now);
+  const collect = collectorHandler(collector, now);
+
+  const demo = (request: DemoRequest, rest: string): DemoResponse => {
+    if (rest === '')
+      return dashboardPage({ clock: new Date(now()).toISOString(), seed, basePath: settings.basePath });
+    if (rest === 'state.json') {
+      return stateReply({ clock: new Date(now()).toISOString(), seed, reports: collector.reports, posts });
+    }
+    if (rest === 'collect') return collect(request);
+    if (rest.startsWith('assets/')) return asset(parts.assetsDir, rest.slice('assets/'.length)) ?? notFound();
+    if (rest.startsWith('osrm/')) return router(request, rest.slice('osrm/'.length));
+    if (rest.startsWith('tiles/')) {
+      const m = /^tiles\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/.exec(rest);
+      if (!m) throw new BadInput('tiles are /demo/tiles/{z}/{x}/{y}.png');
+      const [z, x, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+      if (x >= 2 ** z || y >= 2 ** z) throw new BadInput('tile outside the grid');
+      const tile = tiles.road(z, x, y);
+      return tile ? png(tile) : notFound();
+    }
+    return outside(request, rest);
+  };
+
+  const owns = (path: string) =>
+    path.startsWith(settings.basePath) || path === '/demo' || path.startsWith('/demo/');
+  const main: Handler = (request) => {
+    if (request.path.startsWith(settings.basePath))
+      return service(request, request.path.slice(settings.basePath.length));
+    if (request.path === '/demo') return { status: 301, headers: { Location: '/demo/' }, body: '' };
+    if (request.path.startsWith('/demo/')) return demo(request, request.path.slice('/demo/'.length));
+    return null;
+  };
+
+  return {
+    main,
+    owns,
+    dispatch: dispatchHandler({ calls, now, appOrigin: settings.appOrigin }),
+    vehicleMap: vehicleMapHandler({
+      campus,
+      loops: [...content.routeSets.values()].map((set) => set.points.map(({ lat, lng }) => ({ lat, lng }))),
+      assetsDir: parts.assetsDir,
+    }),
+    clock,
+    collector,
+    posts,
+  };
+}
+
+/** Pickup places for the escort calls: the campus's named buildings. */
+function pickupNames(campus: Campus): string[] {
+  const names = campus.areas.filter((a) => a.kind === 'building').map((a) => a.name);
+  return names.length >= 5
+    ? names
+    : ['Main Library', 'Student Union', 'Recreation Center', 'Harlan Hall', 'Pellam Arena'];
+}
