@@ -346,10 +346,10 @@ const areaSpecs: AreaSpec[] = [
   { name: 'Sterling Hall', kind: 'building', rect: [-340, 240, 110, 60] },
   { name: 'Thackeray Hall', kind: 'building', rect: [-620, 110, 110, 70] },
   { name: 'Lot 3', kind: 'parking', rect: [-340, -20, 120, 60] },
-  { name: 'Lot 4', kind: 'parking', rect: [-620, 0, 130, 50] },
+  { name: 'Lot 4', kind: 'parking', rect: [-690, 0, 120, 50] },
   { name: 'Underwood Hall', kind: 'building', rect: [-340, -120, 110, 60] },
   { name: 'Vance Hall', kind: 'building', rect: [-360, -210, 130, 50] },
-  { name: 'Lot 5', kind: 'parking', rect: [-620, -120, 130, 70] },
+  { name: 'Lot 5', kind: 'parking', rect: [-690, -120, 120, 70] },
   { name: 'Yardley Hall', kind: 'building', rect: [-620, -215, 120, 50] },
   // Residence halls along Pellam Dr
   { name: 'Whitcomb Hall', kind: 'building', rect: [-640, 525, 130, 40] },
@@ -372,7 +372,7 @@ const areaSpecs: AreaSpec[] = [
   { name: 'Recreation Center Lot', kind: 'parking', rect: [-425, -470, 70, 110] },
   { name: 'Kinsey Field House', kind: 'building', rect: [-620, -290, 120, 40] },
   { name: 'Facilities Services', kind: 'building', rect: [-40, -330, 140, 60] },
-  { name: 'Lot 7', kind: 'parking', rect: [-40, -480, 160, 150] },
+  { name: 'Lot 7', kind: 'parking', rect: [-40, -500, 160, 170] },
   { name: 'Lot 8', kind: 'parking', rect: [300, -490, 200, 150] },
   { name: 'Norvane Arena', kind: 'building', ellipse: [600, -425, 105, 85] },
   {
