@@ -1,7 +1,12 @@
-// Skeleton: the header and footer come from the registry; the content lands with its screen.
+/** The map screens `map_show_1` to `map_show_4`, on the shipped catalogue and route data file. */
+import '../styles/map.css';
+import routeDataUrl from '../../content/routeData.xml?url';
 import type { AppContext } from '../context';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import { type PlaceCategory, placesOf, routeTable } from '../places/catalogue';
+import { mountMapShow, screenNumber } from './mapShow';
 
-export function mount(_context: AppContext, _screen: ScreenInstance): ScreenHandlers {
-  return {};
+export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
+  const category = screenNumber(screen) as PlaceCategory;
+  return mountMapShow(context, screen, { places: placesOf(category), routes: routeTable(), routeDataUrl });
 }

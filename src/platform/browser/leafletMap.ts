@@ -86,12 +86,16 @@ class LeafletMapView implements MapView {
   private readonly tilesHandlers: (() => void)[] = [];
 
   constructor(area: HTMLElement, options: MapOptions) {
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
     this.map = L.map(area, {
       zoomControl: false,
       attributionControl: false,
       zoom: options.zoom,
       maxZoom: MAX_ZOOM,
       zoomSnap: 1,
+      fadeAnimation: !still,
+      zoomAnimation: !still,
+      markerZoomAnimation: !still,
     });
     const overlayPane = this.map.createPane(OVERLAY_PANE);
     overlayPane.style.zIndex = OVERLAY_Z;

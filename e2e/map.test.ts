@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CAMPUS, launchPhone, type Phone } from './browser';
+
+interface PlaceRecord {
+  ID: number;
+  Title: string;
+  Lat: number;
+  Lng: number;
+  Type: number;
+  Routes: number[] | null;
+}
+
+const places: PlaceRecord[] = JSON.parse(readFileSync('content/places.json', 'utf8'));
+const stops = places.filter((p) => p.Type === 1);
+/** The bus stop nearest the campus reference point, where the map opens: its pin is in view. */
+const nearest = [...stops].sort(
+  (a, b) =>
+    Math.hypot(a.Lat - CAMPUS.latitude, a.Lng - CAMPUS.longitude) -
+    Math.hypot(b.Lat - CAMPUS.latitude, b.Lng - CAMPUS.longitude),
+)[0] as PlaceRecord;
+
+const PINS = '.leaflet-marker-icon[src$="pin_marker.png"]';
+
+async function openMap(phone: Phone, address: string): Promise<void> {
+  await phone.open(address);
+  await phone.page.locator(`[data-address="${address}"] ${PINS}`).first().waitFor();
+}
+
+describe('the campus map in Chromium', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('shows the 52 bus stops as pins once the tiles have loaded, and the details of one from its bubble', async () => {
+    await openMap(phone, 'map_show_1');
+    const screen = phone.visible();
+    await expect(screen.locator(PINS).count()).resolves.toBe(52);
+    await expect(screen.locator('.leaflet-marker-icon[src$="marker2.png"]').count()).resolves.toBe(1);
+    await expect(phone.page.locator('.loading').isHidden()).resolves.toBe(true);
+    await expect(screen.locator('img[src*="handlers/map.ashx?zoom=1&"]').count()).resolves.toBeGreaterThan(0);
+    await phone.page.screenshot({ path: '/tmp/map_show_1.png' });
+
+    await screen.locator(`${PINS}[title="${nearest.Title}"]`).first().click();
+    const bubble = screen.locator('.map-bubble');
+    await expect(bubble.count()).resolves.toBe(1);
+    await expect(bubble.innerText()).resolves.toBe(nearest.Title);
+    await phone.page.screenshot({ path: '/tmp/map_show_1_bubble.png' });
+    await bubble.locator('.map-bubble-button').click();
+    await phone.page.locator(`[data-address="map_details_${nearest.ID}"]:not([hidden])`).waitFor();
+  });
+
+  it('picking Route C titles the map "Route C" and shows its line and only its stops', async () => {
+    await openMap(phone, 'map_show_1');
+    const screen = phone.visible();
+    await screen.locator('#showstops').click();
+    await expect(screen.locator('#headerTitle').innerText()).resolves.toBe('Bus Routes');
+    await phone.page.screenshot({ path: '/tmp/map_show_1_list.png' });
+    await screen.locator('#stopslist button', { hasText: 'Route C' }).click();
+    await expect(screen.locator('#headerTitle').innerText()).resolves.toBe('Route C');
+    await expect(screen.locator('#showstops').innerText()).resolves.toBe('Hide Bus Routes');
+    await expect(screen.locator('#stopslist').isHidden()).resolves.toBe(true);
+    const served = stops.filter((s) => s.Routes?.includes(691)).map((s) => s.Title);
+    await expect(screen.locator(PINS).count()).resolves.toBe(served.length);
+    const drawn = screen.locator('path.leaflet-interactive, .leaflet-overlay-pane path');
+    const lines = await drawn.evaluateAll((paths) =>
+      paths.map((p) => [p.getAttribute('stroke'), p.getAttribute('stroke-opacity')]),
+    );
+    expect(lines.filter(([, opacity]) => opacity === '1')).toEqual([['#FF01D0', '1']]);
+    await phone.page.screenshot({ path: '/tmp/map_show_1_route_c.png' });
+  });
+
+  it('will not zoom out past 13 on the parking map', async () => {
+    await openMap(phone, 'map_show_2');
+    const screen = phone.visible();
+    const area = screen.locator('.map-area');
+    await area.focus();
+    for (let i = 0; i < 5; i++) {
+      await phone.page.keyboard.press('Minus');
+      await phone.page.waitForTimeout(400);
+    }
+    // The overlay's newest tiles are asked at service zoom 17 - 13 = 4; none past it.
+    await phone.page.waitForFunction(() => {
+      const tiles = [
+        ...document.querySelectorAll<HTMLImageElement>('[data-address="map_show_2"] img[data-tile-id]'),
+      ];
+      return tiles.length > 0 && tiles.every((t) => t.dataset['tileId']?.endsWith('_13'));
+    });
+    await phone.page.screenshot({ path: '/tmp/map_show_2.png' });
+  });
+});
