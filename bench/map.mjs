@@ -1,5 +1,6 @@
-// The bus-stop map: time from opening map_show_1 (navigation start, and the screen's creation) to its 52 pins (centre rule, Leaflet, the road
-// and overlay tiles, the pins), with the campus position granted, median of several cold loads.
+// The bus-stop map: time from opening map_show_1 (from navigation start, and from the screen's
+// creation) to its 52 pins: the centre rule, Leaflet, the road and overlay tiles, the pins. The
+// campus position granted, median of several cold loads.
 // Run alone it serves the app and prints one JSON line.
 import { pathToFileURL } from 'node:url';
 import { median, phonePage, spread } from './browser.mjs';
