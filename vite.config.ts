@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { ConfigError, readConfig, type AppConfig } from './src/app/config.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
+import { loadCatalogueFiles } from './src/places/catalogueFiles.ts';
+import { checkCatalogue } from './src/places/catalogueRules.ts';
 import { demoPlugin } from './demo/plugin.ts';
 
 function settings(mode: string): AppConfig {
@@ -16,6 +18,18 @@ function settings(mode: string): AppConfig {
 /** Fails the build (and the dev server) on a malformed setting, naming it. */
 function checkedConfig(mode: string): Plugin {
   return { name: 'norvane-config', config: () => void settings(mode) };
+}
+
+/** The catalogue is bundled: a missing or broken one fails the build, never the running app. */
+function checkedCatalogue(): Plugin {
+  return {
+    name: 'norvane-catalogue',
+    buildStart() {
+      const problems = checkCatalogue(loadCatalogueFiles('content'));
+      if (problems.length > 0)
+        this.error(`The place catalogue under content/ is invalid:\n- ${problems.join('\n- ')}`);
+    },
+  };
 }
 
 /** The built index.html carries the policy; the dev server, which injects inline styles, does not. */
@@ -35,7 +49,12 @@ function securityPolicy(mode: string): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [checkedConfig(mode), securityPolicy(mode), ...(mode === 'production' ? [] : [demoPlugin()])],
+  plugins: [
+    checkedConfig(mode),
+    checkedCatalogue(),
+    securityPolicy(mode),
+    ...(mode === 'production' ? [] : [demoPlugin()]),
+  ],
   server: { port: Number(process.env['PORT'] ?? 5173), strictPort: true, host: 'localhost' },
   preview: { port: Number(process.env['PORT'] ?? 4173), strictPort: true, host: 'localhost' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
