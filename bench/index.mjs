@@ -3,6 +3,7 @@
 import { measureAudit } from './audit.mjs';
 import { launch } from './browser.mjs';
 import { measureFirstScreen } from './firstScreen.mjs';
+import { measurePlaces } from './places.mjs';
 import { serveApp } from './serve.mjs';
 
 const app = await serveApp();
@@ -10,6 +11,7 @@ const browser = await launch();
 const report = {};
 try {
   Object.assign(report, await measureFirstScreen(browser, app.baseUrl));
+  Object.assign(report, await measurePlaces(browser, app.baseUrl));
   report.mobileAudit = await measureAudit(app.baseUrl);
 } finally {
   await browser.close();
