@@ -74,6 +74,42 @@ describe('the campus map in Chromium', () => {
     await phone.page.screenshot({ path: '/tmp/map_show_1_route_c.png' });
   });
 
+  it('works by keyboard, and is back at its starting view after a visit to a details screen', async () => {
+    await openMap(phone, 'map_show_1');
+    const screen = phone.visible();
+    const route = nearest.Routes?.find((r) => r !== 548) ?? 310;
+    await screen.locator('#showstops').click();
+    await screen.locator(`#stopslist button[data-route="${route}"]`).click();
+    await phone.page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-address="map_show_1"] img[data-tile-id]')].some(
+        (t) => t.dataset['tileId']?.endsWith('_14'),
+      ),
+    );
+    await screen.locator(`${PINS}[title="${nearest.Title}"]`).focus();
+    await phone.page.keyboard.press('Enter');
+    await screen.locator('.map-bubble-button').focus();
+    await phone.page.keyboard.press('Enter');
+    const details = phone.page.locator(`[data-address="map_details_${nearest.ID}"]:not([hidden])`);
+    await details.waitFor();
+    await details.locator('.back-link').click();
+    await screen.waitFor();
+    await expect(screen.locator('#headerTitle').innerText()).resolves.toBe('Bus Stops');
+    await expect(screen.locator('#showstops').innerText()).resolves.toBe('View Bus Routes');
+    await expect(screen.locator('#changeroutes').isHidden()).resolves.toBe(true);
+    await expect(screen.locator('.map-bubble').count()).resolves.toBe(0);
+    await expect(screen.locator(PINS).count()).resolves.toBe(52);
+    await phone.page.waitForFunction(() => {
+      const tiles = [
+        ...document.querySelectorAll<HTMLImageElement>('[data-address="map_show_1"] img[data-tile-id]'),
+      ];
+      return tiles.length > 0 && tiles.every((t) => t.dataset['tileId']?.endsWith('_16'));
+    });
+    const drawn = await screen
+      .locator('.leaflet-overlay-pane path')
+      .evaluateAll((paths) => paths.filter((p) => p.getAttribute('stroke-opacity') === '1').length);
+    expect(drawn).toBe(0);
+  });
+
   it('will not zoom out past 13 on the parking map', async () => {
     await openMap(phone, 'map_show_2');
     const screen = phone.visible();

@@ -127,6 +127,7 @@ describe('pins and bubbles', () => {
       title: 'Lot 1',
       drop: true,
     });
+    expect(m.centreMarkers()[0]?.options.interactive).toBe(false);
     expect(m.centreMarkers()[0]?.options.image).toEqual({
       url: `${BASE}images/map/marker2.png`,
       size: [20, 34],

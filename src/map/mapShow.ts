@@ -139,7 +139,12 @@ export function mountMapShow(
       m.setCenter(chosen);
       // Only the latest choice is marked.
       centerMarker?.remove();
-      centerMarker = m.addMarker(chosen, { image: images.centre, title: CENTRE_TITLES[kind], drop: true });
+      centerMarker = m.addMarker(chosen, {
+        image: images.centre,
+        title: CENTRE_TITLES[kind],
+        drop: true,
+        interactive: false,
+      });
     });
   };
 

@@ -15,6 +15,8 @@ export interface MarkerOptions {
   title: string;
   /** Drops in from above when it first appears (not when the user asks for less motion). */
   drop: boolean;
+  /** false: a mark only, neither tapped nor focused; true when absent. */
+  interactive?: boolean;
 }
 
 export interface MarkerHandle {

@@ -153,11 +153,13 @@ class LeafletMapView implements MapView {
       ...(shadow ? { shadowUrl: shadow.url, shadowSize: shadow.size, shadowAnchor: shadow.anchor } : {}),
       className: options.drop ? 'map-marker map-drop' : 'map-marker',
     });
+    const interactive = options.interactive ?? true;
     const marker = L.marker([position.lat, position.lng], {
       icon,
       title: options.title,
       alt: options.title,
-      keyboard: true,
+      interactive,
+      keyboard: interactive,
       riseOnHover: false,
     });
     const taps: (() => void)[] = [];
@@ -172,6 +174,7 @@ class LeafletMapView implements MapView {
       // Leaflet makes the icon anew each time it comes back: it drops only the first time.
       if (shownBefore) el.classList.remove('map-drop');
       shownBefore = true;
+      if (!interactive) return;
       el.addEventListener('keydown', (event) => {
         if (event.key !== 'Enter' && event.key !== ' ') return;
         event.preventDefault();
