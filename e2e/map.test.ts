@@ -115,10 +115,7 @@ describe('the campus map in Chromium', () => {
     const screen = phone.visible();
     const area = screen.locator('.map-area');
     await area.focus();
-    for (let i = 0; i < 5; i++) {
-      await phone.page.keyboard.press('Minus');
-      await phone.page.waitForTimeout(400);
-    }
+    for (let i = 0; i < 5; i++) await phone.page.keyboard.press('Minus');
     // The overlay's newest tiles are asked at service zoom 17 - 13 = 4; none past it.
     await phone.page.waitForFunction(() => {
       const tiles = [
@@ -127,5 +124,14 @@ describe('the campus map in Chromium', () => {
       return tiles.length > 0 && tiles.every((t) => t.dataset['tileId']?.endsWith('_13'));
     });
     await phone.page.screenshot({ path: '/tmp/map_show_2.png' });
+  });
+
+  it('centres on the campus and shows every pin when the position is refused', async () => {
+    await phone.close();
+    phone = await launchPhone({ position: null });
+    await openMap(phone, 'map_show_3');
+    const screen = phone.visible();
+    await expect(screen.locator(PINS).count()).resolves.toBe(places.filter((p) => p.Type === 3).length);
+    await expect(screen.locator('.leaflet-marker-icon[alt="Campus centre"]').count()).resolves.toBe(1);
   });
 });
