@@ -49,6 +49,7 @@ export function dashboardPage(info: { clock: string; seed: number; basePath: str
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Norvane stand-in</title>
+<link rel="icon" href="/images/icon.svg">
 <link rel="stylesheet" href="/demo/assets/dashboard.css">
 <script src="/demo/assets/dashboard.js" defer></script>
 </head>

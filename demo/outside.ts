@@ -14,6 +14,7 @@ function page(title: string, body: string): DemoResponse {
   return html(
     `<!doctype html>\n<html lang="en"><head><meta charset="utf-8">` +
       `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>` +
+      '<link rel="icon" href="/images/icon.svg">' +
       `<link rel="stylesheet" href="/demo/assets/outside.css"></head>` +
       `<body><header><h1>${esc(title)}</h1></header><main>${body}</main></body></html>\n`,
     200,

@@ -13,6 +13,14 @@ import { type Handler, nodeHandler } from './http.ts';
 import { readSettings } from './settings.ts';
 import { createStandin, type Standin } from './standin.ts';
 
+/**
+ * The extra servers of every stand-in in this process, by address. When Vite restarts after a
+ * change, the new stand-in takes over the ports from the old one instead of finding them busy.
+ */
+const holder = globalThis as { __norvaneStandin?: Map<string, Server> };
+holder.__norvaneStandin ??= new Map();
+const live: Map<string, Server> = holder.__norvaneStandin;
+
 function listen(
   handler: Handler,
   host: string,
@@ -20,12 +28,31 @@ function listen(
   what: string,
   log: (m: string) => void,
 ): Server {
+  const key = `${host}:${port}`;
+  const previous = live.get(key);
+  if (previous) {
+    previous.close();
+    previous.closeAllConnections();
+  }
   const server = createServer(nodeHandler(handler));
+  live.set(key, server);
+  let retries = 0;
   server.on('error', (error: NodeJS.ErrnoException) => {
+    // The port may still be closing after a restart: try again for a few seconds.
+    if (error.code === 'EADDRINUSE' && retries++ < 20 && live.get(key) === server) {
+      setTimeout(() => server.listen(port, host), 250);
+      return;
+    }
     log(`stand-in ${what} could not listen on ${host}:${port} (${error.code ?? error.message})`);
   });
   server.listen(port, host);
   return server;
+}
+
+function stop(server: Server): void {
+  server.close();
+  server.closeAllConnections();
+  for (const [key, value] of live) if (value === server) live.delete(key);
 }
 
 export function demoPlugin(): Plugin {
@@ -53,7 +80,7 @@ export function demoPlugin(): Plugin {
       );
     }
     httpServer?.once('close', () => {
-      for (const server of servers.splice(0)) server.close();
+      for (const server of servers.splice(0)) stop(server);
       standin = undefined;
     });
     return standin;

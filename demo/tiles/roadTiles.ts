@@ -93,28 +93,35 @@ function drawFields(
   }
 }
 
-/** Where a name goes along a line at a zoom: world-pixel centres and angles, spaced along it. */
+/**
+ * Where a name goes along a line at a zoom: world-pixel centres and angles, on the middles of
+ * segments long enough to hold it, at least `spacing` pixels apart along the line.
+ */
 export function namePlaces(line: MapLine, zoom: number, width: number): { at: Point; angle: number }[] {
   const scale = TILE * 2 ** zoom;
   const pts = line.points.map(([wx, wy]) => [wx * scale, wy * scale] as Point);
   const places: { at: Point; angle: number }[] = [];
-  const spacing = Math.max(width * 3, 420);
-  let sinceLast = spacing / 2;
+  const spacing = Math.max(width * 3, 480);
+  let along = 0;
+  let last = Number.NEGATIVE_INFINITY;
   for (let i = 1; i < pts.length; i++) {
     const [ax, ay] = pts[i - 1] as Point;
     const [bx, by] = pts[i] as Point;
     const len = Math.hypot(bx - ax, by - ay);
-    if (len >= width + 24 && sinceLast + len / 2 >= spacing / 2) {
+    if (len >= width + 24) {
       let angle = Math.atan2(by - ay, bx - ax);
       if (angle > Math.PI / 2) angle -= Math.PI;
       if (angle <= -Math.PI / 2) angle += Math.PI;
       const count = Math.max(1, Math.floor(len / spacing));
       for (let k = 0; k < count; k++) {
         const t = (k + 0.5) / count;
+        const here = along + len * t;
+        if (here - last < spacing) continue;
         places.push({ at: [ax + (bx - ax) * t, ay + (by - ay) * t], angle });
+        last = here;
       }
-      sinceLast = len / (2 * count);
-    } else sinceLast += len;
+    }
+    along += len;
   }
   return places;
 }
