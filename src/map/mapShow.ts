@@ -157,6 +157,13 @@ export function mountMapShow(
 
   const resetCenter = () => runCentreRule({});
 
+  /** The starting view: every pin, no bubble, zoom 16, and the centre rule run again. */
+  const resetView = () => {
+    showEveryPin();
+    withMap((m) => m.setZoom(START_ZOOM));
+    resetCenter();
+  };
+
   // ---- geometry ----
 
   const fixgeometry = () => {
@@ -183,11 +190,7 @@ export function mountMapShow(
     screen.title.id = 'headerTitle';
     browser = createRouteBrowser(screen.title, routes, {
       line: (route) => paths.get(route),
-      resetView: () => {
-        showEveryPin();
-        withMap((m) => m.setZoom(START_ZOOM));
-        resetCenter();
-      },
+      resetView,
       keepPinsOf: (route) => {
         locs.forEach((place, i) => {
           const pin = pins[i];
@@ -205,13 +208,8 @@ export function mountMapShow(
   }
 
   const resetAll = () => {
-    const common = () => {
-      showEveryPin();
-      withMap((m) => m.setZoom(START_ZOOM));
-      resetCenter();
-    };
-    if (browser) browser.reset(common);
-    else common();
+    if (browser) browser.reset(resetView);
+    else resetView();
   };
 
   // ---- lifecycle ----
