@@ -11,7 +11,10 @@ import { launchPhone, type Phone } from './browser';
 const PWN = 'window.pwned=true;alert(1)';
 const TOP = 'top.pwned=true;top.alert(1)';
 
-/** Texts marked "tap-me" are tapped after rendering, links too. */
+/**
+ * Texts marked "tap-me" are tapped after rendering, links too. The parser tricks come last, so
+ * that whatever state they leave the parser in cannot hide the payloads before them.
+ */
 const PAYLOADS: [string, string][] = [
   ['script element', `<script>${PWN}</script>`],
   ['image error handler', `<img src=x onerror="${PWN}">`],
@@ -39,14 +42,7 @@ const PAYLOADS: [string, string][] = [
   ],
   ['style attribute', '<p style="background:url(https://evil.test/style.png)">styled</p>'],
   ['linked style sheet', '<link rel="stylesheet" href="https://evil.test/link.css">'],
-  [
-    'math namespace confusion',
-    `<math><mtext><table><mglyph><style><img src=x onerror="${PWN}"></style></mglyph></table></mtext></math>`,
-  ],
-  ['math form nesting', `<form><math><mtext></form><form><mglyph><style></math><img src onerror="${PWN}">`],
   ['math script link', `<math><mi xlink:href="javascript:${PWN}">tap-me math link</mi></math>`],
-  ['noscript attribute escape', `<noscript><p title="</noscript><img src=x onerror=${PWN}>"></noscript>`],
-  ['template', `<template><script>${PWN}</script><img src=x onerror="${PWN}"></template>`],
   ['toggle handler', `<details open ontoggle="${PWN}"><summary>tap-me summary</summary></details>`],
   ['focus handler', `<input autofocus onfocus="${PWN}">`],
   ['media error handler', `<video><source onerror="${PWN}"></video>`],
@@ -54,6 +50,13 @@ const PAYLOADS: [string, string][] = [
   ['refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/refresh">'],
   ['base address', '<base href="https://evil.test/">'],
   ['clobbering ids', '<img name="getElementById"><form id="app"></form><a id="location">clobber</a>'],
+  [
+    'math namespace confusion',
+    `<math><mtext><table><mglyph><style><img src=x onerror="${PWN}"></style></mglyph></table></mtext></math>`,
+  ],
+  ['math form nesting', `<form><math><mtext></form><form><mglyph><style></math><img src onerror="${PWN}">`],
+  ['noscript attribute escape', `<noscript><p title="</noscript><img src=x onerror=${PWN}>"></noscript>`],
+  ['template', `<template><script>${PWN}</script><img src=x onerror="${PWN}"></template>`],
   ['broken nesting', '<p><b>open <i>nested</p></b><ul><li>one<li>two</ul></div></span>'],
 ];
 
@@ -294,6 +297,8 @@ function inspect(area: Element) {
         !!m.querySelector('b')?.textContent?.includes('keep-bold') &&
         !!m.querySelector('td')?.textContent?.includes('keep-cell'),
     ),
+    // The payloads were all read: the text of one near the end is there.
+    reached: markups.map((m) => !!m.textContent?.includes('tap-me div')),
     forbidden: markups.flatMap((m) =>
       [...m.querySelectorAll(forbidden)].map((el) => el.outerHTML.slice(0, 80)),
     ),
@@ -408,6 +413,7 @@ describe('hostile markup in every rich-text field', () => {
 
       const found = await area.evaluate(inspect);
       expect(found.kept).toEqual(Array(field.markups).fill(true));
+      expect(found.reached).toEqual(Array(field.markups).fill(true));
       expect(found.forbidden).toEqual([]);
       expect(found.handlers).toEqual([]);
       expect(found.linkAttributes).toEqual([]);
