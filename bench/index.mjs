@@ -3,6 +3,9 @@
 import { measureAudit } from './audit.mjs';
 import { launch } from './browser.mjs';
 import { measureFirstScreen } from './firstScreen.mjs';
+import { measureMap } from './map.mjs';
+import { measureMemory } from './memory.mjs';
+import { measureTileLayer } from './mapTiles.mjs';
 import { measurePlaces } from './places.mjs';
 import { serveApp } from './serve.mjs';
 
@@ -12,6 +15,9 @@ const report = {};
 try {
   Object.assign(report, await measureFirstScreen(browser, app.baseUrl));
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
+  Object.assign(report, await measureMap(browser, app.baseUrl));
+  Object.assign(report, await measureTileLayer());
+  Object.assign(report, await measureMemory(browser, app.baseUrl));
   report.mobileAudit = await measureAudit(app.baseUrl);
 } finally {
   await browser.close();
