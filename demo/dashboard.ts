@@ -33,6 +33,8 @@ const RESERVED: [string, string][] = [
   ['Feedback or survey message containing REFUSE', 'the service refuses the form (success false)'],
   ['… containing SERVERERROR', 'the post fails with a 500'],
   ['… containing PAGEREPLY', 'a page reply instead of JSON (or set DEMO_FORM_REPLY=page)'],
+  ['… containing SLOWREPLY', 'the reply comes after a few seconds'],
+  ['Search for servererror / malformedreply / slowreply', 'a 500, a cut-off reply, a late reply'],
   ['Search for zzyzx', 'no results, with suggestions'],
   ['Search for parking', 'more than one page of results'],
   ['Route C (691) by day, the event route (548) outside event nights', 'no predictions'],

@@ -63,6 +63,13 @@ export const notFound = (): DemoResponse => text(404, 'Not found\n');
 export const methodNotAllowed = (allow: string): DemoResponse =>
   text(405, 'Method not allowed\n', { Allow: allow });
 
+/** A response held back for a while: a reserved input for a slow service. */
+export function later(ms: number, response: DemoResponse): Promise<DemoResponse> {
+  return new Promise((resolve) => setTimeout(() => resolve(response), ms));
+}
+
+export const SLOW_MS = 4000;
+
 /** Thrown by readers of parameters; the adapter answers it with a 400. */
 export class BadInput extends Error {}
 

@@ -85,7 +85,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
   const outside = outsideHandler(content, timetable, network, now);
   const collect = collectorHandler(collector, now);
 
-  const demo = (request: DemoRequest, rest: string): DemoResponse => {
+  const demo = (request: DemoRequest, rest: string): DemoResponse | Promise<DemoResponse> => {
     if (rest === '')
       return dashboardPage({ clock: new Date(now()).toISOString(), seed, basePath: settings.basePath });
     if (rest === 'state.json') {

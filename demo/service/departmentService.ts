@@ -37,7 +37,7 @@ export interface ServiceDeps {
   center: { lat: number; lng: number };
 }
 
-type Endpoint = (request: DemoRequest) => DemoResponse;
+type Endpoint = (request: DemoRequest) => DemoResponse | Promise<DemoResponse>;
 
 const IMAGE_TYPES: Record<string, string> = { png: 'image/png', gif: 'image/gif' };
 
@@ -82,7 +82,7 @@ export function departmentService(deps: ServiceDeps) {
   };
   const routeImages = new Map<number, string | null>();
 
-  return (request: DemoRequest, rest: string): DemoResponse => {
+  return (request: DemoRequest, rest: string): DemoResponse | Promise<DemoResponse> => {
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (Object.hasOwn(get, rest)) return reading ? (get[rest] as Endpoint)(request) : methodNotAllowed('GET');
     if (Object.hasOwn(post, rest)) return (post[rest] as Endpoint)(request);

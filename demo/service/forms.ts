@@ -2,7 +2,8 @@
  * The two form posts, home/feedback and home/ferrinsurvey: strict form bodies, the rules of
  * each form checked again on the server, and a JSON or page reply. Reserved inputs let journeys
  * ask for each way a post can go: a message containing REFUSE is refused by the service,
- * SERVERERROR gives a 500, PAGEREPLY a page reply whatever the deployment's setting.
+ * SERVERERROR gives a 500, PAGEREPLY a page reply whatever the deployment's setting, SLOWREPLY
+ * an answer after a few seconds.
  */
 import { esc } from '../escape.ts';
 import { parseFormBody } from '../formEncoding.ts';
@@ -13,7 +14,9 @@ import {
   type DemoResponse,
   html,
   json,
+  later,
   methodNotAllowed,
+  SLOW_MS,
   text,
 } from '../http.ts';
 
@@ -104,7 +107,7 @@ export interface FormOptions {
 }
 
 export function formHandler(kind: FormKind, options: FormOptions) {
-  return (request: DemoRequest): DemoResponse => {
+  return (request: DemoRequest): DemoResponse | Promise<DemoResponse> => {
     if (request.method !== 'POST') return methodNotAllowed('POST');
     if (request.headers['x-requested-with'] !== 'XMLHttpRequest') {
       throw new BadInput('X-Requested-With: XMLHttpRequest is required');
@@ -138,7 +141,8 @@ export function formHandler(kind: FormKind, options: FormOptions) {
       };
     }
     // The page reply carries text only: its message element's content is shown by the app.
-    if (reply === 'page') return pageReply(kind, outcome.message.replace(/<\/?b>/g, ''));
-    return json(outcome);
+    const response =
+      reply === 'page' ? pageReply(kind, outcome.message.replace(/<\/?b>/g, '')) : json(outcome);
+    return message.includes('SLOWREPLY') ? later(SLOW_MS, response) : response;
   };
 }

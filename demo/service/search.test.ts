@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { get, testStandin, unwrap } from '../testing/standin.ts';
 import { SiteSearch } from './search.ts';
 
@@ -96,5 +96,28 @@ describe('the site search', () => {
 
   it('reads a negative start as 0', async () => {
     expect((await search('parking', -10)).html).toEqual((await search('parking', 0)).html);
+  });
+
+  it('fails on purpose for the reserved words: a 500, and a body that is not name(JSON);', async () => {
+    expect((await search('servererror', 0)).status).toBe(500);
+    const cut = await get(main, '/mobilekalvo/home/searchproxy/?callback=s&q=malformedreply&start=0');
+    expect(() => unwrap(cut.text, 's')).toThrow();
+  });
+
+  it('holds the reply to the reserved word slowreply back for a few seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const pending = search('slowreply', 0).then((r) => {
+        done = true;
+        return r;
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect((await pending).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

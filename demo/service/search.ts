@@ -1,12 +1,13 @@
 /**
  * home/searchproxy/: a site search over the department's pages, 10 results a page from
  * `start`, written as the HTML fragment the app shows (results, a `nav` block with "<<" and
- * ">>", or a `no_results` block).
+ * ">>", or a `no_results` block). The words servererror, malformedreply and slowreply are
+ * reserved: a 500, a cut-off body, and a reply after a few seconds.
  */
 import MiniSearch from 'minisearch';
 import { esc } from '../escape.ts';
 import { decodeFormComponent } from '../formEncoding.ts';
-import { BadInput, type DemoRequest, type DemoResponse } from '../http.ts';
+import { BadInput, type DemoRequest, type DemoResponse, later, SLOW_MS, text } from '../http.ts';
 import { callbackOf, jsonp } from '../jsonp.ts';
 import { SITE, SITE_PAGES, type SitePage } from './sitePages.ts';
 
@@ -123,7 +124,7 @@ export function resultsFragment(query: string, hits: SearchHit[], start: number)
 }
 
 export function searchHandler(site: SiteSearch) {
-  return (request: DemoRequest): DemoResponse => {
+  return (request: DemoRequest): DemoResponse | Promise<DemoResponse> => {
     const callback = callbackOf(request);
     const rawQ = rawParam(request.rawQuery, 'q');
     const rawStart = rawParam(request.rawQuery, 'start');
@@ -133,6 +134,11 @@ export function searchHandler(site: SiteSearch) {
     const query = decodeFormComponent(rawQ);
     if (query.length > 200) throw new BadInput('query too long');
     const start = Math.max(0, Number(rawStart));
-    return jsonp(callback, { data: resultsFragment(query, site.search(query), start) });
+    // Reserved search words make the service fail in each way a journey may want to see.
+    const word = query.trim().toLowerCase();
+    if (word === 'servererror') return text(500, 'The search failed\n');
+    if (word === 'malformedreply') return { ...jsonp(callback, {}), body: `${callback}({"data": "<p>cut` };
+    const reply = jsonp(callback, { data: resultsFragment(query, site.search(query), start) });
+    return word === 'slowreply' ? later(SLOW_MS, reply) : reply;
   };
 }
