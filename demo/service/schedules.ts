@@ -56,8 +56,24 @@ function stopsList(content: Content, routeId: number): string {
   return names.length ? `<ol class="stops">${names.map((n) => `<li>${esc(n)}</li>`).join('')}</ol>` : '';
 }
 
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+}
+
+/** The line colour darkened until text in it reads on white (contrast 4.5:1), as the site's stylesheet does. */
+export function readableOnWhite(hex: string): string {
+  let rgb = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  const toHex = () => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  while (1.05 / (luminance(toHex()) + 0.05) < 4.5) rgb = rgb.map((c) => Math.floor(c * 0.92));
+  return toHex();
+}
+
 function color(content: Content, routeId: number, fallback: string): string {
-  return content.routeSets.get(routeId)?.color ?? fallback;
+  return readableOnWhite(content.routeSets.get(routeId)?.color ?? fallback);
 }
 
 export function routeNotices(): string[] {
