@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { safeColor } from './colors';
+import { contrastOnWhite, safeColor } from './colors';
 import { imageAddress, type RouteScheduleEntry } from './schedules';
 
 function entry(fields: Partial<RouteScheduleEntry>): RouteScheduleEntry {
@@ -158,7 +158,7 @@ describe('the bus schedules screen', () => {
     const { routes, content } = await showSchedules();
     routes?.reply(ROUTES);
     expect(entryTitled(content, 'Express A').querySelector('h3')?.style.color).not.toBe('');
-    expect(entryTitled(content, 'Shuttle B').querySelector('h3')?.style.color).toBe('navy');
+    expect(entryTitled(content, 'Shuttle B').querySelector('h3')?.style.color).not.toBe('');
     expect(entryTitled(content, 'Night D').querySelector('h3')?.getAttribute('style')).toBeNull();
   });
 
@@ -217,9 +217,9 @@ describe('the bus schedules screen', () => {
 describe('accepting a route colour', () => {
   it.each([
     ['#0b4f6c', '#0b4f6c'],
-    ['#FFF', '#FFF'],
-    [' Navy ', 'navy'],
-    ['rebeccapurple', 'rebeccapurple'],
+    ['#0B4F6C', '#0b4f6c'],
+    [' Navy ', '#000080'],
+    ['rebeccapurple', '#663399'],
     ['#12345', null],
     ['#0b4f6cff', null],
     ['red; background: url(https://x.test)', null],
@@ -230,6 +230,18 @@ describe('accepting a route colour', () => {
   ])('%j gives %j', (value, expected) => {
     expect(safeColor(value)).toBe(expected);
   });
+
+  it.each(['#ea321b', '#FFF', 'yellow', 'orange'])(
+    'darkens %s, too light to read on white, just enough and keeping its hue',
+    (value) => {
+      const color = safeColor(value)!;
+      expect(contrastOnWhite(color)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastOnWhite(color)).toBeLessThan(4.7);
+      const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(color.slice(i, i + 2), 16));
+      if (value === 'yellow') expect([r === g, b]).toEqual([true, 0]);
+      if (value === '#FFF') expect(r === g && g === b).toBe(true);
+    },
+  );
 });
 
 describe('accepting a route image address', () => {
