@@ -67,6 +67,13 @@ describe('the information screens in Chromium', () => {
     const dates = await items.locator('h3').allTextContents();
     expect(dates.length).toBeGreaterThan(1);
     for (const date of dates) expect(date).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M$/);
+    // The stand-in's feed mixes in posts by visitors and a fan page; a link post shows its name only.
+    const text = await phone.visible().locator('.news-list').textContent();
+    for (const visitor of ['Is the Parking Center open', 'Best bus drivers', 'A visitor shares a link'])
+      expect(text).not.toContain(visitor);
+    const link = items.locator('a[data-outside="https://transportation.norvane.edu/parking/events"]');
+    expect(await link.textContent()).toBe('Event parking for the spring concert at Pellam Arena');
+    expect(text).not.toContain('Read this before Saturday!');
     await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
     await page.screenshot({ path: '/tmp/info-news.png', fullPage: true });
   });
