@@ -33,7 +33,12 @@ export async function measureAudit(baseUrl, address = 'home') {
   try {
     const result = await lighthouse(
       `${baseUrl}index.html#${address}`,
-      { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] },
+      {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      },
       undefined,
     );
     const categories = result?.lhr.categories ?? {};

@@ -12,7 +12,13 @@ export async function measureFirstScreen(browser, baseUrl) {
     const bodies = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') bodies.push(response.body().then((b) => ({ type, b })).catch(() => null));
+      if (type === 'script' || type === 'stylesheet')
+        bodies.push(
+          response
+            .body()
+            .then((b) => ({ type, b }))
+            .catch(() => null),
+        );
     });
     await page.goto(`${baseUrl}index.html#home`);
     await page.locator('#home:not([hidden])').waitFor();

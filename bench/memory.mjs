@@ -15,7 +15,11 @@ async function snapshot(page, cdp) {
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   const { result } = await cdp.send('Runtime.evaluate', { expression: 'window' });
   const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
-  return { heapMB: Math.round((usedSize / 1048576) * 10) / 10, domNodes: nodes, windowListeners: listeners.length };
+  return {
+    heapMB: Math.round((usedSize / 1048576) * 10) / 10,
+    domNodes: nodes,
+    windowListeners: listeners.length,
+  };
 }
 
 export async function measureMemory(browser, baseUrl) {

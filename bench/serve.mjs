@@ -26,10 +26,18 @@ async function freePortBlock() {
 
 export async function serveApp() {
   const port = await freePortBlock();
-  Object.assign(process.env, localEnv(port, {}), { DEMO_SEED: '42', DEMO_CLOCK: '2026-03-04T14:30:00-06:00' });
+  Object.assign(process.env, localEnv(port, {}), {
+    DEMO_SEED: '42',
+    DEMO_CLOCK: '2026-03-04T14:30:00-06:00',
+  });
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
   await build({ mode: 'development', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ mode: 'development', logLevel: 'error', preview: { port, strictPort: true }, build: { outDir } });
+  const server = await preview({
+    mode: 'development',
+    logLevel: 'error',
+    preview: { port, strictPort: true },
+    build: { outDir },
+  });
   return {
     baseUrl: `http://localhost:${port}/`,
     outDir,

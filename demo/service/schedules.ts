@@ -67,7 +67,11 @@ function luminance(hex: string): number {
 /** The line colour darkened until text in it reads on white (contrast 4.5:1), as the site's stylesheet does. */
 export function readableOnWhite(hex: string): string {
   let rgb = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
-  const toHex = () => `#${rgb.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  const toHex = () =>
+    `#${rgb
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
   while (1.05 / (luminance(toHex()) + 0.05) < 4.5) rgb = rgb.map((c) => Math.floor(c * 0.92));
   return toHex();
 }
