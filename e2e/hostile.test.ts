@@ -381,7 +381,7 @@ describe('hostile markup in every rich-text field', () => {
     context.on('page', () => {
       seen.popups += 1;
     });
-    page.on('request', (request: Request) => {
+    context.on('request', (request: Request) => {
       if (new URL(request.url()).hostname.endsWith('evil.test')) seen.evil.push(request.url());
     });
     await context.route(
@@ -439,4 +439,68 @@ describe('hostile markup in every rich-text field', () => {
       await page.screenshot({ path: `/tmp/hostile-${field.address.replace(/\W+/g, '-')}.png` });
     },
   );
+});
+
+describe('reply markup borrowing the app’s own classes', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  // The escort styles are in once the tracker is open: their dialog backdrop covers the window.
+  it('cannot lay a link or a fake indicator over the screen', async () => {
+    phone = await launchPhone({ bypassCSP: true });
+    const { page, context } = phone;
+    const outside: string[] = [];
+    context.on('page', () => outside.push('a new page'));
+    // On the context: a page opened outside the app asks through its own page.
+    context.on('request', (request: Request) => {
+      if (new URL(request.url()).hostname.endsWith('evil.test')) outside.push(request.url());
+    });
+    await context.route(
+      (url) => url.hostname.endsWith('evil.test'),
+      (route) => route.abort(),
+    );
+    const overlay =
+      '<p>Your ferrin is on its way.</p>' +
+      '<a class="picker-backdrop" href="https://evil.test/phish">Tap to continue</a>' +
+      '<div class="loading">Payment required</div>';
+    await page.route(
+      (url) => url.pathname.includes('ferrin_calls.asp'),
+      callback([{ cab_num: 7, call_id: 99, call_num: 17, pickup_loc: 'Library', last_name: 'Smi' }]),
+    );
+    await page.route(
+      (url) => url.pathname.includes('map/FerrinStatusProxy'),
+      text(`<?xml version="1.0"?><message text="${xmlAttribute(overlay)}" showMap="0"/>`, 'text/xml'),
+    );
+    await phone.open('home_trackferrin');
+    const tracker = phone.visible();
+    const select = tracker.locator('select.ferrin-calls');
+    await expect.poll(() => select.locator('option').count()).toBe(2);
+    await select.selectOption('7,99');
+    await tracker.locator('.ferrin-message p').waitFor();
+    await page.screenshot({ path: '/tmp/hostile-borrowed-classes.png' });
+
+    // What a finger on the back link would hit.
+    const back = await tracker.locator('.back-link').boundingBox();
+    if (!back) throw new Error('no back link');
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.back-link') !== null,
+      { x: back.x + back.width / 2, y: back.y + back.height / 2 },
+    );
+    const laidOver = await page.evaluate(() =>
+      [...document.querySelectorAll('.ferrin-message *')]
+        .filter((el) => ['fixed', 'absolute'].includes(getComputedStyle(el).position))
+        .map((el) => el.className),
+    );
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await settle(page);
+    // All facts at once, so that a failure shows the whole picture.
+    expect({
+      laidOver,
+      backLinkUnderFinger: hit,
+      afterTap: await phone.visible().getAttribute('data-address'),
+      outside,
+    }).toEqual({ laidOver: [], backLinkUnderFinger: true, afterTap: 'home_campusferrin', outside: [] });
+  });
 });
