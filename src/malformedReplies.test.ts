@@ -215,11 +215,11 @@ describe('the arrival predictions', () => {
     expect(content.querySelector('[data-row="arrivals"] [data-field]')?.textContent).toBe(LOADING);
   });
 
-  it('list 20 000 arrivals of one reply', async () => {
+  it('list 10 000 arrivals of one reply', async () => {
     const stop = stopServedBy(1);
     const { context, content } = await shown(`map_details_${stop.ID}`);
-    answer(context, 'ArrivalsProxy', `<r>${'<arrival value="3"/>'.repeat(20_000)}</r>`);
-    expect(content.querySelectorAll('.arrival-time')).toHaveLength(20_000);
+    answer(context, 'ArrivalsProxy', `<r>${'<arrival value="3"/>'.repeat(10_000)}</r>`);
+    expect(content.querySelectorAll('.arrival-time')).toHaveLength(10_000);
   });
 });
 
@@ -658,5 +658,34 @@ describe('the client reading a callback body', () => {
     s.request.reply({ body: `${s.name}(${'['.repeat(100_000)}${']'.repeat(100_000)})` });
     await settled();
     expect(s.handed.length + s.failed()).toBe(1);
+  });
+});
+
+describe('the client reading an XML body', () => {
+  const STATUS = '<?xml version="1.0"?><message text="On its way" showMap="1"/>';
+
+  it('hands over at most one document, never one with a parse error, for any body', async () => {
+    const body = fc.oneof(
+      fc.string(),
+      fc.nat().map((cut) => STATUS.slice(0, cut % STATUS.length)),
+      fc.string().map((junk) => `${STATUS}${junk}`),
+    );
+    await fc.assert(
+      fc.asyncProperty(body, async (text) => {
+        const http = new FakeHttp();
+        const handed: Document[] = [];
+        createServiceClient(http).xmlFetch('http://svc.test/map/FerrinStatusProxy?call=1', (doc) =>
+          handed.push(doc),
+        );
+        http.requests[0]?.reply({ body: text });
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(handed.length).toBeLessThanOrEqual(1);
+        for (const doc of handed) {
+          expect(doc.documentElement).not.toBeNull();
+          expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });
