@@ -1,0 +1,63 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { type Env, readConfig } from './config';
+
+/** The settings of an env file, as Vite hands them over. */
+function envFile(name: string): Env {
+  const env: Env = {};
+  for (const line of readFileSync(name, 'utf8').split('\n')) {
+    const m = /^(VITE_\w+)=(.*)$/.exec(line.trim());
+    if (m?.[1]) env[m[1]] = m[2] ?? '';
+  }
+  return env;
+}
+
+const development = { ...envFile('.env.development'), MODE: 'development' };
+
+describe('the deployment settings', () => {
+  it('reads both shipped deployments, with their root paths', () => {
+    const production = readConfig({ ...envFile('.env.production'), MODE: 'production' });
+    expect(new URL(production.baseURL).pathname).toBe('/MobileKalvo/');
+    expect(production.analyticsCollector).toBeNull();
+    expect(production.simulatedPosition).toBeNull();
+    const dev = readConfig(development);
+    expect(dev.baseURL).toBe('http://localhost:5173/mobilekalvo/');
+    expect(dev.pellamLatLng).toEqual({ lat: 39.48215, lng: -98.36142 });
+  });
+
+  it.each([
+    ['VITE_BASE_URL', undefined, 'VITE_BASE_URL is not set'],
+    ['VITE_BASE_URL', 'http://svc.test/mobilekalvo', 'VITE_BASE_URL must end in "/"'],
+    ['VITE_BASE_URL', 'ftp://svc.test/', 'VITE_BASE_URL must be an http or https address'],
+    ['VITE_BASE_URL', '/mobilekalvo/', 'VITE_BASE_URL is not an absolute web address'],
+    ['VITE_BASE_URL', 'http://svc.test/?x=1/', 'VITE_BASE_URL must not carry a query'],
+    ['VITE_PELLAM_LAT', 'north', 'VITE_PELLAM_LAT is not a number of degrees'],
+    ['VITE_PELLAM_LNG', '200', 'VITE_PELLAM_LNG is not a number of degrees'],
+    [
+      'VITE_FERRIN_DISPATCH_SERVER',
+      'http://dispatch.test:8081/',
+      'VITE_FERRIN_DISPATCH_SERVER must be scheme and host',
+    ],
+    ['VITE_VEHICLE_MAP_SERVER', 'https://fleet.test/maps', 'VITE_VEHICLE_MAP_SERVER must be scheme and host'],
+    ['VITE_BASE_MAP_TILES', 'http://tiles.test/{z}/{x}.png', 'VITE_BASE_MAP_TILES lacks {y}'],
+    ['VITE_FERRIN_DISPATCH_PHONE', 'call us', 'VITE_FERRIN_DISPATCH_PHONE is not a telephone number'],
+    ['VITE_SIMULATED_POSITION', '39.5;-98', 'VITE_SIMULATED_POSITION must read "lat,lng"'],
+  ])('refuses %s = %j, naming the setting', (name, value, message) => {
+    expect(() => readConfig({ ...development, [name]: value })).toThrow(message);
+  });
+
+  it('keeps a simulated position out of production', () => {
+    const production = {
+      ...envFile('.env.production'),
+      MODE: 'production',
+      VITE_SIMULATED_POSITION: '39.48,-98.36',
+    };
+    expect(() => readConfig(production)).toThrow('VITE_SIMULATED_POSITION is for development only');
+    expect(
+      readConfig({ ...development, VITE_SIMULATED_POSITION: '39.48, -98.36' }).simulatedPosition,
+    ).toEqual({
+      lat: 39.48,
+      lng: -98.36,
+    });
+  });
+});
