@@ -186,3 +186,18 @@ describe('linkFor', () => {
     expect(linkFor(null)).toBeNull();
   });
 });
+
+describe('classes from replies', () => {
+  it('keeps the classes the screens read and drops the app’s own', () => {
+    const target = document.createElement('div');
+    renderMarkup(
+      target,
+      '<div class="nav loading"><a class="picker-backdrop" href="https://x.test/">Tap</a></div>' +
+        '<table><tr class="tableHeader screen"><td>Day</td></tr></table><p class="no_results">None</p>',
+    );
+    expect(target.querySelector('div')?.getAttribute('class')).toBe('nav');
+    expect(target.querySelector('a')?.hasAttribute('class')).toBe(false);
+    expect(target.querySelector('tr')?.getAttribute('class')).toBe('tableHeader');
+    expect(target.querySelector('p')?.className).toBe('no_results');
+  });
+});

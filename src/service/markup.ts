@@ -67,6 +67,28 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 };
 
+/**
+ * The classes a reply may carry: the ones the screens read (paging, no results, table headers)
+ * and the service's own formatting. Any other class is dropped, so reply markup cannot borrow
+ * the app's styles (a full-window overlay, a fake loading indicator).
+ */
+export const REPLY_CLASSES = new Set([
+  'nav',
+  'no_results',
+  'tableHeader',
+  'results',
+  'result',
+  'snippet',
+  'summary',
+  'url',
+  'prev',
+  'next',
+  'times',
+  'stops',
+  'open-now',
+  'closed-now',
+]);
+
 /** An app address: a screen's file name with an optional query, as the location hash holds it. */
 const APP_ADDRESS = /^#([a-z][a-z0-9_-]*(?:\?[^#\s]*)?)$/;
 
@@ -110,6 +132,11 @@ export function renderMarkup(target: Element, html: string): void {
 }
 
 function applyRules(fragment: DocumentFragment): void {
+  for (const el of fragment.querySelectorAll('[class]')) {
+    const kept = Array.from(el.classList).filter((name) => REPLY_CLASSES.has(name));
+    if (kept.length > 0) el.setAttribute('class', kept.join(' '));
+    else el.removeAttribute('class');
+  }
   for (const el of fragment.querySelectorAll('[href]:not(a)')) el.removeAttribute('href');
   for (const el of fragment.querySelectorAll('[src]:not(img)')) el.removeAttribute('src');
   for (const a of fragment.querySelectorAll('a')) setLink(a, linkFor(a.getAttribute('href')));
