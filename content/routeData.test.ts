@@ -135,15 +135,14 @@ describe('the route data file', () => {
     }
   });
 
-  it('names arrows from the seven arrow images, both directions together', () => {
+  it('names arrows from the seven arrow images, every one of them used, both directions together', () => {
     const arrows = sets
       .flatMap((s) => s.points)
       .flatMap((p) => [get(p, 'forward_arrow'), get(p, 'backward_arrow')]);
     const used = new Set(
       arrows.filter((a) => a !== undefined).map((a) => /^arrow-(\d+)\.gif$/.exec(a!)?.[1]),
     );
-    expect([...used].every((n) => ['0', '1', '4', '5', '8', '9', '13'].includes(n!))).toBe(true);
-    expect(used.size).toBeGreaterThanOrEqual(6);
+    expect([...used].sort((a, b) => Number(a) - Number(b))).toEqual(['0', '1', '4', '5', '8', '9', '13']);
   });
 
   it.each([283, 310, 311, 691])(

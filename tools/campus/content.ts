@@ -785,7 +785,7 @@ export const routes: RouteSpec[] = [
       'fo_gar',
       'gar',
     ],
-    arrows: ['fo_bir', 'co_pd', 'dun_aw', 'lk3', 'bir_fg'],
+    arrows: ['fo_bir', 'dun_aw', 'me_bir', 'lk3', 'bir_fg'],
     notInFile: [],
   },
   {

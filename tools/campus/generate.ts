@@ -232,14 +232,23 @@ function leg(from: string, to: string): string[] {
 
 export const ARROW_NUMBERS = [0, 1, 4, 5, 8, 9, 13];
 
-/** Arrow image numbers: 16 compass points of the heading, 0 = north, clockwise; backward = opposite. */
-function arrowsFor(from: string, to: string): [number, number] {
+/** The compass point (of 16, 0 = north, clockwise) of the heading from one node to another. */
+function compassPoint(from: string, to: string): number {
   const a = toMetres(node(from));
   const b = toMetres(node(to));
   const bearing = ((Math.atan2(b.x - a.x, b.y - a.y) * 180) / Math.PI + 360) % 360;
-  const forward = Math.round(bearing / 22.5) % 16;
-  const pair: [number, number] = [forward, (forward + 8) % 16];
-  if (!pair.every((n) => ARROW_NUMBERS.includes(n))) throw new Error(`no arrow image for ${from} -> ${to}`);
+  return Math.round(bearing / 22.5) % 16;
+}
+
+/**
+ * Arrow image numbers, as compass points: the forward arrow heads on to the next waypoint, the
+ * backward arrow back to the one before (opposite ways on a straight, apart where the line turns).
+ */
+function arrowsFor(prev: string | undefined, at: string, next: string): [number, number] {
+  const forward = compassPoint(at, next);
+  const backward = prev === undefined ? (forward + 8) % 16 : compassPoint(at, prev);
+  const pair: [number, number] = [forward, backward];
+  if (!pair.every((n) => ARROW_NUMBERS.includes(n))) throw new Error(`no arrow image for ${at} -> ${next}`);
   return pair;
 }
 
@@ -254,17 +263,17 @@ export function linePoints(route: RouteSpec): LinePoint[] {
   const placed = new Set<number>();
   const arrowed = new Set<string>();
   const points: LinePoint[] = [];
-  const shape = (id: string, next: string | undefined): LinePoint => {
+  const shape = (prev: string | undefined, id: string, next: string | undefined): LinePoint => {
     let arrows: [number, number] | null = null;
     if (next && route.arrows.includes(id) && !arrowed.has(id)) {
       arrowed.add(id);
-      arrows = arrowsFor(id, next);
+      arrows = arrowsFor(prev, id, next);
     }
     const n = node(id);
     return { lat: shapeCoordinate(n.lat), lng: shapeCoordinate(n.lng), stop: null, arrows };
   };
   const line = route.line;
-  points.push(shape(line[0]!, line[1]));
+  points.push(shape(undefined, line[0]!, line[1]));
   for (let k = 1; k < line.length; k++) {
     const from = line[k - 1]!;
     const to = line[k]!;
@@ -285,7 +294,7 @@ export function linePoints(route: RouteSpec): LinePoint[] {
       const at = position(s.where);
       points.push({ lat: at.lat, lng: at.lng, stop: s, arrows: null });
     }
-    points.push(shape(to, line[k + 1]));
+    points.push(shape(from, to, line[k + 1]));
   }
   const missed = served.filter((s) => !placed.has(s.ID)).map((s) => s.ID);
   if (missed.length > 0) throw new Error(`route ${route.ID} does not pass its stops ${missed.join(', ')}`);
