@@ -5,6 +5,7 @@ import { mapDetails } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { type Place, place, placesOf } from './catalogue';
+import { decimalText } from './detailsScreen';
 
 const HERE = { lat: 39.48217391304348, lng: -98.36141 };
 
@@ -120,6 +121,23 @@ describe('the distance and the directions link', () => {
       `${TEST_CONFIG.mapsService}maps?daddr=${String(target.Lat)},${String(target.Lng)}`,
     );
     expect(context.router.requests).toHaveLength(0);
+  });
+
+  it('write a position near zero in plain decimal degrees, never with an exponent', async () => {
+    const { context, screen } = await openDetails(0);
+    context.geo.last().resolve({ lat: 5e-7, lng: -1.25e-8 });
+    expect(directions(screen)?.getAttribute('data-outside')).toMatch(/&saddr=0\.0000005,-0\.0000000125$/);
+  });
+
+  it.each([
+    [39.48217391304348, '39.48217391304348'],
+    [-98.36141, '-98.36141'],
+    [0, '0'],
+    [1e-7, '0.0000001'],
+    [-1.2345e-9, '-0.0000000012345'],
+  ])('write %d as %s, which reads back as the same number', (n, text) => {
+    expect(decimalText(n)).toBe(text);
+    expect(Number(text)).toBe(n);
   });
 
   it('of place A arrive on A’s screen only, after B was opened', async () => {
