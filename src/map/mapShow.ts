@@ -185,21 +185,23 @@ export function mountMapShow(
 
   // ---- route browser (bus-stop map only) ----
 
+  const keepPinsOf = (route: number) => {
+    locs.forEach((place, i) => {
+      const pin = pins[i];
+      if (!pin) return;
+      const served = place.Routes?.includes(route) ?? false;
+      pin.setVisible(served);
+      if (!served) bubbles[i]?.close();
+    });
+  };
+
   let browser: RouteBrowser | null = null;
   if (busStops) {
     screen.title.id = 'headerTitle';
     browser = createRouteBrowser(screen.title, routes, {
       line: (route) => paths.get(route),
       resetView,
-      keepPinsOf: (route) => {
-        locs.forEach((place, i) => {
-          const pin = pins[i];
-          if (!pin) return;
-          const served = place.Routes?.includes(route) ?? false;
-          pin.setVisible(served);
-          if (!served) bubbles[i]?.close();
-        });
-      },
+      keepPinsOf,
       setZoom: (zoom) => withMap((m) => m.setZoom(zoom)),
     });
     screen.header.classList.add('has-route-bar');
@@ -263,7 +265,12 @@ export function mountMapShow(
       withMap((m) =>
         m.onTilesLoaded(() => {
           fixgeometry();
-          if (pins.length === 0) for (let i = 0; i < locs.length; i++) addMarker(m, i);
+          if (pins.length === 0) {
+            for (let i = 0; i < locs.length; i++) addMarker(m, i);
+            // A route picked before the pins existed keeps only its stops, as a later pick would.
+            const onView = browser?.routeOnView() ?? null;
+            if (onView !== null) keepPinsOf(onView);
+          }
           tilesLoaded = true;
           host.hideLoading();
         }),

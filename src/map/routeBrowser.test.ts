@@ -216,6 +216,25 @@ describe('the route browser', () => {
     expect(calls).toEqual([0]);
   });
 
+  it.each<[string, Step[], number | null]>([
+    ['a route picked', ['toggle', 'pickA'], ROUTE_A],
+    ['a route picked and hidden again', ['toggle', 'pickA', 'toggle'], null],
+    ['a route picked and the screen left', ['toggle', 'pickA', 'leave'], null],
+  ])(
+    'makes the pins that follow the line on view after %s before the tiles loaded',
+    async (_, steps, line) => {
+      const m = await mountMap('map_show_1', STOPS);
+      m.factory.fileReads[0]?.resolve(ROUTE_FILE);
+      await m.show();
+      for (const s of steps) await act(m, s);
+      expect(m.pins()).toEqual([]);
+      await m.locate(NEAR, 100);
+      m.map().loadTiles();
+      expect(seen(m).line).toBe(line);
+      expect(m.visiblePins()).toEqual(pinsFor(line));
+    },
+  );
+
   it('works the title, labels, pins and zoom before the route data file has been read, and draws nothing', async () => {
     const m = await mountMap('map_show_1', STOPS);
     await m.show();

@@ -42,6 +42,8 @@ export interface RouteBrowser {
   reset(common: () => void): void;
   /** The route picked last; none at first and never cleared. */
   lastRoute(): number | null;
+  /** The route whose line is on view (its stops alone keep their pins), or none. */
+  routeOnView(): number | null;
 }
 
 export function createRouteBrowser(
@@ -81,6 +83,7 @@ export function createRouteBrowser(
   toggle.setAttribute('aria-controls', 'stopslist');
 
   let last: number | null = null;
+  let onView: number | null = null;
 
   const setTitle = (text: string) => {
     title.textContent = text;
@@ -104,6 +107,7 @@ export function createRouteBrowser(
     } else if (toggle.textContent === HIDE_ROUTES) {
       setTitle(BUS_STOPS);
       hideLastLine();
+      onView = null;
       map.resetView();
       change.hidden = true;
       setLabel(VIEW_ROUTES);
@@ -129,6 +133,7 @@ export function createRouteBrowser(
     map.line(route)?.setOpacity(1);
     map.setZoom(ROUTE_ZOOM);
     last = route;
+    onView = route;
     map.keepPinsOf(route);
     showList(false);
   });
@@ -138,11 +143,13 @@ export function createRouteBrowser(
     list,
     reset(common) {
       hideLastLine();
+      onView = null;
       common();
       change.hidden = true;
       setLabel(VIEW_ROUTES);
       setTitle(BUS_STOPS);
     },
     lastRoute: () => last,
+    routeOnView: () => onView,
   };
 }
