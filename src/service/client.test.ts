@@ -148,6 +148,19 @@ describe('XML fetch', () => {
     ]);
   });
 
+  it.each([
+    [0, '0'],
+    [0.5, '0.5'],
+    [0.000001, '0.000001'],
+    [1.5e-7, '0.00000015'],
+    [2 ** -53, '0.00000000000000011102230246251565'],
+  ])('writes a hash of %d as decimal digits, never with an exponent', (value, text) => {
+    const { client, last } = setUp(() => value);
+    client.xmlFetch(ARRIVALS, () => undefined);
+    expect(last().request.url).toBe(`${ARRIVALS}&hash=${text}`);
+    expect(Number(text)).toBe(value);
+  });
+
   it('starts the query with hash when the address has none', () => {
     const { client, last } = setUp(() => 0.5);
     client.xmlFetch(`${BASE}map/Status`, () => undefined);

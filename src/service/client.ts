@@ -89,7 +89,7 @@ export function createServiceClient(http: Http, random: () => number = Math.rand
     },
 
     xmlFetch(url, onReply, options) {
-      const address = `${url}${url.includes('?') ? '&' : '?'}hash=${String(random())}`;
+      const address = `${url}${url.includes('?') ? '&' : '?'}hash=${decimalText(random())}`;
       request(
         address,
         'GET',
@@ -120,6 +120,17 @@ export function createServiceClient(http: Http, random: () => number = Math.rand
       );
     },
   };
+}
+
+/**
+ * A number in [0, 1) as plain decimal digits: String() writes values below 1e-6 with an exponent
+ * ("1.5e-7"), which is not the decimal text the service expects.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  const m = /^(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
+  if (!m) return text;
+  return `0.${'0'.repeat(Number(m[3]) - 1)}${m[1]}${m[2] ?? ''}`;
 }
 
 /**
