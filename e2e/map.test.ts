@@ -19,6 +19,14 @@ const nearest = [...stops].sort(
     Math.hypot(a.Lat - CAMPUS.latitude, a.Lng - CAMPUS.longitude) -
     Math.hypot(b.Lat - CAMPUS.latitude, b.Lng - CAMPUS.longitude),
 )[0] as PlaceRecord;
+/** The next nearest stop with a title of its own, also in view at the start. */
+const neighbour = [...stops]
+  .filter((s) => s.Title !== nearest.Title)
+  .sort(
+    (a, b) =>
+      Math.hypot(a.Lat - nearest.Lat, a.Lng - nearest.Lng) -
+      Math.hypot(b.Lat - nearest.Lat, b.Lng - nearest.Lng),
+  )[0] as PlaceRecord;
 
 const PINS = '.leaflet-marker-icon[src$="pin_marker.png"]';
 
@@ -50,6 +58,20 @@ describe('the campus map in Chromium', () => {
     await expect(bubble.count()).resolves.toBe(1);
     await expect(bubble.innerText()).resolves.toBe(nearest.Title);
     await phone.page.screenshot({ path: '/tmp/map_show_1_bubble.png' });
+
+    // A tap on the map leaves the bubble open; another pin's bubble replaces it; its pin again closes it.
+    await screen.locator('.map-area').click({ position: { x: 8, y: 8 } });
+    await expect(bubble.innerText()).resolves.toBe(nearest.Title);
+    const other = screen.locator(`${PINS}[title="${neighbour.Title}"]`).first();
+    await other.focus();
+    await phone.page.keyboard.press('Enter');
+    await expect(bubble.count()).resolves.toBe(1);
+    await expect(bubble.innerText()).resolves.toBe(neighbour.Title);
+    await other.focus();
+    await phone.page.keyboard.press('Enter');
+    await expect(bubble.count()).resolves.toBe(0);
+
+    await screen.locator(`${PINS}[title="${nearest.Title}"]`).first().click();
     await bubble.locator('.map-bubble-button').click();
     await phone.page.locator(`[data-address="map_details_${nearest.ID}"]:not([hidden])`).waitFor();
   });
