@@ -284,6 +284,13 @@ describe('form post', () => {
       '{"success":false}',
       { kind: 'json', value: { success: false } },
     ],
+    ['text/json', 'text/json', '{"success":true}', { kind: 'json', value: { success: true } }],
+    [
+      'the older x-json',
+      'application/x-json',
+      '{"success":true}',
+      { kind: 'json', value: { success: true } },
+    ],
     [
       'JSON-looking text labelled HTML',
       'text/html',

@@ -154,7 +154,8 @@ export function readXml(text: string): Document | null {
   return doc;
 }
 
-const JSON_TYPE = /^\s*application\/(?:json|[\w.+-]+\+json)\s*(?:;|$)/i;
+// application/json, text/json, the older x-json, and structured types such as problem+json.
+const JSON_TYPE = /^\s*(?:application|text)\/(?:x-)?(?:[\w.-]+\+)?json\s*(?:;|$)/i;
 
 /** A reply labelled JSON that parses is the JSON object; anything else is a page. */
 export function readFormReply(response: HttpResponse): FormReply {
