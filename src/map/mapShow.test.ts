@@ -159,6 +159,23 @@ describe('pins and bubbles', () => {
     expect(m.screen.content.style.height).toBe('538px');
   });
 
+  it('leaves the next screen’s scroll alone when tiles load behind it after the reset', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    const host = m.context.host;
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    await m.hide();
+    await m.locate(PELLAM, 0);
+    host.showLoading();
+    const scrolls = host.scrolls;
+    m.map().loadTiles();
+    expect(host.scrolls).toBe(scrolls);
+    expect(host.loadingVisible).toBe(false);
+    await m.show();
+    expect(host.scrolls).toBe(scrolls + 1);
+  });
+
   it('opens the tapped pin’s bubble and closes every other; a second tap closes it', async () => {
     const m = await mountMap('map_show_1', STOPS);
     await m.locate(NEAR, 100);

@@ -264,7 +264,9 @@ export function mountMapShow(
       withMap((m) => m.invalidateSize());
       withMap((m) =>
         m.onTilesLoaded(() => {
-          fixgeometry();
+          // The reset on hidden loads tiles behind the next screen: fitting then would scroll that
+          // screen to its top. The fit is made again when this screen is shown.
+          if (host.visibleScreen() === screen) fixgeometry();
           if (pins.length === 0) {
             for (let i = 0; i < locs.length; i++) addMarker(m, i);
             // A route picked before the pins existed keeps only its stops, as a later pick would.
