@@ -17,10 +17,13 @@ const HTML_SINKS: [string, RegExp][] = [
   ['calls setHTMLUnsafe', /\bsetHTMLUnsafe\s*\(/],
   ['calls createContextualFragment', /\bcreateContextualFragment\s*\(/],
   ['sets innerHTML through a bracket', /\[\s*['"`](?:inner|outer)HTML['"`]\s*\]\s*=(?!=)/],
+  ['parses text as an HTML page', /\bparseFromString\s*\([^)]*['"`]text\/html['"`]/],
+  ['sets srcdoc', /\bsrcdoc\s*=(?!=)|setAttribute\s*\(\s*['"`]srcdoc['"`]/i],
 ];
 
 const CODE_SINKS: [string, RegExp][] = [
   ['calls eval', /(?<![\w.$])eval\s*\(/],
+  ['sets an event handler attribute', /\bsetAttribute\s*\(\s*['"`]on/i],
   ['calls new Function', /\bnew\s+Function\s*\(/],
   ['calls Function as a constructor', /(?<![\w.$])Function\s*\(\s*['"`]/],
   ['gives a timer a string', /\bset(?:Timeout|Interval)\s*\(\s*['"`]/],
@@ -75,6 +78,10 @@ describe('the source', () => {
     ["el.insertAdjacentHTML('beforeend', x)", HTML_SINKS],
     ['document.write(x)', HTML_SINKS],
     ['const f = range.createContextualFragment(x)', HTML_SINKS],
+    ["new DOMParser().parseFromString(reply, 'text/html')", HTML_SINKS],
+    ['frame.srcdoc = html', HTML_SINKS],
+    ["frame.setAttribute('srcdoc', html)", HTML_SINKS],
+    ["el.setAttribute('onclick', text)", CODE_SINKS],
     ['eval(text)', CODE_SINKS],
     ["new Function('return 1')", CODE_SINKS],
     ["setTimeout('go()', 10)", CODE_SINKS],
@@ -86,6 +93,8 @@ describe('the source', () => {
     ['reading innerHTML', 'const html = source.innerHTML;'],
     ['comparing innerHTML', 'if (el.innerHTML === "") return;'],
     ['a method named like eval', 'context.evaluate(x); retrieval(y);'],
+    ['parsing an XML reply', "new DOMParser().parseFromString(body, 'application/xml')"],
+    ['setting another attribute', "el.setAttribute('open', '')"],
   ])('lets %s pass', (_case, line) => {
     expect([...HTML_SINKS, ...CODE_SINKS].some(([, pattern]) => pattern.test(line))).toBe(false);
   });

@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
-import { renderMarkup } from './markup';
+import { renderMarkup, renderPagePart } from './markup';
 import type { FormReply } from './serviceClient';
 
 export interface FieldRules {
@@ -157,10 +157,7 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
 
   /** The page reply's element with the result area's id holds the text; none leaves it empty. */
   function renderPageMessage(html: string): void {
-    const id = resultArea.id;
-    const page = new DOMParser().parseFromString(html, 'text/html');
-    const source = id ? page.getElementById(id) : null;
-    renderMarkup(responseArea, source ? source.innerHTML : '');
+    renderPagePart(responseArea, html, resultArea.id);
   }
 
   function postFailed(): void {

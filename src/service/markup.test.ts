@@ -1,6 +1,6 @@
 import './happyDomFix';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { linkFor, renderMarkup } from './markup';
+import { linkFor, renderMarkup, renderPagePart } from './markup';
 
 let target: HTMLElement;
 
@@ -199,5 +199,23 @@ describe('classes from replies', () => {
     expect(target.querySelector('a')?.hasAttribute('class')).toBe(false);
     expect(target.querySelector('tr')?.getAttribute('class')).toBe('tableHeader');
     expect(target.querySelector('p')?.className).toBe('no_results');
+  });
+});
+
+describe('renderPagePart', () => {
+  it.each([
+    [
+      'the element’s content, sanitised',
+      '<html><body><p id="contactResult"><b>Thanks</b><img src=x onerror="window.pwned=1"></p></body></html>',
+      'Thanks',
+    ],
+    ['nothing when the page lacks the element', '<html><body><p id="other">Thanks</p></body></html>', ''],
+    ['nothing for an empty page', '', ''],
+  ])('renders %s', (_case, page, text) => {
+    target.append(document.createElement('i'));
+    renderPagePart(target, page, 'contactResult');
+    expect(target.textContent).toBe(text);
+    expect(target.querySelector('img')).toBeNull();
+    expect((window as { pwned?: unknown }).pwned).toBeUndefined();
   });
 });

@@ -131,6 +131,16 @@ export function renderMarkup(target: Element, html: string): void {
   else target.replaceChildren();
 }
 
+/**
+ * Renders the content of the element with id `id` of an HTML page from a reply into `target`; an
+ * empty target when the page has no such element. The page is parsed in an inert document.
+ */
+export function renderPagePart(target: Element, page: string, id: string): void {
+  const text = typeof page === 'string' ? page : '';
+  const source = id && text ? new DOMParser().parseFromString(text, 'text/html').getElementById(id) : null;
+  renderMarkup(target, source ? source.innerHTML : '');
+}
+
 function applyRules(fragment: DocumentFragment): void {
   for (const el of fragment.querySelectorAll('[class]')) {
     const kept = Array.from(el.classList).filter((name) => REPLY_CLASSES.has(name));
