@@ -102,15 +102,16 @@ describe('the distance and the directions link', () => {
     expect(field(screen, 'distance')?.textContent).toBe('0.2 mi');
   });
 
-  it.each(['NOT_FOUND', 'ERROR', 'TIMEOUT'] as const)(
-    'keep "Loading..." when the walk ends %s',
-    async (status) => {
-      const { context, screen } = await openDetails(20);
-      context.geo.last().resolve(HERE);
-      lastWalk(context).fail(status);
-      expect(field(screen, 'distance')?.textContent).toBe('Loading...');
-    },
-  );
+  it.each([
+    ['NOT_FOUND', 'Loading...'],
+    ['ERROR', 'Loading...'],
+    ['TIMEOUT', 'Unavailable'],
+  ] as const)('show, when the walk ends %s, %j', async (status, text) => {
+    const { context, screen } = await openDetails(20);
+    context.geo.last().resolve(HERE);
+    lastWalk(context).fail(status);
+    expect(field(screen, 'distance')?.textContent).toBe(text);
+  });
 
   it('read "Unavailable" and lead to the place alone when the position is refused', async () => {
     const { context, screen } = await openDetails(14);

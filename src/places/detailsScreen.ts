@@ -128,7 +128,10 @@ function mountPlace(
       return;
     }
     context.router.walkingDistance(from, to, (walk) => {
-      if (walk.status === 'OK' && distance) distance.textContent = walk.text;
+      if (!distance) return;
+      if (walk.status === 'OK') distance.textContent = walk.text;
+      // The router's time limit exists so that no row waits for ever: say so instead.
+      else if (walk.status === 'TIMEOUT') distance.textContent = UNAVAILABLE;
     });
   }
 
