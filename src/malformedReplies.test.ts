@@ -429,7 +429,10 @@ describe('the ride tracker', () => {
 
   it.each([
     ['calls that are not records', [null, 7, 'call', [CALL]]],
-    ['calls without cab or call id', [{ ...CALL, cab_num: null }, { ...CALL, call_id: {} }, { call_num: 1 }]],
+    [
+      'calls without a call id, or with a cab that is no value',
+      [{ ...CALL, call_id: {} }, { call_num: 1 }, { ...CALL, cab_num: {} }],
+    ],
     [
       'ids holding a comma',
       [
@@ -450,6 +453,17 @@ describe('the ride tracker', () => {
     t.show();
     answer(t.context, 'ferrin_calls.asp', reply);
     expect(t.options()).toEqual([['', NO_CALLS]]);
+  });
+
+  it('lists a call that has no cab yet, with an empty cab in its value', async () => {
+    const t = await listed();
+    t.hide();
+    t.show();
+    answer(t.context, 'ferrin_calls.asp', [{ ...CALL, cab_num: null }]);
+    expect(t.options()).toEqual([
+      ['', ''],
+      [',88231', 'Call #17 at Main Library (Smi)'],
+    ]);
   });
 
   it('lists the one good call among 100 000 garbage elements', async () => {

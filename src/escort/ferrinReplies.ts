@@ -25,8 +25,9 @@ function asText(value: unknown): string | null {
 
 /**
  * The calls of a call-list reply, in reply order; null when the reply is not an array (a failed
- * request). A call that cannot be followed is skipped: no cab or call id, or one holding a
- * comma, since the two travel together in one selector value split at the comma.
+ * request). A call that cannot be followed is skipped: no call id, a cab or call id that is not
+ * text or a number, or one holding a comma, since the two travel together in one selector value
+ * split at the comma. A call that has no cab yet (null or absent) is listed with an empty cab.
  */
 export function readCalls(reply: unknown): FerrinCall[] | null {
   if (!Array.isArray(reply)) return null;
@@ -34,9 +35,10 @@ export function readCalls(reply: unknown): FerrinCall[] | null {
   for (const item of reply) {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
     const record = item as Record<string, unknown>;
-    const cabNum = asText(record['cab_num']);
+    const cabNum =
+      record['cab_num'] === null || record['cab_num'] === undefined ? '' : asText(record['cab_num']);
     const callId = asText(record['call_id']);
-    if (!cabNum || !callId || cabNum.includes(',') || callId.includes(',')) continue;
+    if (cabNum === null || !callId || cabNum.includes(',') || callId.includes(',')) continue;
     calls.push({
       cabNum,
       callId,

@@ -83,7 +83,7 @@ describe('the ride tracker', () => {
     expect(t.context.clock.intervals()).toBe(1);
   });
 
-  it('skips calls that cannot be followed and keeps markup in call fields as text', async () => {
+  it('skips calls that cannot be followed, lists one without a cab yet, and keeps markup as text', async () => {
     const t = await openTracker();
     t.mounted.show();
     t.answerList([
@@ -103,6 +103,7 @@ describe('the ride tracker', () => {
     ]);
     expect(t.options()).toEqual([
       { value: '', text: '' },
+      { value: ',8', text: 'Call #3 at C (Ccc)' },
       { value: '4,10', text: 'Call #<b>5</b> at <img src=x onerror=alert(1)> ()' },
     ]);
     expect(t.select.querySelector('b, img')).toBeNull();
