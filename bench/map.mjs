@@ -56,14 +56,6 @@ export async function measureMap(browser, baseUrl) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { serveApp } = await import('./serve.mjs');
-  const { launch } = await import('./browser.mjs');
-  const app = await serveApp();
-  const browser = await launch();
-  try {
-    console.log(JSON.stringify(await measureMap(browser, app.baseUrl)));
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  const { runAlone } = await import('./serve.mjs');
+  await runAlone(measureMap);
 }

@@ -58,14 +58,6 @@ export async function measurePlaces(browser, baseUrl, routerRoot = process.env.V
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { serveApp } = await import('./serve.mjs');
-  const { launch } = await import('./browser.mjs');
-  const app = await serveApp();
-  const browser = await launch();
-  try {
-    console.log(JSON.stringify(await measurePlaces(browser, app.baseUrl)));
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+  const { runAlone } = await import('./serve.mjs');
+  await runAlone(measurePlaces);
 }

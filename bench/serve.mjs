@@ -1,28 +1,11 @@
 // Builds the development deployment into a temporary folder and serves it with the stand-in,
 // like the browser journeys do, for the benchmarks.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { localEnv } from '../scripts/localEnv.mjs';
-
-function isFree(port) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, 'localhost', () => server.close(() => resolve(true)));
-  });
-}
-
-async function freePortBlock() {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 20000 + Math.floor(Math.random() * 20000);
-    const ok = await Promise.all([0, 8, 9].map((d) => isFree(base + d)));
-    if (ok.every(Boolean)) return base;
-  }
-  throw new Error('no free local ports');
-}
+import { freePortBlock } from '../scripts/ports.mjs';
 
 export async function serveApp() {
   const port = await freePortBlock();
@@ -46,4 +29,17 @@ export async function serveApp() {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs one measurement on its own (`node bench/<file>.mjs`), printing one JSON line. */
+export async function runAlone(measure) {
+  const { launch } = await import('./browser.mjs');
+  const app = await serveApp();
+  const browser = await launch();
+  try {
+    console.log(JSON.stringify(await measure(browser, app.baseUrl)));
+  } finally {
+    await browser.close();
+    await app.close();
+  }
 }

@@ -1,7 +1,7 @@
 /** Launches Debian's Chromium with a phone's viewport for the browser journeys. */
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 780 };
 /** A position at the heart of the campus (the reference point). */
@@ -33,14 +33,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const position = options.position === undefined ? CAMPUS : options.position;
   const context = await browser.newContext({

@@ -4,12 +4,12 @@
  * so runs side by side do not meet.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
 import { localEnv } from '../scripts/localEnv.mjs';
+import { freePortBlock } from '../scripts/ports.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,24 +17,6 @@ declare module 'vitest' {
     dispatchUrl: string;
     vehicleUrl: string;
   }
-}
-
-/** A free port whose next 9 ports are free too (dispatch +8, vehicle map +9). */
-async function freePortBlock(): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 20000 + Math.floor(Math.random() * 20000);
-    const ok = await Promise.all([0, 8, 9].map((d) => isFree(base + d)));
-    if (ok.every(Boolean)) return base;
-  }
-  throw new Error('no free local ports');
-}
-
-function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, 'localhost', () => server.close(() => resolve(true)));
-  });
 }
 
 let server: PreviewServer | undefined;

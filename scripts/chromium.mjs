@@ -23,3 +23,13 @@ function executable(path) {
     return false;
   }
 }
+
+// Chromium's own connections are refused on a closed network; these keep it quiet and fast.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -6,4 +6,8 @@ declare module '*/scripts/localEnv.mjs' {
 }
 declare module '*/scripts/chromium.mjs' {
   export function findChromium(env?: Record<string, string | undefined>): string | null;
+  export const CHROMIUM_ARGS: string[];
+}
+declare module '*/scripts/ports.mjs' {
+  export function freePortBlock(): Promise<number>;
 }
