@@ -112,6 +112,21 @@ describe('the shell in Chromium', () => {
     expect(hoursRequests).toBe(2);
   });
 
+  it('shows no entry highlighted on returning to the menu, and lets go of a button that opens nothing', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    await phone.open('home');
+    await phone.visible().getByText('Hours of Operation', { exact: true }).tap();
+    await page.locator('#hoursofoperation:not([hidden])').waitFor();
+    await page.locator('#hoursofoperation .back-link').tap();
+    await page.locator('#home:not([hidden])').waitFor();
+    expect(await page.locator('#home .is-highlighted').count()).toBe(0);
+    await phone.visible().getByText('Report an Issue/Contact Us', { exact: true }).tap();
+    await page.locator('#home-feedback:not([hidden])').waitFor();
+    await page.locator('#feedbackSubmit').tap();
+    expect(await page.locator('#feedbackSubmit.is-highlighted').count()).toBe(0);
+  });
+
   it('follows rotation: the layout takes the long side at scale 1.0', async () => {
     phone = await launchPhone();
     const { page } = phone;

@@ -31,6 +31,7 @@ interface Kept {
 
 const TRANSITION_MS = 260;
 const HIGHLIGHTABLE = '.action-button, .list-entry';
+const NAVIGATING = '[data-open], [data-restart]';
 const DEFAULT_MESSAGE = 'Loading…';
 
 export class DomScreenHost<C> implements ScreenHost {
@@ -327,6 +328,14 @@ export class DomScreenHost<C> implements ScreenHost {
       if (control) this.setHighlight(control, 'normal');
     };
     root.addEventListener('pointercancel', release);
+    // A control that opens a screen keeps its highlight until the next showing resets it; any
+    // other control lets go when the finger does.
+    root.addEventListener('pointerup', (event) => {
+      const control = (event.target as Element).closest?.(HIGHLIGHTABLE);
+      if (!control) return;
+      const navigates = control.matches(NAVIGATING) || control.querySelector(NAVIGATING) !== null;
+      if (!navigates) this.setHighlight(control, 'normal');
+    });
     // The platform's long-press menu is off on links and images; text stays selectable.
     root.addEventListener('contextmenu', (event) => {
       if ((event.target as Element).closest?.('a, img')) event.preventDefault();
@@ -350,8 +359,5 @@ export class DomScreenHost<C> implements ScreenHost {
     else if (data['restart'] === 'home' || data['restart'] === 'map-index') this.restart(data['restart']);
     else if (data['outside'] !== undefined) this.options.outside.open(data['outside']);
     else if (data['dial'] !== undefined) this.options.outside.dial(data['dial']);
-    // The highlight that the tap left stays until the next showing resets it.
-    const control = target.closest?.(HIGHLIGHTABLE);
-    if (control && control !== link) this.setHighlight(control, 'highlighted');
   }
 }
