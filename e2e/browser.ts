@@ -46,6 +46,11 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const page = await context.newPage();
+  // Every journey runs under the built app's content security policy: a refusal fails it.
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+  });
   const baseUrl = inject('baseUrl');
   const visible = () => page.locator('#app > .screen:not([hidden])');
   return {
@@ -60,6 +65,8 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     },
     async close() {
       await browser.close();
+      if (refusals.length > 0)
+        throw new Error(`the content security policy refused: ${refusals.join(' | ')}`);
     },
   };
 }

@@ -41,4 +41,22 @@ describe('the built app', () => {
       expect(reply.status).toBe(200);
     }
   });
+
+  it('stores nothing on the device: no storage, no caches, no service worker', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    for (const address of ['home', 'home_news', 'map_list_2', 'map_details_9', 'home_trackferrin']) {
+      await phone.open(address);
+    }
+    await page.waitForLoadState('networkidle');
+    const stored = await page.evaluate(async () => ({
+      local: localStorage.length,
+      session: sessionStorage.length,
+      caches: (await caches.keys()).length,
+      workers: (await navigator.serviceWorker.getRegistrations()).length,
+      databases: (await indexedDB.databases()).length,
+      cookies: document.cookie,
+    }));
+    expect(stored).toEqual({ local: 0, session: 0, caches: 0, workers: 0, databases: 0, cookies: '' });
+  });
 });
