@@ -13,6 +13,12 @@ export interface PhoneOptions {
   reducedMotion?: boolean;
   /** Lets a test inject its own tools (the accessibility audit) past the app's policy. */
   bypassCSP?: boolean;
+  /**
+   * The journey feeds hostile markup on purpose. The sanitiser parses it in an inert document,
+   * and Chromium logs a refusal for every handler or style attribute it sees there although
+   * nothing runs, so refusals do not fail such a journey (it checks that nothing ran instead).
+   */
+  hostileContent?: boolean;
 }
 
 export interface Phone {

@@ -32,7 +32,7 @@ describe('reply markup in Chromium', () => {
   const seen = { dialogs: [] as string[], consoled: [] as string[], evil: [] as string[] };
 
   beforeEach(async () => {
-    phone = await launchPhone();
+    phone = await launchPhone({ hostileContent: true });
     seen.dialogs = [];
     seen.consoled = [];
     seen.evil = [];
