@@ -71,7 +71,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     },
     async close() {
       await browser.close();
-      if (refusals.length > 0)
+      if (refusals.length > 0 && !options.hostileContent)
         throw new Error(`the content security policy refused: ${refusals.join(' | ')}`);
     },
   };
