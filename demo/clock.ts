@@ -1,4 +1,7 @@
-/** The stand-in's clock: real time, or a fixed start (DEMO_CLOCK) that runs on from there. */
+/**
+ * The stand-in's clock: real time, or the instant of DEMO_CLOCK, which stands still so that
+ * journeys can assert exact values (with DEMO_CLOCK_RUNS=1 it runs on from there instead).
+ */
 
 export interface DemoClock {
   now(): number;
@@ -6,6 +9,20 @@ export interface DemoClock {
 
 export function realClock(): DemoClock {
   return { now: () => Date.now() };
+}
+
+/** Always `instant`. */
+export function fixedClock(instant: number): DemoClock {
+  return { now: () => instant };
+}
+
+/** The clock a deployment's settings ask for. */
+export function clockOf(
+  settings: { clockStart: number | null; clockRuns: boolean },
+  elapsed?: () => number,
+): DemoClock {
+  if (settings.clockStart === null) return realClock();
+  return settings.clockRuns ? runningClock(settings.clockStart, elapsed) : fixedClock(settings.clockStart);
 }
 
 /** Starts at `start` and advances with the real time elapsed since it was made. */

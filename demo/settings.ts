@@ -18,8 +18,10 @@ export interface DemoSettings {
   appOrigin: string;
   dispatch: Endpoint | null;
   vehicleMap: Endpoint | null;
-  /** The instant the stand-in's clock starts at (ms), or null for real time. */
+  /** The instant the stand-in's clock shows (ms), or null for real time. */
   clockStart: number | null;
+  /** DEMO_CLOCK_RUNS=1: the clock runs on from `clockStart` instead of standing still. */
+  clockRuns: boolean;
   /** The seed of every generated value, or null for a random one. */
   seed: number | null;
   /** "page": forms are answered with an HTML page instead of JSON. */
@@ -70,6 +72,7 @@ export function readSettings(
     dispatch: endpoint(env['VITE_FERRIN_DISPATCH_SERVER']),
     vehicleMap: endpoint(env['VITE_VEHICLE_MAP_SERVER']),
     clockStart,
+    clockRuns: processEnv['DEMO_CLOCK_RUNS'] === '1',
     seed,
     formReply: processEnv['DEMO_FORM_REPLY'] === 'page' ? 'page' : 'json',
     publicDir,

@@ -5,7 +5,7 @@
  * model, one clock and one seed feed all of them.
  */
 import { type Campus, campus as campusModel, walkingGraph } from './campus/model.ts';
-import { type DemoClock, realClock, runningClock } from './clock.ts';
+import { clockOf, type DemoClock } from './clock.ts';
 import { Collector, collectorHandler } from './collector.ts';
 import { type Content, loadContent } from './content.ts';
 import { asset, dashboardPage, stateReply } from './dashboard.ts';
@@ -46,8 +46,7 @@ export interface StandinParts {
 export function createStandin(settings: DemoSettings, parts: StandinParts): Standin {
   const campus = parts.campus ?? campusModel;
   const content = parts.content ?? loadContent(parts.contentDir);
-  const clock =
-    parts.clock ?? (settings.clockStart === null ? realClock() : runningClock(settings.clockStart));
+  const clock = parts.clock ?? clockOf(settings);
   const seed = settings.seed ?? randomSeed();
   const random = seededRandom(seed);
   const now = () => clock.now();
