@@ -70,6 +70,12 @@ describe('the rows', () => {
     expect(visibleRows(screen)).toEqual(rows);
   });
 
+  it.each(placesOf(2).map((p) => p.ID))('of parking place %i leave out the capacity row', async (id) => {
+    const { screen } = await openDetails(id);
+    expect(screen.content.querySelector('[data-row="capacity"]')).not.toBeNull();
+    expect(visibleRows(screen)).not.toContain('capacity');
+  });
+
   it('label the arrivals row on two lines and carry the place’s texts', async () => {
     const stop = await openDetails(30);
     const label = stop.screen.content.querySelector('[data-row="arrivals"] dt');
