@@ -247,9 +247,10 @@ export class DomScreenHost<C> implements ScreenHost {
       if (!entry) return;
       target = await this.build(entry, address);
     }
-    if (push) this.win.history.pushState(null, '', `#${address}`);
     const left = this.visible;
+    // Opening the screen already shown changes nothing, not even the history.
     if (left === target) return;
+    if (push) this.win.history.pushState(null, '', `#${address}`);
     this.visible = target;
     await this.transition(left?.screen.root ?? null, target.screen.root, direction);
     if (left) this.raise('hidden', left);
