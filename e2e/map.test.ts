@@ -132,6 +132,30 @@ describe('the campus map in Chromium', () => {
     expect(drawn).toBe(0);
   });
 
+  it('keeps both route buttons whole and inside a 320 px wide phone', async () => {
+    await phone.page.setViewportSize({ width: 320, height: 568 });
+    await openMap(phone, 'map_show_1');
+    const screen = phone.visible();
+    await screen.locator('#showstops').click();
+    await screen.locator('#stopslist button[data-route="310"]').click();
+    await screen.locator('#changeroutes').click();
+    const buttons = await screen.locator('.route-button').evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          left: box.left >= 0,
+          right: box.right <= window.innerWidth,
+          whole: el.scrollWidth <= el.clientWidth,
+        };
+      }),
+    );
+    expect(buttons).toEqual([
+      { left: true, right: true, whole: true },
+      { left: true, right: true, whole: true },
+    ]);
+    await phone.page.screenshot({ path: '/tmp/map_show_1_320.png' });
+  });
+
   it('will not zoom out past 13 on the parking map', async () => {
     await openMap(phone, 'map_show_2');
     const screen = phone.visible();
