@@ -70,4 +70,20 @@ describe('the DOM screen host', () => {
     expect(pushed.mock.calls.map((call) => call[2])).toEqual(['#other', '#home']);
     expect(shownCounts).toEqual({ home: 2, other: 1 });
   });
+
+  it('shows the indicator while a definition asked for by a prefetch hint is still on its way', async () => {
+    let arrive: (m: ScreenModule<object>) => void = () => undefined;
+    const slow = new Promise<ScreenModule<object>>((resolve) => {
+      arrive = resolve;
+    });
+    const { host, loading } = makeHost({ home: ready('home'), other: () => slow });
+    host.start('home');
+    await settle(host, 'home');
+    host.prefetch('other');
+    host.open('other');
+    await vi.waitFor(() => expect(loading()?.hidden).toBe(false));
+    arrive(module('other'));
+    await settle(host, 'other');
+    expect(loading()?.hidden).toBe(true);
+  });
 });

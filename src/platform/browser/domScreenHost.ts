@@ -41,6 +41,8 @@ export class DomScreenHost<C> implements ScreenHost {
   private context: C | undefined;
   private readonly kept = new Map<string, Kept>();
   private readonly modules = new Map<() => Promise<ScreenModule<C>>, Promise<ScreenModule<C>>>();
+  /** Definitions that have arrived; one asked for by a prefetch may still be on its way. */
+  private readonly arrived = new Set<() => Promise<ScreenModule<C>>>();
   private readonly handlers: Record<LifecycleEvent, ((screen: ScreenInstance) => void)[]> = {
     created: [],
     shown: [],
@@ -235,7 +237,10 @@ export class DomScreenHost<C> implements ScreenHost {
     if (!pending) {
       pending = entry.load();
       this.modules.set(entry.load, pending);
-      pending.catch(() => this.modules.delete(entry.load));
+      pending.then(
+        () => this.arrived.add(entry.load),
+        () => this.modules.delete(entry.load),
+      );
     }
     return pending;
   }
@@ -258,7 +263,7 @@ export class DomScreenHost<C> implements ScreenHost {
   }
 
   private async build(entry: HostEntry<C>, address: string): Promise<Kept> {
-    const loaded = this.modules.has(entry.load);
+    const loaded = this.arrived.has(entry.load);
     if (!loaded) this.showLoading();
     const module = await this.module(entry);
     if (!loaded) this.hideLoading();
