@@ -109,8 +109,8 @@ describe('the distance and the directions link', () => {
   });
 
   it.each([
-    ['NOT_FOUND', 'Loading...'],
-    ['ERROR', 'Loading...'],
+    ['NOT_FOUND', 'Unavailable'],
+    ['ERROR', 'Unavailable'],
     ['TIMEOUT', 'Unavailable'],
   ] as const)('show, when the walk ends %s, %j', async (status, text) => {
     const { context, screen } = await openDetails(20);

@@ -129,9 +129,8 @@ function mountPlace(
     }
     context.router.walkingDistance(from, to, (walk) => {
       if (!distance) return;
-      if (walk.status === 'OK') distance.textContent = walk.text;
-      // The router's time limit exists so that no row waits for ever: say so instead.
-      else if (walk.status === 'TIMEOUT') distance.textContent = UNAVAILABLE;
+      // A walk that ended without a distance is not loading any more: no row waits for ever.
+      distance.textContent = walk.status === 'OK' ? walk.text : UNAVAILABLE;
     });
   }
 
