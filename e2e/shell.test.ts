@@ -127,6 +127,23 @@ describe('the shell in Chromium', () => {
     expect(await page.locator('#feedbackSubmit.is-highlighted').count()).toBe(0);
   });
 
+  it('breaks a long title onto a second line on a small phone instead of cutting it off', async () => {
+    phone = await launchPhone({ position: null });
+    const { page } = phone;
+    await page.setViewportSize({ width: 320, height: 640 });
+    for (const [address, id] of [
+      ['home_hours', 'hoursofoperation'],
+      ['map_list_4', 'map-list-4'],
+    ]) {
+      await phone.open(address);
+      const fits = await page.locator(`#${id} .screen-title`).evaluate((title) => ({
+        whole: title.scrollHeight <= title.clientHeight && title.scrollWidth <= title.clientWidth,
+        lines: Math.round(title.clientHeight / Number.parseFloat(getComputedStyle(title).lineHeight)),
+      }));
+      expect(fits).toEqual({ whole: true, lines: 2 });
+    }
+  });
+
   it('follows rotation: the layout takes the long side at scale 1.0', async () => {
     phone = await launchPhone();
     const { page } = phone;
