@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchPhone, PHONE, type Phone } from './browser';
 
 describe('the shell in Chromium', () => {
@@ -69,6 +69,35 @@ describe('the shell in Chromium', () => {
     // Its Main Menu link then builds the home menu.
     await page.locator('#map-index .back-link').click();
     await page.locator('#home:not([hidden])').waitFor();
+  });
+
+  it('reports the start again after a restart, and a page view for each screen created after device ready', async () => {
+    phone = await launchPhone({ position: null });
+    const { page } = phone;
+    // Without beacons the bridge posts with fetch, whose bodies the page's requests show; the
+    // clock flushes the queue at once (a flush while the page unloads is not seen here).
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'sendBeacon', { value: undefined }),
+    );
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().includes('/demo/collect')) return;
+      for (const r of JSON.parse(request.postData() ?? '{}').reports ?? []) {
+        reports.push(
+          r.type === 'pageview' ? r.path : r.type === 'event' ? `${r.category}/${r.action}` : r.type,
+        );
+      }
+    });
+    await page.clock.install();
+    await phone.open('map_list_2');
+    await page.clock.runFor(5000);
+    await page.locator('[data-address="map_list_2"] .back-link').click();
+    await page.locator('#map-index:not([hidden])').waitFor();
+    await page.locator('#map-index .back-link').click();
+    await page.locator('#home:not([hidden])').waitFor();
+    await page.clock.runFor(5000);
+    const run = (...created: string[]) => ['start', 'Device/Load', '/index.html', ...created];
+    await vi.waitFor(() => expect(reports).toEqual([...run('/map-list-2.html'), ...run('/home.html')]));
   });
 
   it('opens a search for parking permit with the web-form encoded query', async () => {
