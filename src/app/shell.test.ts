@@ -16,6 +16,65 @@ function startShell(device: FakeDeviceBridge | null = null) {
   return { context, started };
 }
 
+describe('the two screens of the start document', () => {
+  const entries = (content: HTMLElement) =>
+    [...content.querySelectorAll('.menu-list > li > a')].map((a) => ({
+      heading: a.querySelector('.entry-heading')?.textContent,
+      description: a.querySelector('.entry-description')?.textContent ?? null,
+      open: a.getAttribute('data-open'),
+      outside: a.getAttribute('data-outside'),
+      prefetch: a.hasAttribute('data-prefetch'),
+    }));
+
+  it('lists the six home entries in order, each opening its screen and marked for prefetch', async () => {
+    const { context } = startShell();
+    const { screen } = await mountScreen(context, 'home');
+    const entry = (heading: string, description: string, open: string) => ({
+      heading,
+      description,
+      open,
+      outside: null,
+      prefetch: true,
+    });
+    expect(entries(screen.content)).toEqual([
+      entry(
+        'Services Nearby',
+        'Pinpoint your current location and find available services nearby in real time',
+        'map-index',
+      ),
+      entry('Campus Ferrin', 'Check the hours, status of, cancel or track your ferrin', 'home_campusferrin'),
+      entry(
+        'Partnership Programs',
+        'Read about our car sharing, car rental, AAA and ride matching services',
+        'home_carservices',
+      ),
+      entry('Hours of Operation', 'View schedules for shuttles, entrances and more', 'home_hours'),
+      entry('Report an Issue/Contact Us', 'Send us your comments', 'home_feedback'),
+      entry('News (Via Facebook)', 'Get up-to-date news and information from our Facebook page', 'home_news'),
+    ]);
+    expect(screen.content.querySelector('.entry-heading small')?.textContent).toBe('(Via Facebook)');
+  });
+
+  it('lists the four map categories and the outside bus tracker on Services Nearby', async () => {
+    const { context } = startShell();
+    const { screen } = await mountScreen(context, 'map-index');
+    const entry = (heading: string, open: string | null, outside: string | null = null) => ({
+      heading,
+      description: null,
+      open,
+      outside,
+      prefetch: false,
+    });
+    expect(entries(screen.content)).toEqual([
+      entry('Bus Stops & Routes', 'map_show_1'),
+      entry('Bus Tracker', null, 'http://bustracker.test/'),
+      entry('Parking', 'map_show_2'),
+      entry('Entrances', 'map_show_3'),
+      entry('Transportation Office', 'map_show_4'),
+    ]);
+  });
+});
+
 describe('decorations on created', () => {
   it.each([
     ['map_details_21', 'title-inset-short'],
