@@ -110,6 +110,19 @@ describe('decorations on created', () => {
     expect(home.screen.content.querySelectorAll('.list-arrow')).toHaveLength(6);
   });
 
+  it('lets a highlighted list entry of this screen go when a finger moves across it', async () => {
+    const { context } = startShell();
+    const { screen } = await mountScreen(context, 'map-index');
+    const [moved, still] = screen.content.querySelectorAll('.list-entry');
+    context.host.setHighlight(moved!, 'highlighted');
+    context.host.setHighlight(still!, 'highlighted');
+    moved!.querySelector('a')!.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    expect([context.host.highlight(moved!), context.host.highlight(still!)]).toEqual([
+      'normal',
+      'highlighted',
+    ]);
+  });
+
   it('puts each action button’s label on a layer of its own with the glare below it', async () => {
     const { context } = startShell();
     const { screen } = await mountScreen(context, 'home');
