@@ -149,6 +149,23 @@ describe('Campus Ferrin in Chromium', () => {
     await page.screenshot({ path: '/tmp/escort-survey-sent.png', fullPage: true });
   });
 
+  it('keeps a date and time typed on a phone that lets them be typed, as typed', async () => {
+    await phone.open('home_ferrinsurvey');
+    const survey = phone.visible();
+    await phone.page.locator('.flatpickr-calendar').first().waitFor({ state: 'attached' });
+    const date = survey.getByRole('textbox', { name: 'Date Used' });
+    const time = survey.getByRole('textbox', { name: 'Time Used' });
+    // Typed with the dialog open, which a tap beside it closes.
+    await date.tap();
+    await date.pressSequentially('last Friday');
+    await phone.page.touchscreen.tap(10, 10);
+    await time.tap();
+    await time.pressSequentially('3pm');
+    await phone.page.touchscreen.tap(10, 10);
+    await survey.getByRole('textbox', { name: 'E-mail Address' }).tap();
+    expect([await date.inputValue(), await time.inputValue()]).toEqual(['last Friday', '3pm']);
+  });
+
   it('on an iPad opens the date picker from the date field with no keyboard, the picker the only way in', async () => {
     const page = phone.page;
     await phone.context.addInitScript(() => {

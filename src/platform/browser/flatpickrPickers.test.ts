@@ -117,6 +117,67 @@ describe('the flatpickr pickers', () => {
     expect(dialog().contains(document.activeElement)).toBe(true);
   });
 
+  /** Types into the field as a user does: the text, then the input event. */
+  function type(input: HTMLInputElement, text: string): void {
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+
+  /** Leaves the open picker's field for another field, by a tap elsewhere and the blur. */
+  function leave(input: HTMLInputElement): void {
+    const other = field('other');
+    input.ownerDocument.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    other.focus();
+    input.dispatchEvent(new FocusEvent('blur'));
+  }
+
+  it.each([
+    ['date', 'yesterday'],
+    ['date', '7/4/2011'],
+    ['time', '3pm'],
+    ['time', 'around 3'],
+    ['time', '3:15 PM'],
+  ] as const)('keeps the text typed into a %s field, "%s", as typed when the field is left', (kind, text) => {
+    const input = field(kind);
+    const picked: string[] = [];
+    const options = { onPick: (value: string) => picked.push(value) };
+    const picker =
+      kind === 'date'
+        ? flatpickrPickers.datePicker(input, options)
+        : flatpickrPickers.timePicker(input, options);
+    made.push(picker);
+    input.focus();
+    type(input, text);
+    leave(input);
+    expect(input.value).toBe(text);
+    expect(picked.at(-1) ?? text).toBe(text);
+    // Opened and left again without a pick, the text still stands.
+    input.focus();
+    leave(input);
+    expect(input.value).toBe(text);
+  });
+
+  it('writes a pick made in the dialog over text typed before it', () => {
+    const date = field('date');
+    made.push(flatpickrPickers.datePicker(date));
+    date.focus();
+    type(date, 'yesterday');
+    const day = dialog().querySelector<HTMLElement>('.flatpickr-day:not(.flatpickr-disabled)')!;
+    day.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    day.click();
+    expect(date.value).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+  });
+
+  it('does not bring typed text back after the form emptied the field', () => {
+    const time = field('time');
+    made.push(flatpickrPickers.timePicker(time));
+    time.focus();
+    type(time, '3pm');
+    time.value = '';
+    leave(time);
+    expect(time.value).toBe('');
+  });
+
   it('leaves nothing behind when destroyed', () => {
     const date = field('date');
     flatpickrPickers.datePicker(date).destroy();

@@ -32,6 +32,15 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     options.onPick?.(field.value);
   };
   const typed = field.value;
+  // Text the user typed stays as typed: on leaving the field the component would rewrite it, to
+  // "" where it cannot read it and to another time where it half can ("3pm" became "3:00 AM").
+  let ownText: string | null = null;
+  const keepOwnText = () => {
+    if (ownText !== null && field.value !== ownText) field.value = ownText;
+  };
+  const forgetOwnText = () => {
+    ownText = null;
+  };
 
   const config: Options = {
     ...(kind === 'date' ? DATE : TIME),
@@ -43,6 +52,10 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     clickOpens: true,
     // Placement is the CSS's: the dialog is centred, not hung below the field.
     position: () => undefined,
+    // Typed text that is no date is ordinary input here, not a fault worth a console warning.
+    errorHandler: (error: Error) => {
+      if (!error.message.startsWith('Invalid date provided')) console.warn(error);
+    },
     onReady: (_dates, _text, fp) => dress(fp, kind, typing, { clear, done }),
     onOpen: (_dates, _text, fp) => {
       // The form may have emptied the field behind the component's back: the field is the truth.
@@ -50,16 +63,38 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
       backdrop.hidden = false;
     },
     onClose: () => {
+      keepOwnText();
+      report();
       backdrop.hidden = true;
     },
-    onValueUpdate: report,
-    onChange: report,
+    onValueUpdate: () => {
+      keepOwnText();
+      report();
+    },
+    onChange: () => {
+      keepOwnText();
+      report();
+    },
   };
   if (typed) config.defaultDate = typed;
   const fp = flatpickr(field, config);
   // Creating a time picker writes its (empty) value: keep what was typed before it arrived.
   if (typed && field.value === '') field.value = typed;
   reported = field.value;
+  const onInput = () => {
+    ownText = field.value;
+  };
+  field.addEventListener('input', onInput);
+  // A touch, click, key or wheel in the dialog is a pick: from then on the dialog writes the field.
+  const dialogEvents = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'wheel'] as const;
+  for (const type of dialogEvents) fp.calendarContainer.addEventListener(type, forgetOwnText, true);
+  // The component reads the field back through setDate; a form that emptied the field since the
+  // user typed has made the typed text history.
+  const setDate = fp.setDate;
+  fp.setDate = (...args) => {
+    if (ownText !== null && field.value !== ownText) ownText = null;
+    setDate(...args);
+  };
 
   function close(): void {
     // Back to the field first, as the component's own Enter and Escape do.
@@ -67,11 +102,13 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     fp.close();
   }
   function clear(): void {
+    forgetOwnText();
     fp.clear(false);
     report();
     close();
   }
   function done(): void {
+    forgetOwnText();
     // The time shown is the time meant, even when the user changed nothing.
     if (kind === 'time') {
       fp.setDate(shownTime(fp), false);
@@ -99,6 +136,7 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     set(value) {
       // Quietly, then reported here: the component's change path for a time picker breaks on a
       // date in another year (it redraws a month switch that a time picker does not have).
+      forgetOwnText();
       if (value === null) fp.clear(false);
       else fp.setDate(value, false);
       report();
@@ -108,6 +146,7 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     },
     destroy() {
       field.removeEventListener('keydown', onKeyDown);
+      field.removeEventListener('input', onInput);
       fp.destroy();
       backdrop.remove();
     },
