@@ -63,7 +63,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     h('div', { class: 'form-actions' }, submit),
   );
   const responseArea = h('div', { id: 'messageResponses', class: 'form-response' });
-  screen.content.append(h('h2', { class: 'section-heading' }, 'Ferrin Survey'), h('p'), form, responseArea);
+  screen.content.append(h('h2', { class: 'survey-heading' }, 'Ferrin Survey'), h('p'), form, responseArea);
 
   let controller: FormController | null = null;
   let pickers: PickerHandle[] = [];
