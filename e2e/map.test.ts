@@ -51,6 +51,7 @@ describe('the campus map in Chromium', () => {
     await expect(screen.locator('.leaflet-marker-icon[src$="marker2.png"]').count()).resolves.toBe(1);
     await expect(phone.page.locator('.loading').isHidden()).resolves.toBe(true);
     await expect(screen.locator('img[src*="handlers/map.ashx?zoom=1&"]').count()).resolves.toBeGreaterThan(0);
+    await expect(screen.locator('.map-credit').textContent()).resolves.toBe('Streets: Norvane campus model');
     await phone.page.screenshot({ path: '/tmp/map_show_1.png' });
 
     await screen.locator(`${PINS}[title="${nearest.Title}"]`).first().click();

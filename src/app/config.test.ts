@@ -20,6 +20,7 @@ describe('the deployment settings', () => {
     expect(new URL(production.baseURL).pathname).toBe('/MobileKalvo/');
     expect(production.analyticsCollector).toBeNull();
     expect(production.simulatedPosition).toBeNull();
+    expect(production.baseMapCredit).toBe('© OpenStreetMap contributors');
     const dev = readConfig(development);
     expect(dev.baseURL).toBe('http://localhost:5173/mobilekalvo/');
     expect(dev.pellamLatLng).toEqual({ lat: 39.48215, lng: -98.36142 });

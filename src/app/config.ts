@@ -19,6 +19,8 @@ export interface AppConfig {
   vehicleMapServer: string;
   /** XYZ template of the road map: contains {z}, {x} and {y}. */
   baseMapTiles: string;
+  /** The credit the road map's provider asks for, shown on every map; empty for none. */
+  baseMapCredit: string;
   /** Root of the walking-route service, ending in "/". */
   walkingRouter: string;
   /** Where the web bridge sends usage reports; null means no bridge. */
@@ -112,6 +114,7 @@ export function readConfig(env: Env): AppConfig {
     ferrinDispatchServer: webAddress(env, 'VITE_FERRIN_DISPATCH_SERVER', 'origin'),
     vehicleMapServer: webAddress(env, 'VITE_VEHICLE_MAP_SERVER', 'origin'),
     baseMapTiles: tiles,
+    baseMapCredit: text(env, 'VITE_BASE_MAP_CREDIT'),
     walkingRouter: webAddress(env, 'VITE_WALKING_ROUTER', 'root'),
     analyticsCollector: text(env, 'VITE_ANALYTICS_COLLECTOR')
       ? webAddress(env, 'VITE_ANALYTICS_COLLECTOR', 'any')

@@ -219,7 +219,11 @@ export function mountMapShow(
   const initialize = (factory: Promise<MapFactory>) => {
     factory.then(
       (maps) => {
-        const m = maps.create(area, { zoom: START_ZOOM, baseTiles: config.baseMapTiles });
+        const m = maps.create(area, {
+          zoom: START_ZOOM,
+          baseTiles: config.baseMapTiles,
+          credit: config.baseMapCredit,
+        });
         new TileLayer({ baseURL: config.baseURL, map: m }).initialize();
         map = m;
         for (const fn of waiting.splice(0)) fn(m);

@@ -91,6 +91,8 @@ export interface MapOptions {
   zoom: number;
   /** XYZ template of the road map. */
   baseTiles: string;
+  /** A line of plain text crediting the road map's provider, laid over a corner; none when empty. */
+  credit?: string;
 }
 
 /** Makes maps; the Leaflet adapter is loaded only with the map screens. */

@@ -21,6 +21,7 @@ export const TEST_CONFIG: AppConfig = {
   ferrinDispatchServer: 'http://dispatch.test:8081',
   vehicleMapServer: 'http://fleet.test',
   baseMapTiles: 'http://tiles.test/{z}/{x}/{y}.png',
+  baseMapCredit: '© Test Tiles',
   walkingRouter: 'http://router.test/',
   analyticsCollector: null,
   simulatedPosition: null,

@@ -100,6 +100,13 @@ class LeafletMapView implements MapView {
     const overlayPane = this.map.createPane(OVERLAY_PANE);
     overlayPane.style.zIndex = OVERLAY_Z;
     this.watch(L.tileLayer(options.baseTiles, { maxZoom: MAX_ZOOM, keepBuffer: 2 }));
+    // The provider's credit as plain text, not Leaflet's attribution control: the map has none.
+    if (options.credit) {
+      const credit = document.createElement('div');
+      credit.className = 'map-credit';
+      credit.textContent = options.credit;
+      area.append(credit);
+    }
     // Leaflet does not notice its area changing size; the screen's fit changes it on every showing.
     if (typeof ResizeObserver === 'function') {
       new ResizeObserver(() => {
