@@ -104,6 +104,33 @@ describe('the information screens in Chromium', () => {
     await phone.page.screenshot({ path: '/tmp/info-ferrinhours.png', fullPage: true });
   });
 
+  it('highlights every header row of the escort hours, on odd and even rows alike', async () => {
+    const { page } = phone;
+    const row = (cells: string[], header = false) =>
+      `<tr${header ? ' class="tableHeader"' : ''}>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
+    const fragment = `<table>${[
+      row(['Semester', 'Hours'], true),
+      row(['Sunday – Thursday', '6:00 PM – 2:00 AM']),
+      row(['Friday & Saturday', '6:00 PM – 3:00 AM']),
+      row(['Summer', 'Hours'], true),
+      row(['Monday – Friday', '6:00 PM – 12:00 AM']),
+    ].join('')}</table>`;
+    await page.route(
+      (url) => url.pathname.includes('Home/GetFerrinHours'),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: fragment }),
+    );
+    await phone.open('home_ferrinhours');
+    const headers = phone.visible().locator('.escort-hours tr.tableHeader td');
+    await headers.first().waitFor();
+    const colours = await headers.evaluateAll((cells) =>
+      cells.map((cell) => [getComputedStyle(cell).backgroundColor, getComputedStyle(cell).color]),
+    );
+    expect(colours).toHaveLength(4);
+    expect(new Set(colours.map((c) => c.join(' '))).size).toBe(1);
+    expect(colours[0]?.[1]).toBe('rgb(255, 255, 255)');
+    expect(colours[0]?.[0]).not.toBe(colours[0]?.[1]);
+  });
+
   it('shows the five partner programs, each with a button that opens outside', async () => {
     const { page } = phone;
     await phone.open('home_carservices');
