@@ -131,6 +131,16 @@ describe('the information screens in Chromium', () => {
     expect(colours[0]?.[0]).not.toBe(colours[0]?.[1]);
   });
 
+  it('leads back from the escort hours to the transportation hours, also when reached from the escort menu', async () => {
+    const { page } = phone;
+    await phone.open('home_campusferrin');
+    await phone.visible().locator('[data-open="home_ferrinhours"]').click();
+    await page.locator('[data-address="home_ferrinhours"]:not([hidden])').waitFor();
+    await phone.visible().locator('.back-link').click();
+    await page.locator('[data-address="home_hours"]:not([hidden])').waitFor();
+    expect(await visibleAddress()).toBe('home_hours');
+  });
+
   it('shows the five partner programs, each with a button that opens outside', async () => {
     const { page } = phone;
     await phone.open('home_carservices');
