@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { ConfigError, readConfig, type AppConfig } from './src/app/config.ts';
+import { ConfigError, readConfig, type AppConfig } from './src/model/config.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
-import { loadCatalogueFiles } from './src/places/catalogueFiles.ts';
-import { checkCatalogue } from './src/places/catalogueRules.ts';
+import { loadCatalogueFiles } from './tools/catalogue/files.ts';
+import { checkCatalogue } from './tools/catalogue/rules.ts';
 import { demoPlugin } from './demo/plugin.ts';
 
 function settings(mode: string): AppConfig {

@@ -6,6 +6,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'tools/**/*.test.ts', 'content/**/*.test.ts'],
     restoreMocks: true,
     // happy-dom as browsers are where DOMPurify needs it, so markup renders in tests as in the app.
-    setupFiles: ['src/service/happyDomFix.ts'],
+    setupFiles: ['src/testing/happyDom.ts'],
   },
 });

@@ -1,5 +1,5 @@
 /** What every screen gets: the ports, the configuration and the service client. */
-import type { AppConfig } from './app/config';
+import type { AppConfig } from './model/config';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/deviceBridge';
 import type { GeoLocator } from './platform/geoLocator';

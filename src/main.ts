@@ -1,6 +1,6 @@
 /** Boot: the only place that picks the browser adapters. */
 import './styles/index.css';
-import { readConfig } from './app/config';
+import { readConfig } from './model/config';
 import { positionFooter } from './app/footer';
 import { lookup } from './app/registry';
 import { buildSkeleton } from './app/skeleton';
@@ -9,11 +9,11 @@ import type { AppContext } from './context';
 import { createBrowserOutside } from './platform/browser/browserOutside';
 import { DomScreenHost } from './platform/browser/domScreenHost';
 import { createFetchHttp } from './platform/browser/fetchHttp';
-import { createBrowserGeoLocator } from './platform/browser/geoLocator';
+import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
 import { createSystemClock } from './platform/browser/systemClock';
-import { createRoutingServiceRouter } from './platform/browser/walkingRouter';
+import { createRoutingServiceRouter } from './platform/browser/osrmWalkingRouter';
 import { createWebBridge } from './platform/browser/webBridge';
-import { createServiceClient } from './service/client';
+import { createServiceClient } from './service/httpServiceClient';
 
 const config = readConfig(import.meta.env);
 const container = document.getElementById('app');

@@ -7,11 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from './app/startup';
 import { NO_CALLS } from './escort/trackerScreen';
 import { NO_PREDICTION } from './places/arrivals';
-import { arrivalRoutes, type Place, placesOf } from './places/catalogue';
+import { arrivalRoutes, type Place, placesOf } from './model/catalogue';
 import { LOADING } from './places/detailsScreen';
-import { FakeHttp } from './platform/fake/fakeHttp';
-import { createServiceClient } from './service/client';
-import { FADE_MS, POST_FAILED_TEXT } from './service/formProtocol';
+import { FakeHttp } from './testing/fakes/fakeHttp';
+import { createServiceClient } from './service/httpServiceClient';
+import { FADE_MS, POST_FAILED_TEXT } from './ui/formController';
 import type { FormReply } from './service/serviceClient';
 import {
   deeplyNested,
@@ -25,7 +25,7 @@ import {
   withMember,
 } from './testing/badReplies';
 import { createTestContext, type TestContext } from './testing/context';
-import type { PendingRequest } from './testing/fakeService';
+import type { PendingRequest } from './testing/fakes/fakeService';
 import { mountScreen } from './testing/screens';
 
 type Case = readonly [string, unknown];

@@ -5,7 +5,7 @@
  * Images may come from any https host because replies (schedules, news, search results) carry
  * image addresses; an image cannot run script.
  */
-import type { AppConfig } from './config';
+import type { AppConfig } from '../model/config';
 
 function origin(address: string | null): string | null {
   if (!address) return null;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeScreenHost } from '../platform/fake/fakeScreenHost';
+import { FakeScreenHost } from '../testing/fakes/fakeScreenHost';
 import { lookup } from './registry';
 import { buildSkeleton } from './skeleton';
 import { positionFooter } from './footer';

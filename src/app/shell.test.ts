@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceBridge } from '../platform/fake/fakeDeviceBridge';
+import { FakeDeviceBridge } from '../testing/fakes/fakeDeviceBridge';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { startApp } from './startup';

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import type { ScreenInstance } from '../platform/screen';
 import { setUpAnalytics } from './analytics';
 import { decorate, resetHighlights } from './decorations';
-import { hideEmptyRows, isDetailsScreen } from './detailRows';
+import { hideEmptyRows, isDetailsScreen } from '../places/detailRows';
 import { positionFooter } from './footer';
 
 export interface StartableHost {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakePickers } from '../platform/fake/fakePickers';
+import { FakePickers } from '../testing/fakes/fakePickers';
 import { ferrinSurvey } from '../service/endpoints';
-import { FADE_MS } from '../service/formProtocol';
+import { FADE_MS } from '../ui/formController';
 import { createTestContext, TEST_CONFIG } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 

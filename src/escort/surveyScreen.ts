@@ -8,7 +8,7 @@ import { h } from '../platform/h';
 import type { PickerHandle } from '../platform/pickers';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { ferrinSurvey } from '../service/endpoints';
-import { type FormController, type FormSetup, setUpForm } from '../service/formProtocol';
+import { type FormController, type FormSetup, setUpForm } from '../ui/formController';
 
 /** Devices on which the pickers are the only way to fill the date and time fields. */
 const PICKER_ONLY = /iphone|ipod|ipad/i;

@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { feedback } from '../service/endpoints';
-import { type FieldRules, type FormController, setUpForm } from '../service/formProtocol';
+import { type FieldRules, type FormController, setUpForm } from '../ui/formController';
 
 /** Value sent and text shown; the prompt first. */
 export const DEPARTMENTS: readonly (readonly [string, string])[] = [

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeMapFactory } from '../platform/fake/fakeMapView';
+import { FakeMapFactory } from '../testing/fakes/fakeMapView';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { settle } from './mapTesting';
+import { settle } from '../testing/mapHarness';
 
 afterEach(() => {
   document.body.replaceChildren();

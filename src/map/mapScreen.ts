@@ -3,7 +3,7 @@ import '../styles/map.css';
 import routeDataUrl from '../../content/routeData.xml?url';
 import type { AppContext } from '../context';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import { type PlaceCategory, placesOf, routeTable } from '../places/catalogue';
+import { type PlaceCategory, placesOf, routeTable } from '../model/catalogue';
 import { mountMapShow, screenNumber } from './mapShow';
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {

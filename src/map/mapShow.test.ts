@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../testing/context';
-import { type MountedMap, mountMap, PARKING, place, ROUTE_FILE, STOPS, settle } from './mapTesting';
+import { type MountedMap, mountMap, PARKING, place, ROUTE_FILE, STOPS, settle } from '../testing/mapHarness';
 
 const PELLAM = TEST_CONFIG.pellamLatLng;
 const NEAR = { lat: 39.4901, lng: -98.3702 };

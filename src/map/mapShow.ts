@@ -16,7 +16,7 @@ import type {
 } from '../platform/mapView';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WindowEventKind } from '../platform/screenHost';
-import type { Place, RouteRef } from '../places/catalogue';
+import type { Place, RouteRef } from '../model/catalogue';
 import { markerImage } from '../service/endpoints';
 import { type CentreKind, chooseCentre } from './centreRule';
 import { createRouteBrowser, type RouteBrowser, START_ZOOM } from './routeBrowser';

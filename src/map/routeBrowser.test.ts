@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type MountedMap, mountMap, ROUTE_FILE, STOPS, settle } from './mapTesting';
+import { type MountedMap, mountMap, ROUTE_FILE, STOPS, settle } from '../testing/mapHarness';
 
 const NEAR = { lat: 39.4901, lng: -98.3702 };
 const ROUTE_A = 310;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMapView } from '../platform/fake/fakeMapView';
+import { FakeMapView } from '../testing/fakes/fakeMapView';
 import { parseRouteData, readRouteLines } from './routeData';
 
 const TABLE = [548, 283, 310, 311, 691];

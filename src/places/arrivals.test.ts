@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenInstance } from '../platform/screen';
 import { arrivals } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
-import { xml } from '../testing/fakeService';
+import { xml } from '../testing/fakes/fakeService';
 import { mountScreen } from '../testing/screens';
 import { ARRIVALS_TIME_LIMIT_MS, readArrivals, startArrivals } from './arrivals';
-import { arrivalRoutes, type Place, place, placesOf } from './catalogue';
+import { arrivalRoutes, type Place, place, placesOf } from '../model/catalogue';
 
 async function openStop(id: number, context: TestContext = createTestContext()) {
   const mounted = await mountScreen(context, `map_details_${id}`);

@@ -5,7 +5,7 @@
 import type { AppContext } from '../context';
 import { h, setChildren } from '../platform/h';
 import { arrivals } from '../service/endpoints';
-import { arrivalRoutes, type Place } from './catalogue';
+import { arrivalRoutes, type Place } from '../model/catalogue';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
 export const ARRIVALS_TIME_LIMIT_MS = 15000;

@@ -4,7 +4,7 @@ import type { ScreenInstance } from '../platform/screen';
 import { mapDetails } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { type Place, place, placesOf } from './catalogue';
+import { type Place, place, placesOf } from '../model/catalogue';
 import { decimalText } from './detailsScreen';
 
 const HERE = { lat: 39.48217391304348, lng: -98.36141 };

@@ -9,7 +9,7 @@ import { h } from '../platform/h';
 import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { startArrivals } from './arrivals';
-import { categoryOf, type Place, type PlaceCategory, place as findPlace } from './catalogue';
+import { categoryOf, type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
 
 export type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
 

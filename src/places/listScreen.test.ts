@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenInstance } from '../platform/screen';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { listEntries, type PlaceCategory } from './catalogue';
+import { listEntries, type PlaceCategory } from '../model/catalogue';
 import { sortStops } from './listScreen';
 
 const HERE = { lat: 39.48215, lng: -98.36142 };

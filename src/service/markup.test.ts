@@ -1,4 +1,4 @@
-import './happyDomFix';
+import '../testing/happyDom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linkFor, renderMarkup, renderPagePart } from './markup';
 

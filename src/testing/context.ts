@@ -1,15 +1,15 @@
 /** A context of fakes for screen tests. */
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../model/config';
 import { positionFooter } from '../app/footer';
 import type { AppContext } from '../context';
-import { FakeClock } from '../platform/fake/fakeClock';
-import { FakeGeoLocator } from '../platform/fake/fakeGeoLocator';
-import { FakeOutside } from '../platform/fake/fakeOutside';
-import { FakeScreenHost } from '../platform/fake/fakeScreenHost';
-import { FakeWalkingRouter } from '../platform/fake/fakeWalkingRouter';
+import { FakeClock } from './fakes/fakeClock';
+import { FakeGeoLocator } from './fakes/fakeGeoLocator';
+import { FakeOutside } from './fakes/fakeOutside';
+import { FakeScreenHost } from './fakes/fakeScreenHost';
+import { FakeWalkingRouter } from './fakes/fakeWalkingRouter';
 import type { MapFactory } from '../platform/mapView';
 import type { Pickers } from '../platform/pickers';
-import { FakeService } from './fakeService';
+import { FakeService } from './fakes/fakeService';
 
 export const TEST_CONFIG: AppConfig = {
   baseURL: 'http://svc.test/mobilekalvo/',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSkeleton } from '../../app/skeleton';
-import { FakeOutside } from '../fake/fakeOutside';
+import { FakeOutside } from '../../testing/fakes/fakeOutside';
 import type { ScreenDefinition, ScreenModule } from '../screen';
 import { DomScreenHost } from './domScreenHost';
 

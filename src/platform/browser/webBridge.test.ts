@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../fake/fakeClock';
+import { FakeClock } from '../../testing/fakes/fakeClock';
 import { createWebBridge, osVersion } from './webBridge';
 
 function fakeWindow(beacon: (url: string, data: Blob) => boolean) {

@@ -11,8 +11,8 @@ import {
   routeName,
   routeTable,
 } from './catalogue';
-import { loadCatalogueFiles } from './catalogueFiles';
-import { type CatalogueData, checkCatalogue } from './catalogueRules';
+import { loadCatalogueFiles } from '../../tools/catalogue/files';
+import { type CatalogueData, checkCatalogue } from '../../tools/catalogue/rules';
 
 const CONTENT = join(import.meta.dirname, '../../content/');
 const ids = (list: readonly { ID: number }[]) => list.map((p) => p.ID);

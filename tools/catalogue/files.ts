@@ -1,7 +1,7 @@
 /** Reads the catalogue's content files for the build and the tests (Node only). */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CatalogueData } from './catalogueRules';
+import type { CatalogueData } from './rules';
 
 export const CATALOGUE_FILES = {
   places: 'places.json',

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { h } from '../platform/h';
 import type { ScreenInstance } from '../platform/screen';
 import { createTestContext } from '../testing/context';
-import type { PendingRequest } from '../testing/fakeService';
+import type { PendingRequest } from '../testing/fakes/fakeService';
 import {
   checkField,
   encodeFormBody,
@@ -11,8 +11,8 @@ import {
   type FieldRules,
   POST_FAILED_TEXT,
   setUpForm,
-} from './formProtocol';
-import type { FormReply } from './serviceClient';
+} from './formController';
+import type { FormReply } from '../service/serviceClient';
 
 const TARGET = 'http://svc.test/mobilekalvo/home/feedback';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../fake/fakeClock';
-import { FakeHttp } from '../fake/fakeHttp';
+import { FakeClock } from '../../testing/fakes/fakeClock';
+import { FakeHttp } from '../../testing/fakes/fakeHttp';
 import type { LatLng } from '../geoLocator';
 import type { WalkResult } from '../walkingRouter';
-import { createRoutingServiceRouter, walkText } from './walkingRouter';
+import { createRoutingServiceRouter, walkText } from './osrmWalkingRouter';
 
 const ROOT = 'http://router.test/';
 const HERE: LatLng = { lat: 39.48215, lng: -98.36142 };

@@ -1,4 +1,4 @@
-import type { LatLng } from '../geoLocator';
+import type { LatLng } from '../../platform/geoLocator';
 import type {
   BubbleHandle,
   BubbleOptions,
@@ -10,7 +10,7 @@ import type {
   MarkerHandle,
   MarkerOptions,
   TileSource,
-} from '../mapView';
+} from '../../platform/mapView';
 
 export class FakeMarker implements MarkerHandle {
   visible = true;

@@ -1,4 +1,4 @@
-import type { FormReply, RequestOptions, ServiceClient } from '../service/serviceClient';
+import type { FormReply, RequestOptions, ServiceClient } from '../../service/serviceClient';
 
 export type RequestKind = 'callback' | 'xml' | 'text' | 'form';
 

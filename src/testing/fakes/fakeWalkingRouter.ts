@@ -1,5 +1,5 @@
-import type { LatLng } from '../geoLocator';
-import type { WalkFailure, WalkingRouter, WalkResult } from '../walkingRouter';
+import type { LatLng } from '../../platform/geoLocator';
+import type { WalkFailure, WalkingRouter, WalkResult } from '../../platform/walkingRouter';
 
 export interface PendingWalk {
   from: LatLng;

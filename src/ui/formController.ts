@@ -4,8 +4,8 @@
  */
 import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
-import { renderMarkup, renderPagePart } from './markup';
-import type { FormReply } from './serviceClient';
+import { renderMarkup, renderPagePart } from '../service/markup';
+import type { FormReply } from '../service/serviceClient';
 
 export interface FieldRules {
   required?: boolean;

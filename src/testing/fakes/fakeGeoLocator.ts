@@ -1,4 +1,4 @@
-import type { GeoLocator, LatLng, PositionRequest, PositionResult } from '../geoLocator';
+import type { GeoLocator, LatLng, PositionRequest, PositionResult } from '../../platform/geoLocator';
 
 export interface PendingPosition {
   request: PositionRequest;

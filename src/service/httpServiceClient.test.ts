@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, type PendingHttp } from '../platform/fake/fakeHttp';
-import { createServiceClient } from './client';
+import { FakeHttp, type PendingHttp } from '../testing/fakes/fakeHttp';
+import { createServiceClient } from './httpServiceClient';
 import type { FormReply } from './serviceClient';
 
 const BASE = 'http://svc.test/mobilekalvo/';

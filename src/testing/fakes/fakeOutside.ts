@@ -1,4 +1,4 @@
-import type { Outside } from '../outside';
+import type { Outside } from '../../platform/outside';
 
 export class FakeOutside implements Outside {
   readonly opened: string[] = [];

@@ -4,7 +4,7 @@ import {
   type PickerHandle,
   type PickerOptions,
   type Pickers,
-} from '../pickers';
+} from '../../platform/pickers';
 
 export class FakePicker implements PickerHandle {
   /** Times the field's focus opened the dialog. */

@@ -1,11 +1,11 @@
 /** Test harness of the map screens: a fake map, small place fixtures, the lifecycle by hand. */
 import { lookup } from '../app/registry';
 import { buildSkeleton } from '../app/skeleton';
-import { type FakeMapView, FakeMapFactory, type FakeMarker } from '../platform/fake/fakeMapView';
+import { type FakeMapView, FakeMapFactory, type FakeMarker } from './fakes/fakeMapView';
 import type { ScreenInstance } from '../platform/screen';
-import type { Place, PlaceCategory, RouteRef } from '../places/catalogue';
-import { createTestContext, type TestContext } from '../testing/context';
-import { type MapShowContent, mountMapShow } from './mapShow';
+import type { Place, PlaceCategory, RouteRef } from '../model/catalogue';
+import { createTestContext, type TestContext } from './context';
+import { type MapShowContent, mountMapShow } from '../map/mapShow';
 
 export const ROUTES: RouteRef[] = [
   { ID: 548, Name: 'Arena Express' },

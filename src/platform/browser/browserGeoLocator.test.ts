@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PositionResult } from '../geoLocator';
-import { createBrowserGeoLocator } from './geoLocator';
+import { createBrowserGeoLocator } from './browserGeoLocator';
 
 interface Call {
   success: PositionCallback;

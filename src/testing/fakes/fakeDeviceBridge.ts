@@ -1,4 +1,4 @@
-import type { DeviceBridge, UsageEvent, UsageTracker } from '../deviceBridge';
+import type { DeviceBridge, UsageEvent, UsageTracker } from '../../platform/deviceBridge';
 
 export type TrackerCall =
   { op: 'start'; accountId: string } | { op: 'pageView'; path: string } | { op: 'event'; event: UsageEvent };
