@@ -1,5 +1,11 @@
 import type { Direction, ScreenInstance } from '../../platform/screen';
-import type { HighlightState, LifecycleEvent, ScreenHost, ScreenPart, WindowEventKind } from '../../platform/screenHost';
+import type {
+  HighlightState,
+  LifecycleEvent,
+  ScreenHost,
+  ScreenPart,
+  WindowEventKind,
+} from '../../platform/screenHost';
 
 /**
  * Records what screen logic asks of the host. It does not lay anything out: heights are set by
