@@ -3,7 +3,8 @@
  * code of each screen is a lazy import, brought in when the screen is first opened.
  */
 import type { AppContext } from '../context';
-import type { BackLink, HeaderLink, ScreenDefinition, ScreenModule } from '../platform/screen';
+import { categoryOfPlace, LAST_PLACE_ID, type PlaceCategory } from '../model/placeIds';
+import type { BackLink, HeaderLink, ScreenDefinition, ScreenFamily, ScreenModule } from '../platform/screen';
 
 export type ScreenLoader = () => Promise<ScreenModule<AppContext>>;
 
@@ -12,20 +13,12 @@ export interface RegistryEntry {
   load: ScreenLoader;
 }
 
-export const CATEGORY_TITLES: Record<number, string> = {
+export const CATEGORY_TITLES: Record<PlaceCategory, string> = {
   1: 'Bus Stops',
   2: 'Parking',
   3: 'Entrances',
   4: 'Transportation Office',
 };
-
-/** The category of a place, from its ID range. */
-export function categoryOfPlace(id: number): 1 | 2 | 3 | 4 {
-  if (id <= 7) return 3;
-  if (id <= 19) return 2;
-  if (id === 20) return 4;
-  return 1;
-}
 
 const mainMenu: BackLink = { label: 'Main Menu', target: 'home', restart: false };
 const nearby: BackLink = { label: 'Nearby', target: 'map-index', restart: true };
@@ -48,6 +41,7 @@ function page(
       right,
       searchBar: true,
       kind: pageId ? 'page' : 'search',
+      family: null,
     },
     load,
   };
@@ -123,19 +117,30 @@ const named: Record<string, RegistryEntry> = {
   ),
 };
 
-function family(fileName: string): RegistryEntry | null {
-  const m = /^(map_list|map_show|map_details)_(0|[1-9]\d*)$/.exec(fileName);
+const FAMILY = /^(map_list|map_show|map_details)_(0|[1-9]\d*)$/;
+
+function familyOf(fileName: string): ScreenFamily | null {
+  const m = FAMILY.exec(fileName);
   if (!m) return null;
-  const kind = m[1];
-  const n = Number(m[2]);
-  const pageId = fileName.replace(/_/g, '-');
-  if (kind === 'map_details') {
-    if (n > 72) return null;
-    const category = categoryOfPlace(n);
+  const name = m[1] as ScreenFamily['name'];
+  const number = Number(m[2]);
+  if (name === 'map_details')
+    return number > LAST_PLACE_ID
+      ? null
+      : { name, number, category: categoryOfPlace(number), placeId: number };
+  if (number < 1 || number > 4) return null;
+  return { name, number, category: number as PlaceCategory, placeId: null };
+}
+
+function family(fileName: string): RegistryEntry | null {
+  const facts = familyOf(fileName);
+  if (!facts) return null;
+  const { category } = facts;
+  const shared = { fileName, pageId: fileName.replace(/_/g, '-'), family: facts };
+  if (facts.name === 'map_details') {
     return {
       definition: {
-        fileName,
-        pageId,
+        ...shared,
         title: null,
         back: { label: 'Map', target: `map_show_${category}`, restart: false },
         right: category === 4 ? null : { label: 'List', target: `map_list_${category}` },
@@ -145,16 +150,14 @@ function family(fileName: string): RegistryEntry | null {
       load: () => import('../places/detailsScreen'),
     };
   }
-  if (n < 1 || n > 4) return null;
-  const title = CATEGORY_TITLES[n] ?? '';
-  if (kind === 'map_list') {
+  const title = CATEGORY_TITLES[category];
+  if (facts.name === 'map_list') {
     return {
       definition: {
-        fileName,
-        pageId,
+        ...shared,
         title,
         back: nearby,
-        right: { label: 'Map', target: `map_show_${n}` },
+        right: { label: 'Map', target: `map_show_${category}` },
         searchBar: true,
         kind: 'page',
       },
@@ -163,11 +166,10 @@ function family(fileName: string): RegistryEntry | null {
   }
   return {
     definition: {
-      fileName,
-      pageId,
+      ...shared,
       title,
       back: nearby,
-      right: n === 4 ? null : { label: 'List', target: `map_list_${n}` },
+      right: category === 4 ? null : { label: 'List', target: `map_list_${category}` },
       searchBar: false,
       kind: 'map',
     },
@@ -193,6 +195,6 @@ export function lookup(address: string): RegistryEntry | null {
 export function allScreenNames(): string[] {
   const names = [...Object.keys(startDocument), ...Object.keys(named)];
   for (const kind of ['map_list', 'map_show']) for (let n = 1; n <= 4; n++) names.push(`${kind}_${n}`);
-  for (let n = 0; n <= 72; n++) names.push(`map_details_${n}`);
+  for (let n = 0; n <= LAST_PLACE_ID; n++) names.push(`map_details_${n}`);
   return names;
 }

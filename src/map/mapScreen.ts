@@ -3,10 +3,11 @@ import '../styles/map.css';
 import routeDataUrl from '../../content/routeData.xml?url';
 import type { AppContext } from '../context';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import { type PlaceCategory, placesOf, routeTable } from '../model/catalogue';
-import { mountMapShow, screenNumber } from './mapShow';
+import { placesOf, routeTable } from '../model/catalogue';
+import { mountMapShow } from './mapShow';
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
-  const category = screenNumber(screen) as PlaceCategory;
+  const category = screen.definition.family?.category;
+  if (category === undefined) return {};
   return mountMapShow(context, screen, { places: placesOf(category), routes: routeTable(), routeDataUrl });
 }

@@ -50,20 +50,13 @@ const CENTRE_TITLES: Record<CentreKind, string> = {
   reference: 'Campus centre',
 };
 
-/** The screen number at the end of `map_show_<n>`. */
-export function screenNumber(screen: ScreenInstance): number {
-  const m = /_(\d+)$/.exec(screen.definition.fileName);
-  return m ? Number(m[1]) : 0;
-}
-
 export function mountMapShow(
   context: AppContext,
   screen: ScreenInstance,
   content: MapShowContent,
 ): ScreenHandlers {
   const { host, config } = context;
-  const number = screenNumber(screen);
-  const busStops = number === 1;
+  const busStops = screen.definition.family?.category === 1;
   const locs = content.places;
   const routes = new Map(content.routes.map((r) => [r.ID, r.Name]));
   const images = markerImages(config.baseURL);

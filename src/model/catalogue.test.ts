@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   arrivalRoutes,
-  categoryOf,
   listEntries,
   type PlaceCategory,
   place,
@@ -11,6 +10,7 @@ import {
   routeName,
   routeTable,
 } from './catalogue';
+import { categoryOfPlace } from './placeIds';
 import { loadCatalogueFiles } from '../../tools/catalogue/files';
 import { type CatalogueData, checkCatalogue } from '../../tools/catalogue/rules';
 
@@ -28,7 +28,7 @@ describe('the catalogue', () => {
     'gives category %i its whole ID block, hidden places included',
     (category, expected) => {
       expect(ids(placesOf(category))).toEqual(expected);
-      expect(placesOf(category).every((p) => p.Type === category && categoryOf(p.ID) === category)).toBe(
+      expect(placesOf(category).every((p) => p.Type === category && categoryOfPlace(p.ID) === category)).toBe(
         true,
       );
     },
@@ -78,7 +78,6 @@ describe('the catalogue', () => {
   it.each([
     ['an unknown place', () => place(73)],
     ['a negative ID', () => place(-1)],
-    ['an unknown category', () => categoryOf(999)],
     ['an unknown route', () => routeName(999)],
   ])('answers null for %s', (_, ask) => {
     expect(ask()).toBeNull();

@@ -8,7 +8,9 @@ import listEntriesJson from '../../content/listEntries.json';
 import placesJson from '../../content/places.json';
 import routesJson from '../../content/routes.json';
 
-export type PlaceCategory = 1 | 2 | 3 | 4;
+import { PLACE_CATEGORIES, type PlaceCategory } from './placeIds';
+
+export type { PlaceCategory };
 
 /** One record of the catalogue, with the field names and order of the shipped JSON. */
 export interface Place {
@@ -55,12 +57,12 @@ const places: readonly Place[] = Object.freeze((placesJson as unknown as Place[]
 const byId = new Map<number, Place>(places.map((p) => [p.ID, p]));
 
 const byCategory = new Map<PlaceCategory, readonly Place[]>(
-  ([1, 2, 3, 4] as const).map((c) => [c, Object.freeze(places.filter((p) => p.Type === c))]),
+  PLACE_CATEGORIES.map((c) => [c, Object.freeze(places.filter((p) => p.Type === c))]),
 );
 
 const leftOut = (listEntriesJson as { leftOut: Record<string, number[]> }).leftOut;
 const entries = new Map<PlaceCategory, readonly Place[]>(
-  ([1, 2, 3, 4] as const).map((c) => {
+  PLACE_CATEGORIES.map((c) => {
     const skip = new Set(leftOut[`map_list_${c}`] ?? []);
     return [c, Object.freeze(byCategory.get(c)!.filter((p) => !skip.has(p.ID)))];
   }),
@@ -102,8 +104,4 @@ export function routeName(id: number): string | null {
 /** The arrival route list (jsonStops) of a bus stop, by its place ID; [] for other places. */
 export function arrivalRoutes(placeId: number): readonly RouteRef[] {
   return arrivals.get(placeId) ?? NO_ROUTES;
-}
-/** The category of a place's details screen, from its Type; null for an unknown ID. */
-export function categoryOf(placeId: number): PlaceCategory | null {
-  return byId.get(placeId)?.Type ?? null;
 }

@@ -9,7 +9,7 @@ import { h } from '../platform/h';
 import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { startArrivals } from './arrivals';
-import { categoryOf, type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
+import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
 
 export type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
 
@@ -84,10 +84,9 @@ function row(label: RowLabel, place: Place): { row: HTMLElement; field: HTMLElem
 }
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
-  const id = Number(screen.definition.fileName.slice('map_details_'.length));
-  const place = findPlace(id);
-  const category = categoryOf(id);
-  return place && category ? mountPlace(context, screen, place, category) : {};
+  const family = screen.definition.family;
+  const place = family?.placeId == null ? null : findPlace(family.placeId);
+  return place && family ? mountPlace(context, screen, place, family.category) : {};
 }
 
 function mountPlace(

@@ -50,7 +50,8 @@ function entryOf(place: Place): NearbyEntry {
 }
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
-  const category = Number(screen.definition.fileName.slice('map_list_'.length)) as PlaceCategory;
+  const category = screen.definition.family?.category;
+  if (category === undefined) return {};
   const entries = listEntries(category).map(entryOf);
   const list = h(
     'ul',

@@ -26,6 +26,19 @@ export interface ScreenDefinition {
   /** Whether the footer holds the common search bar (every screen but the map screens). */
   searchBar: boolean;
   kind: 'page' | 'map' | 'search';
+  /** The facts of a numbered screen (`map_list_<n>`, `map_show_<n>`, `map_details_<ID>`); null for the others. */
+  family: ScreenFamily | null;
+}
+
+/** What the registry read from a numbered screen's file name, so that no screen reads it again. */
+export interface ScreenFamily {
+  name: 'map_list' | 'map_show' | 'map_details';
+  /** The number at the end of the file name: the category of a list or map, the place ID of a details screen. */
+  number: number;
+  /** The place category shown (1 bus stops, 2 parking, 3 entrances, 4 the office). */
+  category: 1 | 2 | 3 | 4;
+  /** The place of a details screen; null for lists and maps. */
+  placeId: number | null;
 }
 
 /** One built instance of a screen, kept for the rest of the run. */

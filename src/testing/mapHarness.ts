@@ -1,10 +1,9 @@
 /** Test harness of the map screens: a fake map, small place fixtures, the lifecycle by hand. */
-import { lookup } from '../app/registry';
-import { buildSkeleton } from '../app/skeleton';
 import { type FakeMapView, FakeMapFactory, type FakeMarker } from './fakes/fakeMapView';
 import type { ScreenInstance } from '../platform/screen';
 import type { Place, PlaceCategory, RouteRef } from '../model/catalogue';
 import { createTestContext, type TestContext } from './context';
+import { mountScreen } from './screens';
 import { type MapShowContent, mountMapShow } from '../map/mapShow';
 
 export const ROUTES: RouteRef[] = [
@@ -82,18 +81,15 @@ export async function mountMap(
   const factory = new FakeMapFactory();
   const context = createTestContext({ maps: factory });
   options.configure?.(context);
-  const entry = lookup(address);
-  if (!entry) throw new Error(`no screen at ${address}`);
-  const screen = buildSkeleton(entry.definition, address);
-  document.body.append(screen.root);
   const content: MapShowContent = {
     places,
     routes: options.routes ?? ROUTES,
     routeDataUrl: 'content/routeData.xml',
   };
-  const handlers = mountMapShow(context, screen, content);
-  context.host.present.push(screen);
-  handlers.created?.();
+  const opened = await mountScreen(context, address, {
+    mount: (ctx, screen) => mountMapShow(ctx, screen, content),
+  });
+  const screen = opened.screen;
   await settle();
   const isPin = (m: FakeMarker) => m.options.image.url.endsWith('pin_marker.png');
   const mounted: MountedMap = {
@@ -102,15 +98,11 @@ export async function mountMap(
     screen,
     map: () => factory.map(),
     async show() {
-      screen.root.hidden = false;
-      context.host.visible = screen;
-      handlers.shown?.();
+      opened.show();
       await settle();
     },
     async hide() {
-      screen.root.hidden = true;
-      if (context.host.visible === screen) context.host.visible = null;
-      handlers.hidden?.();
+      opened.hide();
       await settle();
     },
     pins: () => factory.map().liveMarkers().filter(isPin),

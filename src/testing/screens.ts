@@ -1,7 +1,8 @@
 /** Mounts a screen of the registry on a test context and drives its lifecycle like the host. */
 import { lookup } from '../app/registry';
 import { buildSkeleton } from '../app/skeleton';
-import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import type { AppContext } from '../context';
+import type { ScreenHandlers, ScreenInstance, ScreenModule } from '../platform/screen';
 import type { TestContext } from './context';
 
 export interface MountedScreen {
@@ -13,11 +14,18 @@ export interface MountedScreen {
   hide(): void;
 }
 
-/** Builds the instance, mounts its module and raises created, as opening a new address does. */
-export async function mountScreen(context: TestContext, address: string): Promise<MountedScreen> {
+/**
+ * Builds the instance, mounts its module and raises created, as opening a new address does.
+ * `module` stands in for the registry's module of the address (e.g. a screen on fixture data).
+ */
+export async function mountScreen(
+  context: TestContext,
+  address: string,
+  module?: ScreenModule<AppContext>,
+): Promise<MountedScreen> {
   const entry = lookup(address);
   if (!entry) throw new Error(`no screen at ${address}`);
-  const module = await entry.load();
+  module ??= await entry.load();
   const screen = buildSkeleton(entry.definition, address);
   document.body.append(screen.root);
   const handlers = module.mount(context, screen);

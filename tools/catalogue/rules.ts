@@ -2,6 +2,7 @@
  * The rules the shipped catalogue must keep. Run by the content tests and by the build, on the raw
  * parsed JSON of the content files; returns one message per broken rule (empty when all hold).
  */
+import { categoryOfPlace } from '../../src/model/placeIds';
 
 /** The parsed content files; `placesText` (the raw places.json) lets the coordinate digits be checked. */
 export interface CatalogueData {
@@ -49,14 +50,6 @@ const LEFT_OUT: Record<string, number[]> = {
 };
 const ENTRIES: Record<string, number> = { map_list_1: 49, map_list_2: 9, map_list_3: 8, map_list_4: 1 };
 const LONG_TITLES = 24;
-
-/** The category of each ID, by the contiguous blocks: 0-7 entrances, 8-19 parking, 20 office, 21-72 stops. */
-export function expectedType(id: number): 1 | 2 | 3 | 4 {
-  if (id <= 7) return 3;
-  if (id <= 19) return 2;
-  if (id === 20) return 4;
-  return 1;
-}
 
 const isObject = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
@@ -139,7 +132,7 @@ function checkPlaces(places: unknown, problems: string[]): Raw[] {
       if (d === null || d < 7 || d > 13)
         problems.push(`${where}: ${k} ${String(v)} must have 7 to 13 decimal places`);
     }
-    const type = expectedType(i);
+    const type = categoryOfPlace(i);
     if (p['Type'] !== type) problems.push(`${where}: Type ${String(p['Type'])}, expected ${type}`);
     const rules = FIELDS_BY_TYPE[type];
     for (const k of TEXT_FIELDS) {

@@ -8,7 +8,7 @@ type Load = () => Promise<ScreenModule<object>>;
 
 function definition(name: string): ScreenDefinition {
   const links = { back: null, right: null };
-  return { fileName: name, pageId: name, title: name, ...links, searchBar: true, kind: 'page' };
+  return { fileName: name, pageId: name, title: name, ...links, searchBar: true, kind: 'page', family: null };
 }
 
 /** A host over the test document whose screens count their showings; transitions are still. */
