@@ -2,10 +2,8 @@
  * The start-up sequence, run each time the start document is opened (launch and every restart).
  */
 import type { AppContext } from '../context';
-import type { ScreenInstance } from '../platform/screen';
 import { setUpAnalytics } from './analytics';
 import { decorate, resetHighlights } from './decorations';
-import { hideEmptyRows, isDetailsScreen } from '../places/detailRows';
 import { positionFooter } from './footer';
 
 export interface StartableHost {
@@ -25,15 +23,16 @@ export function startApp(context: AppContext, host: StartableHost, initialAddres
   // 3. The configuration was read once, when the context was made; 4. device ready.
   const analytics = setUpAnalytics(context.device, context.config.analyticsAccountId);
   // 5. The shell's handlers for all screens, before each screen's own.
-  screens.on('created', (screen) => {
+  // A screen's shell steps (a details screen's empty rows and live refresh) run last.
+  screens.on('created', (screen, steps) => {
     analytics.screenCreated(screen);
     decorate(screens, screen);
-    if (isDetailsScreen(screen)) hideEmptyRows(screen);
+    steps.created?.();
   });
-  screens.on('shown', (screen) => {
+  screens.on('shown', (screen, steps) => {
     positionFooter(screens, screen);
     resetHighlights(screens);
-    if (isDetailsScreen(screen)) refreshDetails(context, screen);
+    steps.shown?.();
   });
   screens.onWindowEvent(() => {
     const visible = screens.visibleScreen();
@@ -41,9 +40,4 @@ export function startApp(context: AppContext, host: StartableHost, initialAddres
   });
   // 6. The first screen.
   host.start(initialAddress);
-}
-
-/** The details refresh loads with the details screens; by the time one is shown, its chunk is in. */
-function refreshDetails(context: AppContext, screen: ScreenInstance): void {
-  void import('../places/detailsRefresh').then((m) => m.refreshDetails(context, screen));
 }

@@ -1,14 +1,10 @@
 /**
  * Details screens mark each information row `data-row="<label>"` and its field `data-field`.
- * At creation the shell hides the rows whose field holds no text; distance and arrivals stay.
+ * At creation (a shell step) the rows whose field holds no text are hidden; distance and arrivals stay.
  */
 import type { ScreenInstance } from '../platform/screen';
 
 const ALWAYS_SHOWN = new Set(['distance', 'arrivals']);
-
-export function isDetailsScreen(screen: ScreenInstance): boolean {
-  return screen.definition.pageId?.includes('map-details-') ?? false;
-}
 
 export function hideEmptyRows(screen: ScreenInstance): void {
   for (const row of screen.content.querySelectorAll<HTMLElement>('[data-row]')) {

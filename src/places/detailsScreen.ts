@@ -9,6 +9,8 @@ import { h } from '../platform/h';
 import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { startArrivals } from './arrivals';
+import { hideEmptyRows } from './detailRows';
+import { refreshDetails } from './detailsRefresh';
 import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
 
 export type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
@@ -139,6 +141,10 @@ function mountPlace(
   };
 
   return {
+    shell: {
+      created: () => hideEmptyRows(screen),
+      shown: () => refreshDetails(context, screen),
+    },
     created() {
       context.geo.currentPosition(POSITION_REQUEST, getDistance);
       const arrivalsField = fields.get('arrivals');

@@ -66,6 +66,18 @@ export interface ScreenHandlers {
   created?(): void;
   shown?(): void;
   hidden?(): void;
+  /** Steps of the shell's own handling that only this screen knows how to do (see ShellSteps). */
+  shell?: ShellSteps;
+}
+
+/**
+ * A screen's part of the shell's handling, run by the shell at its place in the shell's order,
+ * before the screen's own handlers: a details screen hides its empty rows on created and
+ * refreshes its texts on shown. The shell asks for them and knows nothing of how they are done.
+ */
+export interface ShellSteps {
+  created?(): void;
+  shown?(): void;
 }
 
 /**

@@ -1,9 +1,10 @@
-import type { Direction, ScreenInstance } from './screen';
+import type { Direction, ScreenInstance, ShellSteps } from './screen';
 
 export type ScreenPart = 'header' | 'content' | 'footer';
 export type WindowEventKind = 'scroll' | 'resize' | 'orientation';
 export type HighlightState = 'normal' | 'highlighted';
 export type LifecycleEvent = 'created' | 'shown' | 'hidden';
+export type ShellHandler = (screen: ScreenInstance, steps: ShellSteps) => void;
 
 /** The screen framework that every screen's logic is written against. */
 export interface ScreenHost {
@@ -13,8 +14,11 @@ export interface ScreenHost {
   restart(pageId: 'home' | 'map-index'): void;
   /** A hint: may bring a screen's definition in ahead of its opening. */
   prefetch(address: string): void;
-  /** Registers a handler for every screen; the shell's, run before each screen's own. */
-  on(event: LifecycleEvent, handler: (screen: ScreenInstance) => void): void;
+  /**
+   * Registers a handler for every screen; the shell's, run before each screen's own. It gets the
+   * screen's shell steps (empty for most screens) to run at their place in its order.
+   */
+  on(event: LifecycleEvent, handler: ShellHandler): void;
   currentAddress(): string;
   visibleScreen(): ScreenInstance | null;
   /** Every instance present in the app, kept ones included. */

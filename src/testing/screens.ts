@@ -32,7 +32,7 @@ export async function mountScreen(
   const host = context.host;
   host.present.push(screen);
   const raise = (event: 'created' | 'shown' | 'hidden') => {
-    for (const handler of host.handlers[event]) handler(screen);
+    for (const handler of host.handlers[event]) handler(screen, handlers.shell ?? {});
     handlers[event]?.();
   };
   raise('created');

@@ -4,7 +4,14 @@
  * the loading indicator, measuring, footer placement, window events and highlight state.
  */
 import type { ScreenHandlers, ScreenInstance, Direction, ScreenDefinition, ScreenModule } from '../screen';
-import type { HighlightState, LifecycleEvent, ScreenHost, ScreenPart, WindowEventKind } from '../screenHost';
+import type {
+  HighlightState,
+  LifecycleEvent,
+  ScreenHost,
+  ScreenPart,
+  ShellHandler,
+  WindowEventKind,
+} from '../screenHost';
 import type { Outside } from '../outside';
 import { h } from '../h';
 
@@ -43,7 +50,7 @@ export class DomScreenHost<C> implements ScreenHost {
   private readonly modules = new Map<() => Promise<ScreenModule<C>>, Promise<ScreenModule<C>>>();
   /** Definitions that have arrived; one asked for by a prefetch may still be on its way. */
   private readonly arrived = new Set<() => Promise<ScreenModule<C>>>();
-  private readonly handlers: Record<LifecycleEvent, ((screen: ScreenInstance) => void)[]> = {
+  private readonly handlers: Record<LifecycleEvent, ShellHandler[]> = {
     created: [],
     shown: [],
     hidden: [],
@@ -111,7 +118,7 @@ export class DomScreenHost<C> implements ScreenHost {
     if (entry) void this.module(entry).catch(() => undefined);
   }
 
-  on(event: LifecycleEvent, handler: (screen: ScreenInstance) => void): void {
+  on(event: LifecycleEvent, handler: ShellHandler): void {
     this.handlers[event].push(handler);
   }
 
@@ -282,7 +289,8 @@ export class DomScreenHost<C> implements ScreenHost {
   }
 
   private raise(event: LifecycleEvent, kept: Kept): void {
-    for (const handler of this.handlers[event]) handler(kept.screen);
+    const steps = kept.handlers.shell ?? {};
+    for (const handler of this.handlers[event]) handler(kept.screen, steps);
     kept.handlers[event]?.();
   }
 

@@ -4,6 +4,7 @@ import type {
   LifecycleEvent,
   ScreenHost,
   ScreenPart,
+  ShellHandler,
   WindowEventKind,
 } from '../../platform/screenHost';
 
@@ -27,7 +28,7 @@ export class FakeScreenHost implements ScreenHost {
   innerHeight = 700;
   landscape = false;
   scrolls = 0;
-  readonly handlers: Record<LifecycleEvent, ((screen: ScreenInstance) => void)[]> = {
+  readonly handlers: Record<LifecycleEvent, ShellHandler[]> = {
     created: [],
     shown: [],
     hidden: [],
@@ -43,7 +44,7 @@ export class FakeScreenHost implements ScreenHost {
   prefetch(address: string): void {
     this.prefetched.push(address);
   }
-  on(event: LifecycleEvent, handler: (screen: ScreenInstance) => void): void {
+  on(event: LifecycleEvent, handler: ShellHandler): void {
     this.handlers[event].push(handler);
   }
   currentAddress(): string {
