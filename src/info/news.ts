@@ -1,5 +1,6 @@
 /** The news reply read into items: only the department's own posts, in reply order. */
 import { readISO8601 } from './iso8601';
+import { httpAddress, isRecord } from '../platform/checks';
 
 export const DEPARTMENT_POSTER = 'Norvane Transportation';
 
@@ -41,17 +42,7 @@ export function formatNewsDate(date: Date): string {
 
 /** Only absolute http(s) addresses open outside. */
 export function webAddress(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'string' && httpAddress(value) ? value : null;
 }
 
 /** A text field: missing is empty; any other type makes the post unreadable (undefined). */

@@ -1,4 +1,5 @@
 /** The route notices and routes replies read into typed records. */
+import { httpAddress, isRecord } from '../platform/checks';
 
 export interface RouteScheduleEntry {
   Route_Title: string;
@@ -24,10 +25,6 @@ const FIELDS = [
   'Route_Stops',
   'Route_Image',
 ] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The notices in order; null when the reply is not an array. Non-text notices are left out. */
 export function readNotices(reply: unknown): string[] | null {
@@ -64,14 +61,7 @@ export function readRoutes(reply: unknown): RouteLocation[] | null {
 export function imageAddress(value: string): string | null {
   const trimmed = value.trim();
   if (trimmed === '') return null;
-  if (/^https?:\/\//i.test(trimmed)) {
-    try {
-      new URL(trimmed);
-      return trimmed;
-    } catch {
-      return null;
-    }
-  }
+  if (/^https?:/i.test(trimmed)) return httpAddress(trimmed) ? trimmed : null;
   // No scheme, no host of its own ("//"), no query tricks: just a path.
   return /^(?!\/\/)[\w\-./]+$/.test(trimmed) ? trimmed : null;
 }

@@ -6,12 +6,9 @@ import type { AppContext } from '../context';
 import type { ScreenInstance } from '../platform/screen';
 import { mapDetails } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
+import { isRecord } from '../platform/checks';
 
 const REFRESHED = ['hours', 'location', 'phone', 'info', 'capacity'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The non-empty text fields of the reply that a details screen can show; others are ignored. */
 export function readDetails(reply: unknown): Map<string, string> {

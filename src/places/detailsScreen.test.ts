@@ -5,7 +5,6 @@ import { mapDetails } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { type Place, place, placesOf } from '../model/catalogue';
-import { decimalText } from './detailsScreen';
 
 const HERE = { lat: 39.48217391304348, lng: -98.36141 };
 
@@ -134,17 +133,6 @@ describe('the distance and the directions link', () => {
     const { context, screen } = await openDetails(0);
     context.geo.last().resolve({ lat: 5e-7, lng: -1.25e-8 });
     expect(directions(screen)?.getAttribute('data-outside')).toMatch(/&saddr=0\.0000005,-0\.0000000125$/);
-  });
-
-  it.each([
-    [39.48217391304348, '39.48217391304348'],
-    [-98.36141, '-98.36141'],
-    [0, '0'],
-    [1e-7, '0.0000001'],
-    [-1.2345e-9, '-0.0000000012345'],
-  ])('write %d as %s, which reads back as the same number', (n, text) => {
-    expect(decimalText(n)).toBe(text);
-    expect(Number(text)).toBe(n);
   });
 
   it('of place A arrive on A’s screen only, after B was opened', async () => {

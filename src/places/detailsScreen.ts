@@ -5,6 +5,7 @@
 import '../styles/places.css';
 import type { AppContext } from '../context';
 import type { LatLng, PositionResult } from '../platform/geoLocator';
+import { decimalText } from '../platform/checks';
 import { h } from '../platform/h';
 import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
@@ -31,18 +32,6 @@ const LONG_TITLE = 15;
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 
 const present = (text: string | null): text is string => text !== null && text !== '';
-
-/**
- * The shortest digits that read back as `n`, written out in decimal: String() alone switches to
- * an exponent below 1e-6 ("5e-7"), which is no way to write degrees in an address.
- */
-export function decimalText(n: number): string {
-  const text = String(n);
-  const m = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
-  if (!m) return text;
-  const [, sign = '', lead = '', rest = '', exponent = '1'] = m;
-  return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
-}
 
 /** The outside maps service's walking directions to the place, from the position when known. */
 export function directionsAddress(mapsService: string, place: Place, from: LatLng | null): string {

@@ -5,6 +5,7 @@
 import type { Http, HttpRequest, HttpResponse } from '../platform/http';
 import { makeCallbackName, readCallbackBody, withCallbackName } from './jsonp';
 import type { FormReply, RequestOptions, ServiceClient } from './serviceClient';
+import { decimalText } from '../platform/checks';
 
 const AJAX_HEADER = { 'X-Requested-With': 'XMLHttpRequest' } as const;
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -120,17 +121,6 @@ export function createServiceClient(http: Http, random: () => number = Math.rand
       );
     },
   };
-}
-
-/**
- * A number in [0, 1) as plain decimal digits: String() writes values below 1e-6 with an exponent
- * ("1.5e-7"), which is not the decimal text the service expects.
- */
-export function decimalText(value: number): string {
-  const text = String(value);
-  const m = /^(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
-  if (!m) return text;
-  return `0.${'0'.repeat(Number(m[3]) - 1)}${m[1]}${m[2] ?? ''}`;
 }
 
 /**

@@ -6,6 +6,7 @@
 import DOMPurify, { type Config } from 'dompurify';
 import { dialAttrs, openAttrs, outsideAttrs, setLink } from '../platform/links';
 import '../styles/markup.css';
+import { httpAddress } from '../platform/checks';
 
 const TAGS = [
   'a',
@@ -98,11 +99,9 @@ export function linkFor(href: string | null): Record<string, string> | null {
   const raw = href.trim();
   const app = APP_ADDRESS.exec(raw);
   if (app?.[1]) return openAttrs(app[1]);
-  if (/^https?:\/\//i.test(raw)) {
-    const url = safeUrl(raw);
-    return url && (url.protocol === 'http:' || url.protocol === 'https:') && url.host
-      ? outsideAttrs(url.href)
-      : null;
+  if (/^https?:/i.test(raw)) {
+    const url = httpAddress(raw);
+    return url ? outsideAttrs(url.href) : null;
   }
   const tel = /^tel:(?:\/\/)?(.+)$/i.exec(raw);
   if (tel?.[1]) {
@@ -116,9 +115,7 @@ export function linkFor(href: string | null): Record<string, string> | null {
 export function imageSource(src: string | null): string | null {
   if (src === null) return null;
   const raw = src.trim();
-  if (!/^https?:\/\//i.test(raw)) return null;
-  const url = safeUrl(raw);
-  return url && (url.protocol === 'http:' || url.protocol === 'https:') && url.host ? url.href : null;
+  return httpAddress(raw)?.href ?? null;
 }
 
 /** Renders formatted text from a reply into `target`, replacing its content. */
@@ -159,14 +156,6 @@ function applyRules(fragment: DocumentFragment): void {
     img.setAttribute('src', src);
     img.setAttribute('loading', 'lazy');
     img.setAttribute('referrerpolicy', 'no-referrer');
-  }
-}
-
-function safeUrl(raw: string): URL | null {
-  try {
-    return new URL(raw);
-  } catch {
-    return null;
   }
 }
 

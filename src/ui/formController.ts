@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
 import { renderMarkup, renderPagePart } from '../service/markup';
 import type { FormReply } from '../service/serviceClient';
+import { isRecord } from '../platform/checks';
 
 export interface FieldRules {
   required?: boolean;
@@ -247,10 +248,6 @@ function findField(form: HTMLFormElement, name: string): Field {
     }
   }
   throw new Error(`the form has no field named ${name}`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function messageText(value: unknown): string {

@@ -1,10 +1,11 @@
+import { httpAddress } from '../checks';
 import type { Outside } from '../outside';
 
 /** In a browser the outside browser is a new tab without access back to the app. */
 export function createBrowserOutside(win: Window): Outside {
   return {
     open(url) {
-      if (!/^https?:\/\//i.test(url)) return;
+      if (!httpAddress(url)) return;
       win.open(url, '_blank', 'noopener,noreferrer');
     },
     dial(number) {

@@ -7,6 +7,7 @@ import type { Clock } from '../clock';
 import type { LatLng } from '../geoLocator';
 import type { Http } from '../http';
 import type { WalkingRouter, WalkResult } from '../walkingRouter';
+import { isRecord } from '../checks';
 
 /** Without an answer by then a request completes with TIMEOUT, so no screen waits for ever. */
 export const WALK_TIME_LIMIT_MS = 15000;
@@ -40,10 +41,6 @@ function settle(request: Pending, result: WalkResult): void {
 
 function ok(metres: number): WalkResult {
   return { status: 'OK', text: walkText(metres), metres: Math.round(metres) };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const validMetres = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
