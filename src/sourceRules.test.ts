@@ -1,9 +1,9 @@
 /**
- * Rules of the source that keep markup from outside in one place: only service/markup.ts turns
- * text into DOM, and no file turns text into code.
+ * Rules of the source: which folder may import which (docs/architecture.md), markup from outside
+ * in one place (only service/markup.ts turns text into DOM), and no file turns text into code.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, posix, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = join(import.meta.dirname, '.');
@@ -54,6 +54,101 @@ function offences(rules: [string, RegExp][], skip: (file: string) => boolean): s
   }
   return found;
 }
+
+const FEATURES = ['places', 'map', 'info', 'escort'];
+const BELOW_CONTEXT = ['platform', 'model', 'service'];
+
+/**
+ * What each layer may import besides its own folder, lowest first. `content` is the shipped data
+ * and `styles` the CSS; `platform/browser` is for main.ts alone and `testing` for tests alone.
+ */
+const MAY_IMPORT: Record<string, string[]> = {
+  platform: [],
+  'platform/browser': ['platform'],
+  model: ['platform', 'content'],
+  service: ['platform', 'model', 'styles'],
+  context: BELOW_CONTEXT,
+  ui: [...BELOW_CONTEXT, 'context', 'styles'],
+  ...Object.fromEntries(FEATURES.map((f) => [f, [...BELOW_CONTEXT, 'context', 'ui', 'styles', 'content']])),
+  app: [...BELOW_CONTEXT, 'context', 'ui', 'styles', 'content', ...FEATURES],
+  main: [...BELOW_CONTEXT, 'context', 'ui', 'styles', 'app', 'platform/browser'],
+};
+
+/** The layer of a path relative to src/ ('../content/x.json' is content). */
+function layerOf(path: string): string {
+  if (path.startsWith('../content/')) return 'content';
+  if (path.startsWith('..')) return 'outside';
+  if (path === 'main.ts') return 'main';
+  if (path === 'context.ts') return 'context';
+  if (path.startsWith('platform/browser/')) return 'platform/browser';
+  return path.split('/')[0] ?? path;
+}
+
+/** Why `from` (relative to src/) may not import `spec`, or null when it may. */
+function wrongImport(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null; // a package
+  const target = posix.normalize(posix.join(posix.dirname(from), spec.replace(/\?.*$/, '')));
+  const source = layerOf(from);
+  const layer = layerOf(target);
+  if (layer === 'testing' || /\.test(?:\.ts)?$/.test(target)) return 'test support is for tests only';
+  if (layer === source) return null;
+  if (source === 'testing') return null;
+  if (MAY_IMPORT[source]?.includes(layer)) return null;
+  return `${source} may not import ${layer}`;
+}
+
+const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
+
+function importsOf(text: string): string[] {
+  return Array.from(withoutComments(text).matchAll(IMPORT), (m) => m[1] ?? '');
+}
+
+describe('the layering', () => {
+  it('holds in every file of the app', () => {
+    const found: string[] = [];
+    for (const path of sourceFiles(SRC)) {
+      const file = relative(SRC, path).split(sep).join('/');
+      if (file.startsWith('testing/')) continue;
+      for (const spec of importsOf(readFileSync(path, 'utf8'))) {
+        const why = wrongImport(file, spec);
+        if (why) found.push(`${file} imports ${spec}: ${why}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('sees every kind of import', () => {
+    const text = `import a from './a';\nimport './b.css';\nconst c = () => import('../c');\nexport { d } from './d';\n// import './e';`;
+    expect(importsOf(text)).toEqual(['./a', './b.css', '../c', './d']);
+  });
+
+  it.each([
+    ['platform/screen.ts', '../service/markup', 'platform may not import service'],
+    ['platform/h.ts', './browser/fetchHttp', 'platform may not import platform/browser'],
+    ['service/markup.ts', '../context', 'service may not import context'],
+    ['model/catalogue.ts', '../ui/formController', 'model may not import ui'],
+    ['map/mapShow.ts', '../places/catalogue', 'map may not import places'],
+    ['info/newsScreen.ts', '../app/registry', 'info may not import app'],
+    ['app/startup.ts', '../platform/browser/leafletMap', 'app may not import platform/browser'],
+    ['places/listScreen.ts', '../testing/context', 'test support is for tests only'],
+    ['ui/formController.ts', './formController.test', 'test support is for tests only'],
+    ['context.ts', './app/config', 'context may not import app'],
+  ])('refuses %s importing %s', (from, spec, why) => {
+    expect(wrongImport(from, spec)).toBe(why);
+  });
+
+  it.each([
+    ['main.ts', './platform/browser/leafletMap'],
+    ['app/registry.ts', '../places/detailsScreen'],
+    ['map/mapScreen.ts', '../../content/routeData.xml?url'],
+    ['escort/surveyScreen.ts', '../ui/formController'],
+    ['platform/browser/osrmWalkingRouter.ts', '../checks'],
+    ['info/news.ts', './iso8601'],
+    ['service/markup.ts', 'dompurify'],
+  ])('lets %s import %s', (from, spec) => {
+    expect(wrongImport(from, spec)).toBeNull();
+  });
+});
 
 describe('the source', () => {
   it('is read at all (the walk finds the files it checks)', () => {
