@@ -3,7 +3,7 @@
  * in one place (only service/markup.ts turns text into DOM), and no file turns text into code.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, posix, relative, sep } from 'node:path';
+import { join, posix, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = join(import.meta.dirname, '.');

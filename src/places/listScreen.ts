@@ -9,7 +9,7 @@ import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WalkResult } from '../platform/walkingRouter';
-import { listEntries, type Place, type PlaceCategory } from '../model/catalogue';
+import { listEntries, type Place } from '../model/catalogue';
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 
