@@ -5,9 +5,9 @@ import type { ScreenHost } from '../platform/screenHost';
 import { laidOutLabel } from './skeleton';
 
 /** Buttons of the content's action style ("Click Here", "Call Now", "Send"). */
-export const ACTION_BUTTON = '.action-button';
+const ACTION_BUTTON = '.action-button';
 /** Entries of content lists. */
-export const LIST_ENTRY = '.list-entry';
+const LIST_ENTRY = '.list-entry';
 
 const FIXED_INSET_SCREENS = new Set(['home_hours', 'home_search']);
 

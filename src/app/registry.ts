@@ -6,14 +6,14 @@ import type { AppContext } from '../context';
 import { categoryOfPlace, LAST_PLACE_ID, type PlaceCategory } from '../model/placeIds';
 import type { BackLink, HeaderLink, ScreenDefinition, ScreenFamily, ScreenModule } from '../platform/screen';
 
-export type ScreenLoader = () => Promise<ScreenModule<AppContext>>;
+type ScreenLoader = () => Promise<ScreenModule<AppContext>>;
 
-export interface RegistryEntry {
+interface RegistryEntry {
   definition: ScreenDefinition;
   load: ScreenLoader;
 }
 
-export const CATEGORY_TITLES: Record<PlaceCategory, string> = {
+const CATEGORY_TITLES: Record<PlaceCategory, string> = {
   1: 'Bus Stops',
   2: 'Parking',
   3: 'Entrances',
@@ -178,7 +178,7 @@ function family(fileName: string): RegistryEntry | null {
 }
 
 /** Splits an address into the screen name and its query text. */
-export function splitAddress(address: string): { name: string; query: string } {
+function splitAddress(address: string): { name: string; query: string } {
   const q = address.indexOf('?');
   return q < 0 ? { name: address, query: '' } : { name: address.slice(0, q), query: address.slice(q + 1) };
 }

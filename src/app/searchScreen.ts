@@ -25,7 +25,7 @@ export function rawParam(address: string, key: string): string | null {
 }
 
 /** A leading decimal whole number with an optional sign; 0 when there is none. */
-export function leadingNumber(raw: string | null): number {
+function leadingNumber(raw: string | null): number {
   const m = raw === null ? null : /^[+-]?\d+/.exec(raw);
   if (!m) return 0;
   // Past the safe range the arithmetic of paging means nothing; keep the numbers whole.
@@ -33,7 +33,7 @@ export function leadingNumber(raw: string | null): number {
   return Math.max(-Number.MAX_SAFE_INTEGER, Math.min(Number.MAX_SAFE_INTEGER - PAGE_SIZE, n));
 }
 
-export interface SearchPaging {
+interface SearchPaging {
   q: string;
   start: number;
   next: number;
@@ -47,7 +47,7 @@ export function readSearchAddress(address: string): SearchPaging {
 }
 
 /** Points the "<<" and ">>" links of the paging block at the search addresses of those pages. */
-export function rewritePaging(results: Element, { q, prev, next }: SearchPaging): void {
+function rewritePaging(results: Element, { q, prev, next }: SearchPaging): void {
   for (const link of results.querySelectorAll('.nav a')) {
     const text = link.textContent ?? '';
     if (text.includes('<<')) {

@@ -3,7 +3,7 @@ import { h } from '../platform/h';
 import { openAttrs, restartAttrs } from '../platform/links';
 import type { ScreenDefinition, ScreenInstance } from '../platform/screen';
 
-export const SEARCH_PLACEHOLDER = 'Search Norvane Transportation';
+const SEARCH_PLACEHOLDER = 'Search Norvane Transportation';
 
 /**
  * A header label as the definition lays it out: set off by a space on either side. The title

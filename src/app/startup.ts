@@ -6,7 +6,7 @@ import { setUpAnalytics } from './analytics';
 import { decorate, resetHighlights } from './decorations';
 import { positionFooter } from './footer';
 
-export interface StartableHost {
+interface StartableHost {
   /** Builds and shows the first screen from the start address (the location hash). */
   start(initialAddress: string): void;
   usePlainDateFields(): void;

@@ -9,7 +9,7 @@ export interface FerrinCall {
   lastName: string;
 }
 
-export interface FerrinStatus {
+interface FerrinStatus {
   /** The status message (markup), or null when the reply has none. */
   text: string | null;
   /** On only for a `showMap` of exactly "1". */

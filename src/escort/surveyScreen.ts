@@ -13,7 +13,7 @@ import { type FormController, type FormSetup, setUpForm } from '../ui/formContro
 /** Devices on which the pickers are the only way to fill the date and time fields. */
 const PICKER_ONLY = /iphone|ipod|ipad/i;
 
-export const SURVEY_FIELDS: FormSetup['fields'] = [
+const SURVEY_FIELDS: FormSetup['fields'] = [
   { name: 'date', rules: {} },
   { name: 'time', rules: {} },
   { name: 'confirmation', rules: {} },

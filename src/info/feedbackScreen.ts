@@ -23,7 +23,7 @@ export const DEPARTMENTS: readonly (readonly [string, string])[] = [
 ];
 
 /** The fields in screen order, which is the order of the posted body. */
-export const FEEDBACK_FIELDS: { name: string; rules: FieldRules }[] = [
+const FEEDBACK_FIELDS: { name: string; rules: FieldRules }[] = [
   { name: 'name', rules: { required: true } },
   { name: 'norvaneid', rules: { maxLength: 10 } },
   { name: 'email', rules: { required: true, email: true } },

@@ -2,7 +2,7 @@
 import { readISO8601 } from './iso8601';
 import { httpAddress, isRecord } from '../platform/checks';
 
-export const DEPARTMENT_POSTER = 'Norvane Transportation';
+const DEPARTMENT_POSTER = 'Norvane Transportation';
 
 const MONTHS = [
   'January',
@@ -19,7 +19,7 @@ const MONTHS = [
   'December',
 ];
 
-export type NewsBody =
+type NewsBody =
   | { kind: 'message'; html: string }
   /** `url` is null when the post's link is not a web address we may open. */
   | { kind: 'link'; text: string; url: string | null };

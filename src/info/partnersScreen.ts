@@ -6,7 +6,7 @@ import { h } from '../platform/h';
 import { outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 
-export interface PartnerProgram {
+interface PartnerProgram {
   heading: string;
   description: string;
   label: string;

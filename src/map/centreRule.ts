@@ -3,12 +3,12 @@ import type { GeoLocator, LatLng, PositionRequest } from '../platform/geoLocator
 import type { WalkingRouter } from '../platform/walkingRouter';
 
 /** Five miles. */
-export const WALKING_LIMIT_METRES = 8045;
+const WALKING_LIMIT_METRES = 8045;
 
 /** Whether the chosen centre is the user's position or the campus reference point. */
 export type CentreKind = 'user' | 'reference';
 
-export interface CentreRuleDeps {
+interface CentreRuleDeps {
   geo: GeoLocator;
   router: WalkingRouter;
   /** The campus reference point: the fall-back centre and the origin of the walk. */

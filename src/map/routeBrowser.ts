@@ -5,17 +5,17 @@
 import { h } from '../platform/h';
 import type { LineHandle } from '../platform/mapView';
 
-export const BUS_STOPS = 'Bus Stops';
-export const BUS_ROUTES = 'Bus Routes';
-export const VIEW_ROUTES = 'View Bus Routes';
-export const HIDE_ROUTES = 'Hide Bus Routes';
-export const CANCEL = 'Cancel';
-export const CHANGE_ROUTES = 'Change Bus Routes';
-export const ROUTE_ZOOM = 14;
+const BUS_STOPS = 'Bus Stops';
+const BUS_ROUTES = 'Bus Routes';
+const VIEW_ROUTES = 'View Bus Routes';
+const HIDE_ROUTES = 'Hide Bus Routes';
+const CANCEL = 'Cancel';
+const CHANGE_ROUTES = 'Change Bus Routes';
+const ROUTE_ZOOM = 14;
 export const START_ZOOM = 16;
 
 /** The list's entries; the event venue's route has none, so it cannot be picked. */
-export const ROUTE_ENTRIES: readonly { route: number; text: string; small?: string }[] = [
+const ROUTE_ENTRIES: readonly { route: number; text: string; small?: string }[] = [
   { route: 283, text: 'Parking Center' },
   { route: 310, text: 'Route A' },
   { route: 311, text: 'Route B' },
@@ -23,7 +23,7 @@ export const ROUTE_ENTRIES: readonly { route: number; text: string; small?: stri
 ];
 
 /** What the browser does to the screen's map. */
-export interface RouteBrowserMap {
+interface RouteBrowserMap {
   /** The route's line, or none while the route data file is unread (or unreadable). */
   line(route: number): LineHandle | undefined;
   /** Every pin visible, every bubble closed, zoom 16, and the centre rule run again. */

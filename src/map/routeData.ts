@@ -5,9 +5,9 @@
 import type { LatLng } from '../platform/geoLocator';
 import type { LineHandle, LineOptions } from '../platform/mapView';
 
-export const LINE_WEIGHT = 3;
+const LINE_WEIGHT = 3;
 
-export interface LineMaker {
+interface LineMaker {
   addLine(options: LineOptions): LineHandle;
 }
 

@@ -1,23 +1,22 @@
 /**
  * The department's tile overlay: one 256 px image per cell of the map's tile grid, asked of the
- * service at its own zoom (17 minus the map's), kept in a cache of the last 1000 tiles made.
+ * service at its own zoom (17 minus the map's), kept in a cache of the last 1000 tiles made. The
+ * layer's declared zoom range (17 to 19) limits nothing: the map asks at every zoom it shows.
  */
 import type { TileSource } from '../platform/mapView';
 import { mapTile } from '../service/endpoints';
 
-export const TILE_SIZE = 256;
+const TILE_SIZE = 256;
 export const CACHE_LIMIT = 1000;
-/** The declared zoom range; it limits nothing, the map asks at every zoom it shows. */
-export const DECLARED_ZOOMS = { min: 17, max: 19 } as const;
 
 /** Makes an empty image element; tests count and inspect what it makes. */
-export type ImageMaker = () => HTMLImageElement;
+type ImageMaker = () => HTMLImageElement;
 
-export interface OverlayHost {
+interface OverlayHost {
   insertOverlay(source: TileSource): void;
 }
 
-export interface TileLayerOptions {
+interface TileLayerOptions {
   baseURL: string;
   map: OverlayHost;
   makeImage?: ImageMaker;

@@ -19,7 +19,7 @@ export function readArrivals(doc: Document): (string | null)[] {
 }
 
 /** "1 minute" only for the text "1" exactly; every other value reads "<value> minutes". */
-export function arrivalLine(value: string): string {
+function arrivalLine(value: string): string {
   return value === '1' ? `${value} minute` : `${value} minutes`;
 }
 

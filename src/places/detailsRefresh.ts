@@ -11,7 +11,7 @@ import { isRecord } from '../platform/checks';
 const REFRESHED = ['hours', 'location', 'phone', 'info', 'capacity'] as const;
 
 /** The non-empty text fields of the reply that a details screen can show; others are ignored. */
-export function readDetails(reply: unknown): Map<string, string> {
+function readDetails(reply: unknown): Map<string, string> {
   const texts = new Map<string, string>();
   if (!isRecord(reply)) return texts;
   for (const name of REFRESHED) {
@@ -22,7 +22,7 @@ export function readDetails(reply: unknown): Map<string, string> {
 }
 
 /** Applies a refresh reply to the rows of `screen`; a value that is null or empty leaves its row. */
-export function applyDetails(screen: ScreenInstance, texts: Map<string, string>): void {
+function applyDetails(screen: ScreenInstance, texts: Map<string, string>): void {
   for (const row of screen.content.querySelectorAll<HTMLElement>('[data-row]')) {
     const text = texts.get(row.dataset['row'] ?? '');
     const field = row.querySelector('[data-field]');

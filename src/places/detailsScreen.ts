@@ -14,7 +14,7 @@ import { hideEmptyRows } from './detailRows';
 import { refreshDetails } from './detailsRefresh';
 import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
 
-export type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
+type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
 
 const ROWS: Record<PlaceCategory, RowLabel[]> = {
   1: ['distance', 'arrivals'],
@@ -25,7 +25,7 @@ const ROWS: Record<PlaceCategory, RowLabel[]> = {
 
 export const LOADING = 'Loading...';
 export const UNAVAILABLE = 'Unavailable';
-export const DIRECTIONS_LABEL = 'Directions To Here';
+const DIRECTIONS_LABEL = 'Directions To Here';
 /** Titles longer than this (trimmed) are drawn at the smaller title size. */
 const LONG_TITLE = 15;
 
@@ -34,7 +34,7 @@ const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 const present = (text: string | null): text is string => text !== null && text !== '';
 
 /** The outside maps service's walking directions to the place, from the position when known. */
-export function directionsAddress(mapsService: string, place: Place, from: LatLng | null): string {
+function directionsAddress(mapsService: string, place: Place, from: LatLng | null): string {
   const to = `daddr=${String(place.Lat)},${String(place.Lng)}`;
   return from
     ? `${mapsService}maps?${to}&saddr=${decimalText(from.lat)},${decimalText(from.lng)}`

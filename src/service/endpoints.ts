@@ -57,7 +57,7 @@ export function mapTile(base: string, serviceZoom: number, x: number, y: number)
   return `${base}handlers/map.ashx?zoom=${serviceZoom}&x=${x}&y=${y}`;
 }
 
-export type MarkerImageName = 'pin_marker.png' | 'pin_shadow.png' | 'marker2.png';
+type MarkerImageName = 'pin_marker.png' | 'pin_shadow.png' | 'marker2.png';
 
 export function markerImage(base: string, name: MarkerImageName): string {
   return `${base}images/map/${name}`;

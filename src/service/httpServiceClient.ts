@@ -127,7 +127,7 @@ export function createServiceClient(http: Http, random: () => number = Math.rand
  * Parses an XML reply; null for a parse error, an HTML page, or any document type declaration
  * (no DTD and no entity of a reply is ever expanded).
  */
-export function readXml(text: string): Document | null {
+function readXml(text: string): Document | null {
   if (/<!(?:DOCTYPE|ENTITY|ELEMENT|ATTLIST)/i.test(text)) return null;
   let doc: Document;
   try {
@@ -148,7 +148,7 @@ export function readXml(text: string): Document | null {
 const JSON_TYPE = /^\s*(?:application|text)\/(?:x-)?(?:[\w.-]+\+)?json\s*(?:;|$)/i;
 
 /** A reply labelled JSON that parses is the JSON object; anything else is a page. */
-export function readFormReply(response: HttpResponse): FormReply {
+function readFormReply(response: HttpResponse): FormReply {
   if (JSON_TYPE.test(response.contentType)) {
     try {
       return { kind: 'json', value: JSON.parse(response.body) };

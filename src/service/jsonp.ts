@@ -29,7 +29,7 @@ export function withCallbackName(url: string, name: string): string | null {
   return url.slice(0, at) + name + url.slice(at + 1);
 }
 
-export type CallbackBody = { ok: true; value: unknown } | { ok: false };
+type CallbackBody = { ok: true; value: unknown } | { ok: false };
 
 const FAILED: CallbackBody = { ok: false };
 

@@ -73,7 +73,7 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
  * and the service's own formatting. Any other class is dropped, so reply markup cannot borrow
  * the app's styles (a full-window overlay, a fake loading indicator).
  */
-export const REPLY_CLASSES = new Set([
+const REPLY_CLASSES = new Set([
   'nav',
   'no_results',
   'tableHeader',
@@ -112,7 +112,7 @@ export function linkFor(href: string | null): Record<string, string> | null {
 }
 
 /** The address of an image from outside, or null when it may not load. */
-export function imageSource(src: string | null): string | null {
+function imageSource(src: string | null): string | null {
   if (src === null) return null;
   const raw = src.trim();
   return httpAddress(raw)?.href ?? null;

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import type { ScreenHandlers, ScreenInstance, ScreenModule } from '../platform/screen';
 import type { TestContext } from './context';
 
-export interface MountedScreen {
+interface MountedScreen {
   screen: ScreenInstance;
   handlers: ScreenHandlers;
   /** Makes it the visible screen and raises shown (the host's handlers first). */

@@ -15,12 +15,12 @@ import type {
 import type { Outside } from '../outside';
 import { h } from '../h';
 
-export interface HostEntry<C> {
+interface HostEntry<C> {
   definition: ScreenDefinition;
   load: () => Promise<ScreenModule<C>>;
 }
 
-export interface DomScreenHostOptions<C> {
+interface DomScreenHostOptions<C> {
   window: Window;
   /** The element that holds every screen instance. */
   container: HTMLElement;

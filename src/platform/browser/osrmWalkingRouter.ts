@@ -10,7 +10,7 @@ import type { WalkingRouter, WalkResult } from '../walkingRouter';
 import { isRecord } from '../checks';
 
 /** Without an answer by then a request completes with TIMEOUT, so no screen waits for ever. */
-export const WALK_TIME_LIMIT_MS = 15000;
+const WALK_TIME_LIMIT_MS = 15000;
 /** The service's usual cap on the coordinates of one matrix request. */
 const MAX_MATRIX_COORDINATES = 100;
 

@@ -1,6 +1,6 @@
 import type { DeviceBridge, UsageEvent, UsageTracker } from '../../platform/deviceBridge';
 
-export type TrackerCall =
+type TrackerCall =
   { op: 'start'; accountId: string } | { op: 'pageView'; path: string } | { op: 'event'; event: UsageEvent };
 
 /** A bridge whose device ready comes when the test says so. */

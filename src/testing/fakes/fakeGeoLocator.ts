@@ -1,6 +1,6 @@
 import type { GeoLocator, LatLng, PositionRequest, PositionResult } from '../../platform/geoLocator';
 
-export interface PendingPosition {
+interface PendingPosition {
   request: PositionRequest;
   settled: boolean;
   resolve(position: LatLng): void;

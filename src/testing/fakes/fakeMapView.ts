@@ -40,7 +40,7 @@ export class FakeMarker implements MarkerHandle {
   }
 }
 
-export class FakeBubble implements BubbleHandle {
+class FakeBubble implements BubbleHandle {
   opened = false;
   private readonly taps: (() => void)[] = [];
   constructor(
@@ -65,7 +65,7 @@ export class FakeBubble implements BubbleHandle {
   }
 }
 
-export class FakeLine implements LineHandle {
+class FakeLine implements LineHandle {
   private alpha: number;
   private readonly points: LatLng[] = [];
   constructor(readonly options: LineOptions) {
@@ -174,7 +174,7 @@ export class FakeMapView implements MapView {
   }
 }
 
-export interface PendingAppFile {
+interface PendingAppFile {
   url: string;
   settled: boolean;
   resolve(text: string): void;

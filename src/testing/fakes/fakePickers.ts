@@ -6,7 +6,7 @@ import {
   type Pickers,
 } from '../../platform/pickers';
 
-export class FakePicker implements PickerHandle {
+class FakePicker implements PickerHandle {
   /** Times the field's focus opened the dialog. */
   opens = 0;
   isOpen = false;

@@ -1,6 +1,6 @@
 import type { FormReply, RequestOptions, ServiceClient } from '../../service/serviceClient';
 
-export type RequestKind = 'callback' | 'xml' | 'text' | 'form';
+type RequestKind = 'callback' | 'xml' | 'text' | 'form';
 
 export interface PendingRequest {
   kind: RequestKind;

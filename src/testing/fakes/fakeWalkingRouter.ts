@@ -1,7 +1,7 @@
 import type { LatLng } from '../../platform/geoLocator';
 import type { WalkFailure, WalkingRouter, WalkResult } from '../../platform/walkingRouter';
 
-export interface PendingWalk {
+interface PendingWalk {
   from: LatLng;
   to: LatLng;
   completed: boolean;
