@@ -1,8 +1,15 @@
 /**
- * The rules the shipped catalogue must keep. Run by the content tests and by the build, on the raw
- * parsed JSON of the content files; returns one message per broken rule (empty when all hold).
+ * The rules the app's code relies on in the catalogue files, checked by the build on their raw parsed
+ * JSON. One message per broken rule, [] when all hold; malformed input is reported, never thrown.
+ * What today's content happens to hold (counts, which places lists leave out...) is no rule here:
+ * content/catalogue.test.ts pins it.
  */
-import { categoryOfPlace } from '../../src/model/placeIds';
+import {
+  categoryOfPlace,
+  LAST_PLACE_ID,
+  PLACE_CATEGORIES,
+  type PlaceCategory,
+} from '../../src/model/placeIds';
 
 /** The parsed content files; `placesText` (the raw places.json) lets the coordinate digits be checked. */
 export interface CatalogueData {
@@ -31,31 +38,15 @@ export const PLACE_KEYS = [
 
 type Raw = Record<string, unknown>;
 
-const EVENT_ROUTE = 548;
-const ROUTE_TABLE: readonly [number, string | null][] = [
-  [EVENT_ROUTE, null],
-  [283, 'Parking Center'],
-  [310, 'Route A'],
-  [311, 'Route B'],
-  [691, 'Route C'],
-];
-const STOPS_PER_ROUTE: Record<number, number> = { 548: 3, 283: 12, 310: 18, 311: 28, 691: 26 };
-/** How many stops are served by 1, 2, 3 and 4 routes. */
-const ROUTES_PER_STOP = [26, 21, 1, 4];
-const LEFT_OUT: Record<string, number[]> = {
-  map_list_1: [21, 23, 35],
-  map_list_2: [10, 11, 13],
-  map_list_3: [],
-  map_list_4: [],
-};
-const ENTRIES: Record<string, number> = { map_list_1: 49, map_list_2: 9, map_list_3: 8, map_list_4: 1 };
-const LONG_TITLES = 24;
-
 const isObject = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 const isInt = (v: unknown): v is number => Number.isInteger(v);
 const same = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
+
+const ALL_IDS = Array.from({ length: LAST_PLACE_ID + 1 }, (_, id) => id);
+/** The stops' place IDs, by the ID-range rule alone, so a broken places file cannot hide a missing list. */
+const STOP_IDS = ALL_IDS.filter((id) => categoryOfPlace(id) === 1);
 
 /** Decimal places of a number as String() writes it (what a link built from it prints). */
 function decimalsOf(n: number): number | null {
@@ -83,7 +74,8 @@ function fits(v: unknown, rule: FieldRule): boolean {
 }
 
 const TEXT_FIELDS = ['FullName', 'Address', 'Hours', 'Info', 'Capacity', 'Phone'] as const;
-const FIELDS_BY_TYPE: Record<1 | 2 | 3 | 4, Record<(typeof TEXT_FIELDS)[number], FieldRule>> = {
+/** The details screens show rows by category, so each category's records must fill them thus. */
+const FIELDS_BY_TYPE: Record<PlaceCategory, Record<(typeof TEXT_FIELDS)[number], FieldRule>> = {
   1: { FullName: 'null', Address: 'null', Hours: 'null', Info: 'null', Capacity: 'null', Phone: 'null' },
   2: {
     FullName: 'text|null',
@@ -104,27 +96,66 @@ const FIELDS_BY_TYPE: Record<1 | 2 | 3 | 4, Record<(typeof TEXT_FIELDS)[number],
   4: { FullName: 'null', Address: 'text', Hours: 'text', Info: 'text', Capacity: 'null', Phone: 'text' },
 };
 
-/** Parking places that carry nothing but ID, Title, coordinates, StopID and Type. */
-const BARE_PARKING = [11, 13];
+function routeRef(v: unknown): { ID: number; Name: string } | null {
+  if (!isObject(v) || !same(Object.keys(v), ['ID', 'Name']) || !isInt(v['ID']) || !isText(v['Name']))
+    return null;
+  return { ID: v['ID'], Name: v['Name'] };
+}
 
-function checkPlaces(places: unknown, problems: string[]): Raw[] {
+/** The route names by ID, or null when the table itself is unusable. */
+function checkRoutes(routes: unknown, problems: string[]): Map<number, string> | null {
+  const table = Array.isArray(routes) ? routes.map(routeRef) : null;
+  if (!table || table.some((r) => r === null)) {
+    problems.push('routes: must be an array of { ID, Name } objects');
+    return null;
+  }
+  const names = new Map<number, string>();
+  for (const r of table) {
+    if (names.has(r!.ID)) problems.push(`routes: ID ${r!.ID} appears more than once`);
+    names.set(r!.ID, r!.Name);
+  }
+  return names;
+}
+
+/** Checks the stop-only fields of a record; returns its Routes when they keep the rule. */
+function checkStop(p: Raw, where: string, names: Map<number, string> | null, problems: string[]) {
+  if (!isInt(p['StopID']) || p['StopID'] === 0) problems.push(`${where}: a bus stop needs a non-zero StopID`);
+  const routes = p['Routes'];
+  if (!Array.isArray(routes) || routes.length < 1 || routes.length > 4 || !routes.every(isInt)) {
+    problems.push(`${where}: Routes must list 1 to 4 route IDs`);
+    return undefined;
+  }
+  if (!routes.every((r, k) => k === 0 || r > routes[k - 1]!)) problems.push(`${where}: Routes must ascend`);
+  for (const r of routes) {
+    if (names && !names.has(r)) problems.push(`${where}: route ${r} is not in the route table`);
+  }
+  return routes;
+}
+
+/** Returns each stop's Routes, by place ID, where they could be read. */
+function checkPlaces(
+  places: unknown,
+  names: Map<number, string> | null,
+  problems: string[],
+): Map<number, number[]> {
+  const routesOf = new Map<number, number[]>();
   if (!Array.isArray(places)) {
     problems.push('places: not an array');
-    return [];
+    return routesOf;
   }
-  if (places.length !== 73) problems.push(`places: ${places.length} records, not 73`);
-  const records: Raw[] = [];
-  places.forEach((p, i) => {
+  if (places.length !== ALL_IDS.length)
+    problems.push(`places: ${places.length} records, not ${ALL_IDS.length} (IDs 0 to ${LAST_PLACE_ID})`);
+  const stopIds = new Map<unknown, number>();
+  places.forEach((p: unknown, i) => {
     if (!isObject(p)) {
       problems.push(`places[${i}]: not an object`);
       return;
     }
-    records.push(p);
     const where = `place ${String(p['ID'] ?? `#${i}`)}`;
     const keys = Object.keys(p);
     if (!same(keys, PLACE_KEYS))
       problems.push(`${where}: keys ${keys.join(',')} are not the 13 keys in order`);
-    if (p['ID'] !== i) problems.push(`${where}: ID should be ${i} (IDs 0-72 ascending)`);
+    if (p['ID'] !== i) problems.push(`${where}: ID should be ${i}, its index`);
     if (!isText(p['Title'])) problems.push(`${where}: Title must be a non-empty text`);
     for (const k of ['Lat', 'Lng']) {
       const v = p[k];
@@ -136,33 +167,23 @@ function checkPlaces(places: unknown, problems: string[]): Raw[] {
     if (p['Type'] !== type) problems.push(`${where}: Type ${String(p['Type'])}, expected ${type}`);
     const rules = FIELDS_BY_TYPE[type];
     for (const k of TEXT_FIELDS) {
-      if (!fits(p[k], rules[k]))
+      // A missing key is reported once, above.
+      if (k in p && !fits(p[k], rules[k]))
         problems.push(`${where}: ${k} ${JSON.stringify(p[k])} breaks the ${rules[k]} rule`);
     }
-    if (BARE_PARKING.includes(i) && TEXT_FIELDS.some((k) => p[k] !== null)) {
-      problems.push(`${where}: must carry only ID, Title, coordinates, StopID and Type (text fields null)`);
-    }
-    if (i === 10 && (['Address', 'Info', 'Capacity'] as const).some((k) => isText(p[k]))) {
-      problems.push(
-        `${where}: its details show the distance alone, so Address, Info and Capacity stay empty`,
-      );
-    }
-    if (i === 6 && p['Phone'] !== '') problems.push(`${where}: Phone must be the empty text`);
     if (type === 1) {
-      if (!isInt(p['StopID']) || p['StopID'] === 0)
-        problems.push(`${where}: a bus stop needs a non-zero StopID`);
-      const routes = p['Routes'];
-      if (!Array.isArray(routes) || routes.length < 1 || routes.length > 4 || !routes.every(isInt)) {
-        problems.push(`${where}: Routes must list 1 to 4 route IDs`);
-      } else if (!routes.every((r, k) => k === 0 || r > routes[k - 1]!)) {
-        problems.push(`${where}: Routes must ascend`);
-      }
+      const routes = checkStop(p, where, names, problems);
+      if (routes) routesOf.set(i, routes);
+      const stopId = p['StopID'];
+      const other = stopIds.get(stopId);
+      if (other !== undefined) problems.push(`${where}: StopID ${String(stopId)} is also stop ${other}'s`);
+      else if (isInt(stopId) && stopId !== 0) stopIds.set(stopId, i);
     } else {
       if (p['StopID'] !== 0) problems.push(`${where}: StopID must be 0 for a place that is not a stop`);
       if (p['Routes'] !== null) problems.push(`${where}: Routes must be null for a place that is not a stop`);
     }
   });
-  return records;
+  return routesOf;
 }
 
 function checkCoordinateText(text: string, problems: string[]): void {
@@ -173,136 +194,72 @@ function checkCoordinateText(text: string, problems: string[]): void {
   }
 }
 
-function routeRef(v: unknown): { ID: number; Name: string } | null {
-  if (!isObject(v) || !same(Object.keys(v), ['ID', 'Name']) || !isInt(v['ID']) || !isText(v['Name']))
-    return null;
-  return { ID: v['ID'], Name: v['Name'] };
+function checkArrivalRoutes(
+  lists: unknown,
+  routesOf: Map<number, number[]>,
+  names: Map<number, string> | null,
+  problems: string[],
+): void {
+  if (!isObject(lists)) {
+    problems.push('arrivalRoutes: must be an object keyed by stop ID');
+    return;
+  }
+  for (const key of Object.keys(lists)) {
+    if (!STOP_IDS.map(String).includes(key)) problems.push(`arrivalRoutes: ${key} is not a stop's ID`);
+  }
+  for (const id of STOP_IDS) {
+    const list = lists[String(id)];
+    if (list === undefined) {
+      problems.push(`arrivalRoutes: no list for stop ${id}`);
+      continue;
+    }
+    const refs = Array.isArray(list) ? list.map(routeRef) : null;
+    if (!refs || refs.some((r) => r === null)) {
+      problems.push(`arrivalRoutes ${id}: must be an array of { ID, Name }`);
+      continue;
+    }
+    for (const r of refs) {
+      const serving = routesOf.get(id);
+      if (serving && !serving.includes(r!.ID))
+        problems.push(`arrivalRoutes ${id}: route ${r!.ID} does not serve the stop`);
+      const name = names?.get(r!.ID);
+      if (name !== undefined && name !== r!.Name)
+        problems.push(`arrivalRoutes ${id}: route ${r!.ID} must be named "${name}" as in the route table`);
+    }
+  }
+}
+
+function checkListEntries(listEntries: unknown, problems: string[]): void {
+  const leftOut = isObject(listEntries) ? listEntries['leftOut'] : undefined;
+  if (!isObject(leftOut)) {
+    problems.push('listEntries: must hold leftOut, the IDs left out per list screen');
+    return;
+  }
+  const screens = PLACE_CATEGORIES.map((c) => `map_list_${c}`);
+  for (const key of Object.keys(leftOut)) {
+    if (!screens.includes(key)) problems.push(`listEntries: ${key} is not a list screen`);
+  }
+  for (const c of PLACE_CATEGORIES) {
+    const screen = `map_list_${c}`;
+    const ids = leftOut[screen];
+    if (!Array.isArray(ids)) {
+      problems.push(`listEntries ${screen}: must be an array of place IDs`);
+      continue;
+    }
+    for (const id of ids) {
+      if (!isInt(id) || id < 0 || id > LAST_PLACE_ID || categoryOfPlace(id) !== c)
+        problems.push(`listEntries ${screen}: ${JSON.stringify(id)} is not the ID of a category ${c} place`);
+    }
+  }
 }
 
 /** Every broken rule of the catalogue, one message each; [] when the catalogue is sound. */
 export function checkCatalogue(data: CatalogueData): string[] {
   const problems: string[] = [];
-  const places = checkPlaces(data.places, problems);
+  const names = checkRoutes(data.routes, problems);
+  const routesOf = checkPlaces(data.places, names, problems);
   if (data.placesText !== undefined) checkCoordinateText(data.placesText, problems);
-  const byId = new Map(places.map((p) => [p['ID'], p]));
-  const stops = places.filter((p) => p['Type'] === 1 && Array.isArray(p['Routes']));
-
-  // Route table
-  const table = Array.isArray(data.routes) ? data.routes.map(routeRef) : null;
-  const names = new Map<number, string>();
-  if (!table || table.some((r) => r === null)) {
-    problems.push('routes: must be an array of { ID, Name } objects');
-  } else {
-    for (const r of table) names.set(r!.ID, r!.Name);
-    const ids = table.map((r) => r!.ID);
-    if (
-      !same(
-        ids,
-        ROUTE_TABLE.map(([id]) => id),
-      )
-    )
-      problems.push(`routes: IDs ${ids.join(',')}, expected 548,283,310,311,691`);
-    for (const [id, name] of ROUTE_TABLE) {
-      if (name !== null && names.get(id) !== undefined && names.get(id) !== name) {
-        problems.push(`routes: ${id} must be named "${name}"`);
-      }
-    }
-  }
-
-  // Memberships
-  const stopIds = stops.map((p) => p['StopID']);
-  if (new Set(stopIds).size !== stopIds.length) problems.push('stops: StopIDs must be unique among stops');
-  for (const [route, count] of Object.entries(STOPS_PER_ROUTE)) {
-    const served = stops.filter((p) => (p['Routes'] as unknown[]).includes(Number(route))).length;
-    if (served !== count) problems.push(`route ${route}: served by ${served} stops, expected ${count}`);
-  }
-  for (const p of stops) {
-    for (const r of p['Routes'] as number[]) {
-      if (names.size > 0 && !names.has(r))
-        problems.push(`place ${String(p['ID'])}: route ${r} is not in the route table`);
-    }
-  }
-  const histogram = [1, 2, 3, 4].map(
-    (n) => stops.filter((p) => (p['Routes'] as unknown[]).length === n).length,
-  );
-  if (!same(histogram, ROUTES_PER_STOP)) {
-    problems.push(
-      `stops: served by 1/2/3/4 routes ${histogram.join('/')}, expected ${ROUTES_PER_STOP.join('/')}`,
-    );
-  }
-  const routesOf = (id: number) => byId.get(id)?.['Routes'];
-  const eventStops = stops
-    .filter((p) => (p['Routes'] as unknown[]).includes(EVENT_ROUTE))
-    .map((p) => p['ID']);
-  if (!same(eventStops, [21, 22, 23])) problems.push(`route 548: must serve stops 21, 22 and 23 only`);
-  for (const [id, expected] of [
-    [21, [EVENT_ROUTE]],
-    [22, [EVENT_ROUTE, 691]],
-    [23, [EVENT_ROUTE]],
-  ] as const) {
-    const r = routesOf(id);
-    if (!Array.isArray(r) || !same(r, expected))
-      problems.push(`place ${id}: Routes must be [${expected.join(', ')}]`);
-  }
-
-  // Arrival route lists
-  if (!isObject(data.arrivalRoutes)) {
-    problems.push('arrivalRoutes: must be an object keyed by stop ID');
-  } else {
-    const lists = data.arrivalRoutes;
-    const keys = Object.keys(lists);
-    const expectedKeys = stops.map((p) => String(p['ID']));
-    if (!same(keys, expectedKeys))
-      problems.push('arrivalRoutes: must hold one list per stop, keyed by ID 21-72');
-    for (const p of stops) {
-      const id = p['ID'] as number;
-      const list = lists[String(id)];
-      const refs = Array.isArray(list) ? list.map(routeRef) : null;
-      const expectedIds = id === 22 ? [691] : (p['Routes'] as number[]);
-      if (!refs || refs.some((r) => r === null)) {
-        problems.push(`arrivalRoutes ${id}: must be an array of { ID, Name }`);
-      } else if (
-        !same(
-          refs.map((r) => r!.ID),
-          expectedIds,
-        )
-      ) {
-        problems.push(
-          `arrivalRoutes ${id}: routes ${refs.map((r) => r!.ID).join(',')}, expected ${expectedIds.join(',')}`,
-        );
-      } else if (names.size > 0 && refs.some((r) => names.get(r!.ID) !== r!.Name)) {
-        problems.push(`arrivalRoutes ${id}: names must be those of the route table`);
-      }
-    }
-  }
-
-  // List entries
-  const leftOut = isObject(data.listEntries) ? data.listEntries['leftOut'] : undefined;
-  if (!isObject(leftOut)) {
-    problems.push('listEntries: must hold leftOut, the IDs left out per list screen');
-  } else {
-    for (const [screen, expected] of Object.entries(LEFT_OUT)) {
-      const ids = leftOut[screen];
-      if (!Array.isArray(ids) || !same(ids, expected)) {
-        problems.push(`listEntries ${screen}: must leave out [${expected.join(', ')}]`);
-        continue;
-      }
-      const type = Number(screen.slice(-1));
-      const entries = places.filter((p) => p['Type'] === type && !ids.includes(p['ID'])).length;
-      if (entries !== ENTRIES[screen])
-        problems.push(`listEntries ${screen}: ${entries} entries, expected ${ENTRIES[screen]}`);
-    }
-    if (!same(Object.keys(leftOut), Object.keys(LEFT_OUT)))
-      problems.push('listEntries: list screens map_list_1 to 4 only');
-  }
-
-  // Titles
-  const title = (id: number) => byId.get(id)?.['Title'];
-  if (title(35) === undefined || title(35) !== title(25))
-    problems.push('place 35: must share its Title with place 25');
-  const long = places.filter((p) => typeof p['Title'] === 'string' && p['Title'].trim().length > 15).length;
-  if (long !== LONG_TITLES)
-    problems.push(`titles: ${long} are longer than 15 characters, expected ${LONG_TITLES}`);
-
+  checkArrivalRoutes(data.arrivalRoutes, routesOf, names, problems);
+  checkListEntries(data.listEntries, problems);
   return problems;
 }

@@ -1,0 +1,111 @@
+// The content test: what today's catalogue holds, beyond the rules every catalogue must keep.
+import { describe, expect, it } from 'vitest';
+import type { Place, RouteRef } from '../src/model/catalogue';
+import { loadCatalogueFiles } from '../tools/catalogue/files';
+import { checkCatalogue } from '../tools/catalogue/rules';
+
+const shipped = loadCatalogueFiles(import.meta.dirname);
+const places = shipped.places as Place[];
+const routes = shipped.routes as RouteRef[];
+const arrivalRoutes = shipped.arrivalRoutes as Record<string, RouteRef[]>;
+const leftOut = (shipped.listEntries as { leftOut: Record<string, number[]> }).leftOut;
+
+const stops = places.filter((p) => p.Type === 1);
+const ids = (list: readonly { ID: number }[]) => list.map((p) => p.ID);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('the shipped catalogue', () => {
+  it('keeps every catalogue rule', () => {
+    expect(checkCatalogue(shipped)).toEqual([]);
+  });
+
+  describe('routes', () => {
+    it('has the five routes in table order', () => {
+      expect(routes).toEqual([
+        { ID: 548, Name: 'Arena Express' },
+        { ID: 283, Name: 'Parking Center' },
+        { ID: 310, Name: 'Route A' },
+        { ID: 311, Name: 'Route B' },
+        { ID: 691, Name: 'Route C' },
+      ]);
+    });
+
+    it.each([
+      [548, 3],
+      [283, 12],
+      [310, 18],
+      [311, 28],
+      [691, 26],
+    ])('has route %i serve %i stops', (route, count) => {
+      expect(stops.filter((p) => p.Routes!.includes(route))).toHaveLength(count);
+    });
+
+    it('has 26 stops served by one route, 21 by two, 1 by three and 4 by four', () => {
+      const mix = [1, 2, 3, 4].map((n) => stops.filter((p) => p.Routes!.length === n).length);
+      expect(mix).toEqual([26, 21, 1, 4]);
+    });
+
+    it.each([
+      [21, [548]],
+      [22, [548, 691]],
+      [23, [548]],
+    ])('puts stop %i, one of the event route stops, on routes %j', (id, expected) => {
+      expect(places[id]!.Routes).toEqual(expected);
+    });
+
+    it("asks each stop's arrivals for its Routes in order, but stop 22's for Route C only", () => {
+      const asked = Object.fromEntries(stops.map((p) => [p.ID, p.ID === 22 ? [691] : p.Routes]));
+      expect(Object.fromEntries(Object.entries(arrivalRoutes).map(([id, refs]) => [id, ids(refs)]))).toEqual(
+        asked,
+      );
+    });
+  });
+
+  describe('list entries', () => {
+    // So the bus-stop list runs 49 entries, from 22 to 72.
+    it.each([
+      [1, [21, 23, 35], range(22, 72).filter((id) => id !== 23 && id !== 35)],
+      [2, [10, 11, 13], [8, 9, 12, 14, 15, 16, 17, 18, 19]],
+      [3, [], range(0, 7)],
+      [4, [], [20]],
+    ])(
+      'has map_list_%i leave out %j and list the rest of its category in ID order',
+      (category, out, entries) => {
+        expect(leftOut[`map_list_${category}`]).toEqual(out);
+        expect(ids(places.filter((p) => p.Type === category && !out.includes(p.ID)))).toEqual(entries);
+      },
+    );
+  });
+
+  describe('titles', () => {
+    it('gives stop 35 the Title of stop 25', () => {
+      expect(places[35]!.Title).toBe(places[25]!.Title);
+    });
+
+    it('has 24 titles longer than 15 characters', () => {
+      expect(places.filter((p) => p.Title.trim().length > 15)).toHaveLength(24);
+    });
+
+    it.each([
+      [17, "Visitors' Lot"],
+      [30, "Founders' Green"],
+      [36, 'Whitcomb & Larkin Halls'],
+    ])('titles place %i %s', (id, title) => {
+      expect(places[id]!.Title).toBe(title);
+    });
+
+    it("escapes the apostrophe of Founders' Green", () => {
+      expect(shipped.placesText).toContain('"Title": "Founders\\u0027 Green"');
+    });
+  });
+
+  const TEXTS = ['FullName', 'Address', 'Hours', 'Info', 'Capacity', 'Phone'] as const;
+  it.each([
+    ['parking 11 carries no texts', 11, TEXTS, [null]],
+    ['parking 13 carries no texts', 13, TEXTS, [null]],
+    ['lot 2 shows its distance alone', 10, ['Address', 'Info', 'Capacity'], [null, '']],
+    ['entrance 6 has the empty Phone', 6, ['Phone'], ['']],
+  ] as const)('%s', (_, id, fields, blanks) => {
+    for (const field of fields) expect(blanks, field).toContain(places[id]![field]);
+  });
+});

@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import { categoryOfPlace, LAST_PLACE_ID } from '../../src/model/placeIds';
+import { type CatalogueData, checkCatalogue } from './rules';
+
+type Raw = Record<string, unknown>;
+interface Data {
+  places: Raw[];
+  routes: Raw[];
+  arrivalRoutes: Record<string, Raw[]>;
+  listEntries: { leftOut: Record<string, unknown> };
+}
+
+/** A made-up catalogue that keeps every rule: two routes, every stop on route 1, stops 40 to 72 on route 2 too. */
+function sound(): Data {
+  const fields = (id: number) => {
+    switch (categoryOfPlace(id)) {
+      case 1:
+        return { FullName: null, Address: null, Hours: null, Info: null, Capacity: null, Phone: null };
+      case 2:
+        return { FullName: null, Address: '', Hours: null, Info: '', Capacity: '', Phone: null };
+      case 3:
+        return { FullName: null, Address: 'Gate', Hours: 'Always', Info: 'Kiosk', Capacity: null, Phone: '' };
+      case 4:
+        return {
+          FullName: null,
+          Address: 'Desk',
+          Hours: 'Weekdays',
+          Info: 'Permits',
+          Capacity: null,
+          Phone: '1',
+        };
+    }
+  };
+  const routesOf = (id: number) => (id >= 40 ? [1, 2] : [1]);
+  const places = Array.from({ length: LAST_PLACE_ID + 1 }, (_, id) => {
+    const stop = categoryOfPlace(id) === 1;
+    return {
+      ID: id,
+      Title: `Place ${id}`,
+      ...fields(id),
+      Lat: Number(`39.48${String(id).padStart(2, '0')}123`),
+      Lng: -98.1234567,
+      StopID: stop ? 1000 + id : 0,
+      Type: categoryOfPlace(id),
+      Routes: stop ? routesOf(id) : null,
+    };
+  });
+  const routes = [
+    { ID: 1, Name: 'Route A' },
+    { ID: 2, Name: 'Route B' },
+  ];
+  const arrivalRoutes = Object.fromEntries(
+    places
+      .filter((p) => p.Routes)
+      .map((p) => [String(p.ID), p.Routes!.map((id) => ({ ...routes[id - 1]! }))]),
+  );
+  const leftOut = { map_list_1: [21], map_list_2: [8], map_list_3: [], map_list_4: [] };
+  return { places, routes, arrivalRoutes, listEntries: { leftOut } };
+}
+
+const check = (d: Data | Raw) => checkCatalogue(d as unknown as CatalogueData);
+
+describe('checkCatalogue', () => {
+  it('finds nothing wrong with a sound catalogue', () => {
+    const d = sound();
+    expect(check({ ...d, placesText: JSON.stringify(d.places, null, 2) })).toEqual([]);
+  });
+
+  it.each([
+    ['a parking FullName', 9, 'FullName', 'Lot 9 Garage'],
+    ['a parking Address', 9, 'Address', 'Union St'],
+    ['a parking without Address', 9, 'Address', null],
+    ['a parking without Hours', 9, 'Hours', null],
+    ['a parking without Capacity', 9, 'Capacity', null],
+    ['an entrance Phone', 3, 'Phone', '785-555-0111'],
+  ])('accepts %s', (_, id, field, value) => {
+    const d = sound();
+    d.places[id]![field] = value;
+    expect(check(d)).toEqual([]);
+  });
+
+  const broken: [string, (d: Data) => void, RegExp][] = [
+    ['a missing key', (d) => delete d.places[3]!['Capacity'], /^place 3: keys .* not the 13 keys in order/],
+    [
+      'keys out of order',
+      (d) => {
+        const { Title, ...rest } = d.places[4]!;
+        d.places[4] = { ...rest, Title };
+      },
+      /^place 4: keys/,
+    ],
+    ['a record too few', (d) => d.places.pop(), /^places: 72 records, not 73/],
+    ['an ID that is not its index', (d) => (d.places[30]!['ID'] = 31), /^place 31: ID should be 30/],
+    ['an empty title', (d) => (d.places[5]!['Title'] = ' '), /^place 5: Title must be a non-empty text/],
+    ['a missing title', (d) => (d.places[5]!['Title'] = null), /^place 5: Title/],
+    [
+      'a coordinate with 6 decimals',
+      (d) => (d.places[5]!['Lat'] = 39.482151),
+      /^place 5: Lat 39.482151 .* 7 to 13/,
+    ],
+    [
+      'a coordinate with 14 decimals',
+      (d) => (d.places[5]!['Lng'] = -98.36142123456789),
+      /^place 5: Lng .* 7 to 13/,
+    ],
+    ['a whole-number coordinate', (d) => (d.places[5]!['Lng'] = -98), /^place 5: Lng -98 /],
+    ['a coordinate as text', (d) => (d.places[5]!['Lat'] = '39.4821513'), /^place 5: Lat /],
+    ['a stop in the parking block', (d) => (d.places[9]!['Type'] = 1), /^place 9: Type 1, expected 2/],
+    ['a parking capacity in words', (d) => (d.places[8]!['Capacity'] = '400 spaces'), /^place 8: Capacity/],
+    ['a parking with a phone', (d) => (d.places[8]!['Phone'] = '785-555-0120'), /^place 8: Phone/],
+    ['an entrance without hours', (d) => (d.places[2]!['Hours'] = ''), /^place 2: Hours "" breaks/],
+    ['an entrance with a FullName', (d) => (d.places[2]!['FullName'] = 'Gate 2'), /^place 2: FullName/],
+    ['an entrance with a null Phone', (d) => (d.places[2]!['Phone'] = null), /^place 2: Phone null/],
+    ['the office without a phone', (d) => (d.places[20]!['Phone'] = ''), /^place 20: Phone "" breaks/],
+    ['a bus stop with a phone', (d) => (d.places[40]!['Phone'] = '785-555-0199'), /^place 40: Phone/],
+    [
+      'a bus stop with StopID 0',
+      (d) => (d.places[40]!['StopID'] = 0),
+      /^place 40: a bus stop needs a non-zero/,
+    ],
+    [
+      'a repeated StopID',
+      (d) => (d.places[41]!['StopID'] = d.places[40]!['StopID']),
+      /^place 41: StopID 1040 is also stop 40's/,
+    ],
+    ['a StopID on a parking place', (d) => (d.places[12]!['StopID'] = 1234), /^place 12: StopID must be 0/],
+    ['a stop without Routes', (d) => (d.places[24]!['Routes'] = null), /^place 24: Routes must list 1 to 4/],
+    ['a stop with no route', (d) => (d.places[24]!['Routes'] = []), /^place 24: Routes must list 1 to 4/],
+    [
+      'a stop on five routes',
+      (d) => (d.places[24]!['Routes'] = [1, 2, 3, 4, 5]),
+      /^place 24: Routes must list/,
+    ],
+    [
+      'a route ID that is not an integer',
+      (d) => (d.places[24]!['Routes'] = [1.5]),
+      /^place 24: Routes must list/,
+    ],
+    ['Routes out of order', (d) => (d.places[44]!['Routes'] = [2, 1]), /^place 44: Routes must ascend/],
+    ['a route twice', (d) => (d.places[30]!['Routes'] = [1, 1]), /^place 30: Routes must ascend/],
+    [
+      'a route not in the table',
+      (d) => (d.places[24]!['Routes'] = [1, 7]),
+      /^place 24: route 7 is not in the route/,
+    ],
+    ['Routes on a parking place', (d) => (d.places[12]!['Routes'] = [1]), /^place 12: Routes must be null/],
+    ['a route entry with more keys', (d) => (d.routes[1]!['Color'] = 'red'), /^routes: must be an array of/],
+    ['a route without a name', (d) => (d.routes[1]!['Name'] = ''), /^routes: must be an array of/],
+    [
+      'a route listed twice',
+      (d) => d.routes.push({ ID: 2, Name: 'Route B' }),
+      /^routes: ID 2 appears more than once/,
+    ],
+    [
+      'a stop without an arrival list',
+      (d) => delete d.arrivalRoutes['30'],
+      /^arrivalRoutes: no list for stop 30/,
+    ],
+    [
+      'an arrival list for a place that is not a stop',
+      (d) => (d.arrivalRoutes['20'] = [{ ID: 1, Name: 'Route A' }]),
+      /^arrivalRoutes: 20 is not a stop's ID/,
+    ],
+    [
+      'an arrival entry without a name',
+      (d) => (d.arrivalRoutes['30'] = [{ ID: 1 }]),
+      /^arrivalRoutes 30: must be an array of/,
+    ],
+    [
+      'an arrival entry with a stale name',
+      (d) => (d.arrivalRoutes['40']![1]!['Name'] = 'Route Z'),
+      /^arrivalRoutes 40: route 2 must be named "Route B"/,
+    ],
+    [
+      'an arrival entry for a route that does not serve the stop',
+      (d) => d.arrivalRoutes['30']!.push({ ID: 2, Name: 'Route B' }),
+      /^arrivalRoutes 30: route 2 does not serve the stop/,
+    ],
+    [
+      'a list screen missing',
+      (d) => delete d.listEntries.leftOut['map_list_4'],
+      /^listEntries map_list_4: must be/,
+    ],
+    [
+      'a list screen too many',
+      (d) => (d.listEntries.leftOut['map_list_5'] = []),
+      /^listEntries: map_list_5 is not a list screen/,
+    ],
+    [
+      'a left-out place of another category',
+      (d) => (d.listEntries.leftOut['map_list_1'] = [21, 10]),
+      /^listEntries map_list_1: 10 is not the ID of a category 1 place/,
+    ],
+    [
+      'a left-out ID past the last place',
+      (d) => (d.listEntries.leftOut['map_list_1'] = [LAST_PLACE_ID + 1]),
+      /^listEntries map_list_1: 73 is not/,
+    ],
+  ];
+
+  it.each(broken)('catches %s, and only that', (_, breakIt, message) => {
+    const d = sound();
+    breakIt(d);
+    expect(check(d)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('catches coordinates whose written digits do not read back', () => {
+    const d = sound();
+    const text = JSON.stringify(d.places, null, 2).replace('"Lat": 39.4800123,', '"Lat": 39.48001230,');
+    expect(check({ ...d, placesText: text })).toEqual([
+      'places.json: Lat 39.48001230 does not read back with its digits',
+    ]);
+  });
+
+  it.each([
+    ['places', { places: {} }, /^places: not an array/],
+    ['a place record', { places: [null] }, /^places\[0\]: not an object/],
+    ['routes', { routes: 'none' }, /^routes: must be an array/],
+    ['arrival lists', { arrivalRoutes: [] }, /^arrivalRoutes: must be an object/],
+    ['an arrival list', { arrivalRoutes: { 21: 'Route A' } }, /^arrivalRoutes 21: must be an array/],
+    ['list entries', { listEntries: null }, /^listEntries: must hold leftOut/],
+    ['a left-out list', { listEntries: { leftOut: { map_list_1: 21 } } }, /^listEntries map_list_1: must be/],
+  ])('reports malformed %s instead of failing', (_, patch, message) => {
+    expect(check({ ...sound(), ...patch })).toContainEqual(expect.stringMatching(message));
+  });
+
+  it('reports a catalogue of nothing, file by file', () => {
+    const none = { places: undefined, routes: undefined, arrivalRoutes: undefined, listEntries: undefined };
+    expect(check(none)).toEqual([
+      'routes: must be an array of { ID, Name } objects',
+      'places: not an array',
+      'arrivalRoutes: must be an object keyed by stop ID',
+      'listEntries: must hold leftOut, the IDs left out per list screen',
+    ]);
+  });
+});
