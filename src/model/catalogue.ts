@@ -1,7 +1,7 @@
 /**
  * The place catalogue: the 73 places, the route table, each stop's arrival route list and the
  * list screens' entries, bundled from content/ and read-only for the whole run. The build checks the
- * files against the catalogue rules (catalogueRules.ts), so nothing is re-checked here.
+ * files against the catalogue rules (tools/catalogue/rules.ts), so nothing is re-checked here.
  */
 import arrivalRoutesJson from '../../content/arrivalRoutes.json';
 import listEntriesJson from '../../content/listEntries.json';
