@@ -8,7 +8,7 @@ const WALKING_LIMIT_METRES = 8045;
 /** Whether the chosen centre is the user's position or the campus reference point. */
 export type CentreKind = 'user' | 'reference';
 
-interface CentreRuleDeps {
+export interface CentreRuleDeps {
   geo: GeoLocator;
   router: WalkingRouter;
   /** The campus reference point: the fall-back centre and the origin of the walk. */
