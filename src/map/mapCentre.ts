@@ -12,7 +12,7 @@ const CENTRE_TITLES: Record<CentreKind, string> = {
   reference: 'Campus centre',
 };
 
-export interface MapCentre {
+interface MapCentre {
   /** Runs the centre rule with this position request. */
   choose(request: PositionRequest): void;
   /** Runs the centre rule again: a fresh position, no timeout. */

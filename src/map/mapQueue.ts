@@ -4,7 +4,7 @@
  */
 import type { MapView } from '../platform/mapView';
 
-export type MapWork = (map: MapView) => void;
+type MapWork = (map: MapView) => void;
 
 export interface MapQueue {
   /** Runs the work at once when the map is there, later when it comes, never when it cannot come. */

@@ -21,7 +21,7 @@ import { createWindowFit } from './windowFit';
 export { ARROW_IMAGE } from './placePins';
 
 /** The zoom floor of every map screen but the bus-stop map. */
-export const MIN_ZOOM = 13;
+const MIN_ZOOM = 13;
 
 export interface MapShowContent {
   /** The category's places in catalogue order. */
@@ -32,7 +32,7 @@ export interface MapShowContent {
   routeDataUrl: string;
 }
 
-export function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre', MarkerImage> {
+function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre', MarkerImage> {
   return {
     pin: { url: markerImage(baseURL, 'pin_marker.png'), size: [16, 38], anchor: [9, 37] },
     shadow: { url: markerImage(baseURL, 'pin_shadow.png'), size: [31, 38], anchor: [9, 37] },

@@ -9,7 +9,7 @@ import type { Place } from '../model/catalogue';
 /** The app's own copy, relative to the start document. */
 export const ARROW_IMAGE = 'images/map/arrow.png';
 
-export interface PlacePins {
+interface PlacePins {
   /** Whether no pin has been made yet. */
   isEmpty(): boolean;
   /** Empties the pin and bubble lists. */

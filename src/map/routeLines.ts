@@ -6,7 +6,7 @@ import type { LineHandle, MapFactory } from '../platform/mapView';
 import type { MapQueue } from './mapQueue';
 import { parseRouteData, readRouteLines } from './routeData';
 
-export interface RouteLines {
+interface RouteLines {
   /** The route's line, or none while the file is unread or unreadable. */
   line(route: number): LineHandle | undefined;
   /** Empties `paths` and starts reading the file. */

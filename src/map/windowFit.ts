@@ -2,7 +2,7 @@
 import type { ScreenInstance } from '../platform/screen';
 import type { ScreenHost, WindowEventKind } from '../platform/screenHost';
 
-export interface WindowFit {
+interface WindowFit {
   /** Fits the content area and the map area to the window (`fixgeometry`). */
   fitToWindow(): void;
   /** Runs the fit on every resize and orientation change of the window; a repeat call adds nothing. */
