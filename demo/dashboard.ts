@@ -1,6 +1,6 @@
 /**
- * The stand-in's dashboard at /demo/: what the stand-in has received (usage reports, form
- * posts) and links to every screen of the app, with the reserved inputs that make the service
+ * The stand-in's dashboard at /demo/: what the stand-in has received (the visits, page views and
+ * events of the usage reports, form posts) and links to every screen of the app, with the reserved inputs that make the service
  * fail on purpose. The page's script and styles are files of their own (no inline script).
  */
 import { readFileSync } from 'node:fs';
@@ -58,7 +58,7 @@ export function dashboardPage(info: { clock: string; seed: number; basePath: str
 <body>
 <header><h1>Norvane stand-in</h1><p>Clock <b id="clock">${esc(info.clock)}</b>, seed <b>${info.seed}</b>, service root <code>${esc(info.basePath)}</code></p></header>
 <main>
-<section><h2>Usage reports <span class="count" id="report-count">0</span></h2><ol id="reports" class="feed"></ol></section>
+<section><h2>Usage reports <span class="count" id="report-count">0</span></h2><p class="tally">Matomo tracking requests received at <code>/demo/matomo.php</code>, in the order they arrived, each at its report time. Visits <b id="visit-count">0</b>, page views <b id="pageview-count">0</b>, events <b id="event-count">0</b>.</p><ol id="reports" class="feed"></ol></section>
 <section><h2>Form posts <span class="count" id="post-count">0</span></h2><ol id="posts" class="feed"></ol></section>
 <section><h2>Reserved inputs</h2><table>${reserved}</table></section>
 <section><h2>Screens</h2><ul class="screens">${links}</ul></section>

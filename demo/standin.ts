@@ -88,9 +88,15 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     if (rest === '')
       return dashboardPage({ clock: new Date(now()).toISOString(), seed, basePath: settings.basePath });
     if (rest === 'state.json') {
-      return stateReply({ clock: new Date(now()).toISOString(), seed, reports: collector.reports, posts });
+      return stateReply({
+        clock: new Date(now()).toISOString(),
+        seed,
+        usage: collector.tally(),
+        reports: collector.reports,
+        posts,
+      });
     }
-    if (rest === 'collect') return collect(request);
+    if (rest === 'matomo.php') return collect(request);
     if (rest.startsWith('assets/')) return asset(parts.assetsDir, rest.slice('assets/'.length)) ?? notFound();
     if (rest.startsWith('osrm/')) return router(request, rest.slice('osrm/'.length));
     if (rest.startsWith('tiles/')) {

@@ -18,7 +18,7 @@ describe('the stand-in in Chromium', () => {
     phone = undefined;
   });
 
-  it('shows its dashboard, and the usage reports of a visit to the app', async () => {
+  it('receives the reports of a visit as Matomo tracking requests and lists them on its dashboard', async () => {
     phone = await launchPhone();
     const { page, baseUrl } = phone;
     const errors: string[] = [];
@@ -26,12 +26,50 @@ describe('the stand-in in Chromium', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
+    // The visit's report times set its reports apart from those of journeys running beside it.
+    await page.clock.install({ time: new Date('2026-03-04T20:29:00Z') });
+    const ours = (ms: number) =>
+      ms >= Date.parse('2026-03-04T20:29:00Z') && ms < Date.parse('2026-03-04T20:30:00Z');
     await phone.open('home');
-    // Leaving the app flushes its queued reports to the collector.
+    await phone.visible().getByText('Hours of Operation', { exact: true }).click();
+    await page.locator('#hoursofoperation:not([hidden])').waitFor();
+    // Leaving the app sends what it has queued.
     await page.goto(`${baseUrl}demo/`);
     await expect(page.title()).resolves.toBe('Norvane stand-in');
-    await page.locator('#reports li').first().waitFor();
-    expect(await page.locator('#reports').textContent()).toContain('/index.html');
+
+    const lines = () =>
+      page
+        .locator('#reports li')
+        .evaluateAll((items) =>
+          items.map((li) => [
+            li.querySelector('time')?.textContent ?? '',
+            (li as HTMLElement).dataset['kind'],
+            li.lastChild?.textContent,
+          ]),
+        );
+    const visit = async () => (await lines()).filter(([time]) => time?.startsWith('2026-03-04T20:29:'));
+    await expect.poll(async () => (await visit()).length, { timeout: 15_000 }).toBe(4);
+    expect((await visit()).map(([, kind, words]) => [kind, words])).toEqual([
+      ['visit', expect.stringMatching(/^visit: site 1, screen \d+x\d+$/)],
+      ['event', expect.stringMatching(/^event Device \/ Load \/ .+ \/ 1$/)],
+      ['pageview', `page view /index.html (${baseUrl}index.html)`],
+      ['pageview', `page view /hoursofoperation.html (${baseUrl}hoursofoperation.html)`],
+    ]);
+
+    // What the collector kept are the requests as Matomo reads them.
+    const state = await (await page.request.get(`${baseUrl}demo/state.json`)).json();
+    const kept = state.reports.filter((r: { request: { time: number } }) => ours(r.request.time));
+    expect(kept).toHaveLength(3);
+    for (const { request } of kept) {
+      expect(request.params).toMatchObject({ idsite: '1', rec: '1', apiv: '1' });
+      expect(Object.keys(request.params)).toEqual(expect.arrayContaining(['rand', 'res', 'cdt']));
+      expect(request.params).not.toHaveProperty('_id');
+    }
+    expect(kept.map((r: { request: { newVisit: boolean } }) => r.request.newVisit)).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(await page.locator('#clock').textContent()).toMatch(/^2026-03-04T20:3\d/);
     expect(await page.locator('.screens a[href="/index.html#map_details_21"]').count()).toBe(1);
     await page.screenshot({ path: '/tmp/demo-dashboard.png' });

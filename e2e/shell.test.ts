@@ -81,11 +81,11 @@ describe('the shell in Chromium', () => {
     );
     const reports: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().includes('/demo/collect')) return;
-      for (const r of JSON.parse(request.postData() ?? '{}').reports ?? []) {
-        reports.push(
-          r.type === 'pageview' ? r.path : r.type === 'event' ? `${r.category}/${r.action}` : r.type,
-        );
+      if (!request.url().includes('/demo/matomo.php')) return;
+      for (const r of JSON.parse(request.postData() ?? '{}').requests ?? []) {
+        const p = new URLSearchParams(r.slice(1));
+        if (p.get('new_visit') === '1') reports.push('start');
+        reports.push(p.has('e_c') ? `${p.get('e_c')}/${p.get('e_a')}` : (p.get('action_name') ?? ''));
       }
     });
     await page.clock.install();

@@ -11,7 +11,7 @@ export function localEnv(port, environment = process.env) {
     VITE_VEHICLE_MAP_SERVER: `http://127.0.0.1:${port + 9}`,
     VITE_BASE_MAP_TILES: `${app}/demo/tiles/{z}/{x}/{y}.png`,
     VITE_WALKING_ROUTER: `${app}/demo/osrm/`,
-    VITE_ANALYTICS_COLLECTOR: `${app}/demo/collect`,
+    VITE_ANALYTICS_COLLECTOR: `${app}/demo/matomo.php`,
   };
   const env = {};
   for (const [name, value] of Object.entries(wanted)) env[name] = environment[name] ?? value;

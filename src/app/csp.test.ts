@@ -13,7 +13,7 @@ function directives(policy: string): Map<string, string[]> {
 
 describe('the content security policy', () => {
   const policy = directives(
-    contentSecurityPolicy({ ...TEST_CONFIG, analyticsCollector: 'http://collector.test/collect' }),
+    contentSecurityPolicy({ ...TEST_CONFIG, analyticsCollector: 'http://stats.test:8080/matomo/matomo.php' }),
   );
 
   it('runs only the app’s own scripts, without inline script or eval', () => {
@@ -29,7 +29,7 @@ describe('the content security policy', () => {
       'http://svc.test',
       'http://dispatch.test:8081',
       'http://router.test',
-      'http://collector.test',
+      'http://stats.test:8080',
     ]);
     expect(policy.get('img-src')).toContain('http://tiles.test');
   });

@@ -196,7 +196,7 @@ describe('usage reports', () => {
     await mountScreen(context, 'map_details_21');
     await mountScreen(context, 'home_search?q=x&start=0');
     expect(device.calls).toEqual([
-      { op: 'start', accountId: 'UA-TEST-1' },
+      { op: 'start', accountId: '7' },
       { op: 'event', event: { category: 'Device', action: 'Load', label: '17.2', value: 1 } },
       { op: 'pageView', path: '/index.html' },
       { op: 'pageView', path: '/hoursofoperation.html' },

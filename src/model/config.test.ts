@@ -19,11 +19,13 @@ describe('the deployment settings', () => {
     const production = readConfig({ ...envFile('.env.production'), MODE: 'production' });
     expect(new URL(production.baseURL).pathname).toBe('/MobileKalvo/');
     expect(production.analyticsCollector).toBeNull();
+    expect(production.analyticsAccountId).toBe('1');
     expect(production.simulatedPosition).toBeNull();
     expect(production.baseMapCredit).toBe('© OpenStreetMap contributors');
     const dev = readConfig(development);
     expect(dev.baseURL).toBe('http://localhost:5173/mobilekalvo/');
     expect(dev.pellamLatLng).toEqual({ lat: 39.48215, lng: -98.36142 });
+    expect(dev.analyticsCollector).toBe('http://localhost:5173/demo/matomo.php');
   });
 
   it.each([
@@ -43,6 +45,19 @@ describe('the deployment settings', () => {
     ['VITE_BASE_MAP_TILES', 'http://tiles.test/{z}/{x}.png', 'VITE_BASE_MAP_TILES lacks {y}'],
     ['VITE_FERRIN_DISPATCH_PHONE', 'call us', 'VITE_FERRIN_DISPATCH_PHONE is not a telephone number'],
     ['VITE_SIMULATED_POSITION', '39.5;-98', 'VITE_SIMULATED_POSITION must read "lat,lng"'],
+    ['VITE_ANALYTICS_ACCOUNT_ID', 'UA-0000000-1', 'VITE_ANALYTICS_ACCOUNT_ID is not a Matomo site id'],
+    ['VITE_ANALYTICS_ACCOUNT_ID', '0', 'VITE_ANALYTICS_ACCOUNT_ID is not a Matomo site id'],
+    ['VITE_ANALYTICS_ACCOUNT_ID', undefined, 'VITE_ANALYTICS_ACCOUNT_ID is not set'],
+    [
+      'VITE_ANALYTICS_COLLECTOR',
+      'https://stats.test/matomo/',
+      'VITE_ANALYTICS_COLLECTOR must be the tracker itself (…/matomo.php)',
+    ],
+    [
+      'VITE_ANALYTICS_COLLECTOR',
+      'https://stats.test/matomo.php?token_auth=x',
+      'VITE_ANALYTICS_COLLECTOR must not carry a query',
+    ],
   ])('refuses %s = %j, naming the setting', (name, value, message) => {
     expect(() => readConfig({ ...development, [name]: value })).toThrow(message);
   });

@@ -8,6 +8,7 @@ export interface AppConfig {
   /** Root of the department's service, always ending in "/". */
   baseURL: string;
   busTrackerSite: string;
+  /** The Matomo site id: a whole number from 1. */
   analyticsAccountId: string;
   /** Root of the outside maps service for walking directions, ending in "/". */
   mapsService: string;
@@ -23,7 +24,7 @@ export interface AppConfig {
   baseMapCredit: string;
   /** Root of the walking-route service, ending in "/". */
   walkingRouter: string;
-  /** Where the web bridge sends usage reports; null means no bridge. */
+  /** The Matomo tracker (its matomo.php) that the web bridge reports to; null means no bridge. */
   analyticsCollector: string | null;
   /** Development only: a fixed device position. */
   simulatedPosition: LatLng | null;
@@ -99,6 +100,20 @@ export function readConfig(env: Env): AppConfig {
   if (!/^\+?[0-9][0-9\-. ]{2,}$/.test(phone)) {
     throw new ConfigError(`VITE_FERRIN_DISPATCH_PHONE is not a telephone number: "${phone}"`);
   }
+  const site = required(env, 'VITE_ANALYTICS_ACCOUNT_ID');
+  if (!/^[1-9]\d{0,9}$/.test(site)) {
+    throw new ConfigError(
+      `VITE_ANALYTICS_ACCOUNT_ID is not a Matomo site id (a whole number from 1): "${site}"`,
+    );
+  }
+  const tracker = text(env, 'VITE_ANALYTICS_COLLECTOR')
+    ? webAddress(env, 'VITE_ANALYTICS_COLLECTOR', 'any')
+    : null;
+  if (tracker?.endsWith('/')) {
+    throw new ConfigError(
+      `VITE_ANALYTICS_COLLECTOR must be the tracker itself (…/matomo.php), not a folder: "${tracker}"`,
+    );
+  }
   const production = env['MODE'] === 'production' || env['PROD'] === true;
   const simulated = position(env, 'VITE_SIMULATED_POSITION');
   if (simulated && production) {
@@ -107,7 +122,7 @@ export function readConfig(env: Env): AppConfig {
   return {
     baseURL: webAddress(env, 'VITE_BASE_URL', 'root'),
     busTrackerSite: webAddress(env, 'VITE_BUS_TRACKER_SITE', 'root'),
-    analyticsAccountId: required(env, 'VITE_ANALYTICS_ACCOUNT_ID'),
+    analyticsAccountId: site,
     mapsService: webAddress(env, 'VITE_MAPS_SERVICE', 'root'),
     pellamLatLng: { lat: degrees(env, 'VITE_PELLAM_LAT', 90), lng: degrees(env, 'VITE_PELLAM_LNG', 180) },
     ferrinDispatchPhone: phone,
@@ -116,9 +131,7 @@ export function readConfig(env: Env): AppConfig {
     baseMapTiles: tiles,
     baseMapCredit: text(env, 'VITE_BASE_MAP_CREDIT'),
     walkingRouter: webAddress(env, 'VITE_WALKING_ROUTER', 'root'),
-    analyticsCollector: text(env, 'VITE_ANALYTICS_COLLECTOR')
-      ? webAddress(env, 'VITE_ANALYTICS_COLLECTOR', 'any')
-      : null,
+    analyticsCollector: tracker,
     simulatedPosition: simulated,
   };
 }

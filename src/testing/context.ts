@@ -14,7 +14,7 @@ import { FakeService } from './fakes/fakeService';
 export const TEST_CONFIG: AppConfig = {
   baseURL: 'http://svc.test/mobilekalvo/',
   busTrackerSite: 'http://bustracker.test/',
-  analyticsAccountId: 'UA-TEST-1',
+  analyticsAccountId: '7',
   mapsService: 'http://maps.test/',
   pellamLatLng: { lat: 39.48215, lng: -98.36142 },
   ferrinDispatchPhone: '5550100199',
