@@ -45,7 +45,7 @@ function required(env: Env, name: string): string {
   return value;
 }
 
-function webAddress(env: Env, name: string, form: 'root' | 'origin' | 'any'): string {
+function settingAddress(env: Env, name: string, form: 'root' | 'origin' | 'any'): string {
   const value = required(env, name);
   let url: URL;
   try {
@@ -91,7 +91,7 @@ function position(env: Env, name: string): LatLng | null {
 
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function readConfig(env: Env): AppConfig {
-  const tiles = webAddress(env, 'VITE_BASE_MAP_TILES', 'any');
+  const tiles = settingAddress(env, 'VITE_BASE_MAP_TILES', 'any');
   for (const key of ['{z}', '{x}', '{y}']) {
     if (!decodeURI(tiles).includes(key))
       throw new ConfigError(`VITE_BASE_MAP_TILES lacks ${key}: "${tiles}"`);
@@ -107,7 +107,7 @@ export function readConfig(env: Env): AppConfig {
     );
   }
   const tracker = text(env, 'VITE_ANALYTICS_COLLECTOR')
-    ? webAddress(env, 'VITE_ANALYTICS_COLLECTOR', 'any')
+    ? settingAddress(env, 'VITE_ANALYTICS_COLLECTOR', 'any')
     : null;
   if (tracker?.endsWith('/')) {
     throw new ConfigError(
@@ -120,17 +120,17 @@ export function readConfig(env: Env): AppConfig {
     throw new ConfigError('VITE_SIMULATED_POSITION is for development only');
   }
   return {
-    baseURL: webAddress(env, 'VITE_BASE_URL', 'root'),
-    busTrackerSite: webAddress(env, 'VITE_BUS_TRACKER_SITE', 'root'),
+    baseURL: settingAddress(env, 'VITE_BASE_URL', 'root'),
+    busTrackerSite: settingAddress(env, 'VITE_BUS_TRACKER_SITE', 'root'),
     analyticsAccountId: site,
-    mapsService: webAddress(env, 'VITE_MAPS_SERVICE', 'root'),
+    mapsService: settingAddress(env, 'VITE_MAPS_SERVICE', 'root'),
     pellamLatLng: { lat: degrees(env, 'VITE_PELLAM_LAT', 90), lng: degrees(env, 'VITE_PELLAM_LNG', 180) },
     ferrinDispatchPhone: phone,
-    ferrinDispatchServer: webAddress(env, 'VITE_FERRIN_DISPATCH_SERVER', 'origin'),
-    vehicleMapServer: webAddress(env, 'VITE_VEHICLE_MAP_SERVER', 'origin'),
+    ferrinDispatchServer: settingAddress(env, 'VITE_FERRIN_DISPATCH_SERVER', 'origin'),
+    vehicleMapServer: settingAddress(env, 'VITE_VEHICLE_MAP_SERVER', 'origin'),
     baseMapTiles: tiles,
     baseMapCredit: text(env, 'VITE_BASE_MAP_CREDIT'),
-    walkingRouter: webAddress(env, 'VITE_WALKING_ROUTER', 'root'),
+    walkingRouter: settingAddress(env, 'VITE_WALKING_ROUTER', 'root'),
     analyticsCollector: tracker,
     simulatedPosition: simulated,
   };
