@@ -40,8 +40,6 @@ export interface RouteBrowser {
   readonly list: HTMLElement;
   /** The route part of the reset on hidden, around the common part of the reset. */
   reset(common: () => void): void;
-  /** The route picked last; none at first and never cleared. */
-  lastRoute(): number | null;
   /** The route whose line is on view (its stops alone keep their pins), or none. */
   routeOnView(): number | null;
 }
@@ -149,7 +147,6 @@ export function createRouteBrowser(
       setLabel(VIEW_ROUTES);
       setTitle(BUS_STOPS);
     },
-    lastRoute: () => last,
     routeOnView: () => onView,
   };
 }

@@ -21,7 +21,6 @@ export interface MarkerOptions {
 
 export interface MarkerHandle {
   setVisible(visible: boolean): void;
-  isVisible(): boolean;
   /** A tap, a click, or Enter while the marker has the keyboard focus. */
   onTap(handler: () => void): void;
   remove(): void;
@@ -58,9 +57,7 @@ export interface LineOptions {
 
 export interface LineHandle {
   setOpacity(opacity: number): void;
-  opacity(): number;
   appendVertex(point: LatLng): void;
-  vertices(): readonly LatLng[];
 }
 
 /** What the overlay tile layer hands the map for one cell of the tile grid at map zoom z. */
@@ -71,9 +68,7 @@ export interface TileSource {
 export interface MapView {
   /** The first call gives the map its view: before it the map shows nothing and loads no tiles. */
   setCenter(center: LatLng): void;
-  center(): LatLng | null;
   setZoom(zoom: number): void;
-  zoom(): number;
   /** Tell the map its area changed size. */
   invalidateSize(): void;
   addMarker(position: LatLng, options: MarkerOptions): MarkerHandle;

@@ -21,7 +21,6 @@ export interface PickerHandle {
   set(value: Date | null): void;
   /** Closes the dialog if it is open. */
   close(): void;
-  destroy(): void;
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');

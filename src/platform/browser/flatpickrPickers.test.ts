@@ -19,7 +19,7 @@ function dialog(): HTMLElement {
 }
 
 afterEach(() => {
-  for (const picker of made.splice(0)) picker.destroy();
+  for (const picker of made.splice(0)) picker.close();
   document.body.replaceChildren();
 });
 
@@ -176,11 +176,5 @@ describe('the flatpickr pickers', () => {
     time.value = '';
     leave(time);
     expect(time.value).toBe('');
-  });
-
-  it('leaves nothing behind when destroyed', () => {
-    const date = field('date');
-    flatpickrPickers.datePicker(date).destroy();
-    expect(document.querySelector('.flatpickr-calendar, .picker-backdrop')).toBeNull();
   });
 });

@@ -144,12 +144,6 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     close() {
       if (fp.isOpen) fp.close();
     },
-    destroy() {
-      field.removeEventListener('keydown', onKeyDown);
-      field.removeEventListener('input', onInput);
-      fp.destroy();
-      backdrop.remove();
-    },
   };
 }
 

@@ -125,26 +125,12 @@ class LeafletMapView implements MapView {
     layer.addTo(this.map);
   }
 
-  private loaded(): boolean {
-    return (this.map as unknown as { _loaded?: boolean })._loaded === true;
-  }
-
   setCenter(center: LatLng): void {
     this.map.setView([center.lat, center.lng], this.map.getZoom(), { animate: false });
   }
 
-  center(): LatLng | null {
-    if (!this.loaded()) return null;
-    const c = this.map.getCenter();
-    return { lat: c.lat, lng: c.lng };
-  }
-
   setZoom(zoom: number): void {
     this.map.setZoom(zoom);
-  }
-
-  zoom(): number {
-    return this.map.getZoom();
   }
 
   invalidateSize(): void {
@@ -198,7 +184,6 @@ class LeafletMapView implements MapView {
         if (show) marker.addTo(this.map);
         else marker.remove();
       },
-      isVisible: () => visible && !removed,
       onTap: (handler) => {
         taps.push(handler);
       },
@@ -259,18 +244,14 @@ class LeafletMapView implements MapView {
       weight: options.weight,
       interactive: false,
     });
-    let alpha = options.opacity;
     line.addTo(this.map);
     return {
       setOpacity: (opacity) => {
-        alpha = opacity;
         line.setStyle({ opacity });
       },
-      opacity: () => alpha,
       appendVertex: (point) => {
         line.addLatLng([point.lat, point.lng]);
       },
-      vertices: () => (line.getLatLngs() as L.LatLng[]).map((p) => ({ lat: p.lat, lng: p.lng })),
     };
   }
 

@@ -10,7 +10,6 @@ class FakePicker implements PickerHandle {
   /** Times the field's focus opened the dialog. */
   opens = 0;
   isOpen = false;
-  destroyed = false;
   private readonly onFocus = () => {
     this.opens++;
     this.isOpen = true;
@@ -37,10 +36,6 @@ class FakePicker implements PickerHandle {
   }
   close(): void {
     this.isOpen = false;
-  }
-  destroy(): void {
-    this.destroyed = true;
-    this.field.removeEventListener('focus', this.onFocus);
   }
 }
 
