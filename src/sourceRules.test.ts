@@ -122,7 +122,8 @@ describe('the layering', () => {
     expect(importsOf(text)).toEqual(['./a', './b.css', '../c', './d']);
   });
 
-  it.each([
+  // Each import with the rule's answer: why it is refused, or null when it may stand.
+  const cases: [string, string, string | null][] = [
     ['platform/screen.ts', '../service/markup', 'platform may not import service'],
     ['platform/h.ts', './browser/fetchHttp', 'platform may not import platform/browser'],
     ['service/markup.ts', '../context', 'service may not import context'],
@@ -133,20 +134,16 @@ describe('the layering', () => {
     ['places/listScreen.ts', '../testing/context', 'test support is for tests only'],
     ['ui/formController.ts', './formController.test', 'test support is for tests only'],
     ['context.ts', './app/config', 'context may not import app'],
-  ])('refuses %s importing %s', (from, spec, why) => {
+    ['main.ts', './platform/browser/leafletMap', null],
+    ['app/registry.ts', '../places/detailsScreen', null],
+    ['map/mapScreen.ts', '../../content/routeData.xml?url', null],
+    ['escort/surveyScreen.ts', '../ui/formController', null],
+    ['platform/browser/osrmWalkingRouter.ts', '../checks', null],
+    ['info/news.ts', './iso8601', null],
+    ['service/markup.ts', 'dompurify', null],
+  ];
+  it.each(cases)('judges %s importing %s: %s', (from, spec, why) => {
     expect(wrongImport(from, spec)).toBe(why);
-  });
-
-  it.each([
-    ['main.ts', './platform/browser/leafletMap'],
-    ['app/registry.ts', '../places/detailsScreen'],
-    ['map/mapScreen.ts', '../../content/routeData.xml?url'],
-    ['escort/surveyScreen.ts', '../ui/formController'],
-    ['platform/browser/osrmWalkingRouter.ts', '../checks'],
-    ['info/news.ts', './iso8601'],
-    ['service/markup.ts', 'dompurify'],
-  ])('lets %s import %s', (from, spec) => {
-    expect(wrongImport(from, spec)).toBeNull();
   });
 });
 

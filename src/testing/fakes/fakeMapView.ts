@@ -1,24 +1,13 @@
 import type { LatLng } from '../../platform/geoLocator';
-import type {
-  BubbleHandle,
-  BubbleOptions,
-  LineHandle,
-  LineOptions,
-  MapFactory,
-  MapOptions,
-  MapView,
-  MarkerHandle,
-  MarkerOptions,
-  TileSource,
-} from '../../platform/mapView';
+import type * as Port from '../../platform/mapView';
 
-export class FakeMarker implements MarkerHandle {
+export class FakeMarker implements Port.MarkerHandle {
   visible = true;
   removed = false;
   private readonly taps: (() => void)[] = [];
   constructor(
     readonly position: LatLng,
-    readonly options: MarkerOptions,
+    readonly options: Port.MarkerOptions,
   ) {}
   setVisible(visible: boolean): void {
     this.visible = visible;
@@ -40,12 +29,12 @@ export class FakeMarker implements MarkerHandle {
   }
 }
 
-class FakeBubble implements BubbleHandle {
+class FakeBubble implements Port.BubbleHandle {
   opened = false;
   private readonly taps: (() => void)[] = [];
   constructor(
     readonly position: LatLng,
-    readonly options: BubbleOptions,
+    readonly options: Port.BubbleOptions,
   ) {}
   open(): void {
     this.opened = true;
@@ -65,10 +54,10 @@ class FakeBubble implements BubbleHandle {
   }
 }
 
-class FakeLine implements LineHandle {
+class FakeLine implements Port.LineHandle {
   private alpha: number;
   private readonly points: LatLng[] = [];
-  constructor(readonly options: LineOptions) {
+  constructor(readonly options: Port.LineOptions) {
     this.alpha = options.opacity;
   }
   setOpacity(opacity: number): void {
@@ -89,11 +78,11 @@ class FakeLine implements LineHandle {
  * Records what a screen does to its map; the test raises tiles-loaded and zooms like a user.
  * It draws nothing and cannot fake panning, tile requests or the bubbles' layout.
  */
-export class FakeMapView implements MapView {
+export class FakeMapView implements Port.MapView {
   readonly markers: FakeMarker[] = [];
   readonly bubbles: FakeBubble[] = [];
   readonly lines: FakeLine[] = [];
-  readonly overlays: TileSource[] = [];
+  readonly overlays: Port.TileSource[] = [];
   readonly centres: LatLng[] = [];
   invalidations = 0;
   private zoomLevel: number;
@@ -102,7 +91,7 @@ export class FakeMapView implements MapView {
 
   constructor(
     readonly area: HTMLElement,
-    readonly options: MapOptions,
+    readonly options: Port.MapOptions,
   ) {
     this.zoomLevel = options.zoom;
   }
@@ -125,22 +114,22 @@ export class FakeMapView implements MapView {
   invalidateSize(): void {
     this.invalidations++;
   }
-  addMarker(position: LatLng, options: MarkerOptions): FakeMarker {
+  addMarker(position: LatLng, options: Port.MarkerOptions): FakeMarker {
     const marker = new FakeMarker(position, options);
     this.markers.push(marker);
     return marker;
   }
-  addBubble(position: LatLng, options: BubbleOptions): FakeBubble {
+  addBubble(position: LatLng, options: Port.BubbleOptions): FakeBubble {
     const bubble = new FakeBubble(position, options);
     this.bubbles.push(bubble);
     return bubble;
   }
-  addLine(options: LineOptions): FakeLine {
+  addLine(options: Port.LineOptions): FakeLine {
     const line = new FakeLine(options);
     this.lines.push(line);
     return line;
   }
-  insertOverlay(source: TileSource): void {
+  insertOverlay(source: Port.TileSource): void {
     this.overlays.unshift(source);
   }
   onTilesLoaded(handler: () => void): void {
@@ -182,11 +171,11 @@ interface PendingAppFile {
 }
 
 /** Makes fake maps and holds every app-file read until the test settles it. */
-export class FakeMapFactory implements MapFactory {
+export class FakeMapFactory implements Port.MapFactory {
   readonly maps: FakeMapView[] = [];
   readonly fileReads: PendingAppFile[] = [];
 
-  create(area: HTMLElement, options: MapOptions): FakeMapView {
+  create(area: HTMLElement, options: Port.MapOptions): FakeMapView {
     const map = new FakeMapView(area, options);
     this.maps.push(map);
     return map;

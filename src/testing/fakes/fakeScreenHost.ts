@@ -1,18 +1,11 @@
 import type { Direction, ScreenInstance } from '../../platform/screen';
-import type {
-  HighlightState,
-  LifecycleEvent,
-  ScreenHost,
-  ScreenPart,
-  ShellHandler,
-  WindowEventKind,
-} from '../../platform/screenHost';
+import type * as Host from '../../platform/screenHost';
 
 /**
  * Records what screen logic asks of the host. It does not lay anything out: heights are set by
  * the test, and lifecycle events are raised by the harness in src/testing/screens.ts.
  */
-export class FakeScreenHost implements ScreenHost {
+export class FakeScreenHost implements Host.ScreenHost {
   readonly opened: { address: string; direction: Direction }[] = [];
   readonly restarts: string[] = [];
   readonly prefetched: string[] = [];
@@ -24,16 +17,16 @@ export class FakeScreenHost implements ScreenHost {
   loadingShows = 0;
   loadingMessage = 'Loading…';
   focused: Element | null = null;
-  heights: Record<ScreenPart, number> = { header: 62, content: 300, footer: 64 };
+  heights: Record<Host.ScreenPart, number> = { header: 62, content: 300, footer: 64 };
   innerHeight = 700;
   landscape = false;
   scrolls = 0;
-  readonly handlers: Record<LifecycleEvent, ShellHandler[]> = {
+  readonly handlers: Record<Host.LifecycleEvent, Host.ShellHandler[]> = {
     created: [],
     shown: [],
     hidden: [],
   };
-  private readonly windowHandlers = new Set<(kind: WindowEventKind) => void>();
+  private readonly windowHandlers = new Set<(kind: Host.WindowEventKind) => void>();
 
   open(address: string, direction: Direction = 'forward'): void {
     this.opened.push({ address, direction });
@@ -44,7 +37,7 @@ export class FakeScreenHost implements ScreenHost {
   prefetch(address: string): void {
     this.prefetched.push(address);
   }
-  on(event: LifecycleEvent, handler: ShellHandler): void {
+  on(event: Host.LifecycleEvent, handler: Host.ShellHandler): void {
     this.handlers[event].push(handler);
   }
   currentAddress(): string {
@@ -69,7 +62,7 @@ export class FakeScreenHost implements ScreenHost {
   focusedControl(): Element | null {
     return this.focused;
   }
-  measure(_screen: ScreenInstance, part: ScreenPart): number {
+  measure(_screen: ScreenInstance, part: Host.ScreenPart): number {
     return this.heights[part];
   }
   windowHeight(): number {
@@ -78,12 +71,12 @@ export class FakeScreenHost implements ScreenHost {
   placeFooter(screen: ScreenInstance, top: number | 'flow'): void {
     this.footerPlacements.push({ screen, top });
   }
-  onWindowEvent(handler: (kind: WindowEventKind) => void): () => void {
+  onWindowEvent(handler: (kind: Host.WindowEventKind) => void): () => void {
     this.windowHandlers.add(handler);
     return () => this.windowHandlers.delete(handler);
   }
   /** Raises a window event on every subscriber. */
-  emitWindow(kind: WindowEventKind): void {
+  emitWindow(kind: Host.WindowEventKind): void {
     for (const handler of [...this.windowHandlers]) handler(kind);
   }
   windowSubscribers(): number {
@@ -95,10 +88,10 @@ export class FakeScreenHost implements ScreenHost {
   setLayoutWidth(orientation: 'portrait' | 'landscape'): void {
     this.layoutWidths.push(orientation);
   }
-  highlight(control: Element): HighlightState {
+  highlight(control: Element): Host.HighlightState {
     return control.classList.contains('is-highlighted') ? 'highlighted' : 'normal';
   }
-  setHighlight(control: Element, state: HighlightState): void {
+  setHighlight(control: Element, state: Host.HighlightState): void {
     control.classList.toggle('is-highlighted', state === 'highlighted');
   }
   scrollToTop(): void {
