@@ -55,7 +55,7 @@ describe('the information screens in Chromium', () => {
     await fill('The schedules page has a broken link.');
     await screen.locator('#feedbackSubmit').click();
     await expect.poll(() => screen.locator('#messageResponse').textContent()).toContain('Thank you');
-    await expect.poll(() => screen.locator('form.info-form').isVisible()).toBe(false);
+    await expect.poll(() => screen.locator('form.form-card').isVisible()).toBe(false);
     await page.screenshot({ path: '/tmp/info-feedback-taken.png', fullPage: true });
   });
 

@@ -49,10 +49,14 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     'aria-label': 'Enter your message here',
   });
   const resultArea = h('div', { id: 'contactResults', class: 'form-result' });
-  const submit = h('button', { id: 'ferrinSubmit', class: 'action-button', type: 'submit' }, 'Send');
+  const submit = h(
+    'button',
+    { id: 'ferrinSubmit', class: 'action-button form-send', type: 'submit' },
+    'Send',
+  );
   const form = h(
     'form',
-    { class: 'survey-form', novalidate: true },
+    { novalidate: true },
     date,
     focusTarget,
     time,
@@ -60,10 +64,10 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     email,
     message,
     resultArea,
-    h('div', { class: 'form-actions' }, submit),
+    submit,
   );
   const responseArea = h('div', { id: 'messageResponses', class: 'form-response' });
-  screen.content.append(h('h2', { class: 'survey-heading' }, 'Ferrin Survey'), h('p'), form, responseArea);
+  screen.content.append(h('h2', { class: 'form-heading' }, 'Ferrin Survey'), h('p'), form, responseArea);
 
   let controller: FormController | null = null;
   let pickers: PickerHandle[] = [];

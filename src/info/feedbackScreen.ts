@@ -46,11 +46,15 @@ function textField(name: string, placeholder: string, extra: Record<string, stri
 }
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
-  const resultArea = h('div', { id: 'contactResult', 'aria-live': 'polite' });
-  const submit = h('button', { id: 'feedbackSubmit', class: 'action-button', type: 'submit' }, 'Send');
+  const resultArea = h('div', { id: 'contactResult', class: 'form-result', 'aria-live': 'polite' });
+  const submit = h(
+    'button',
+    { id: 'feedbackSubmit', class: 'action-button form-send', type: 'submit' },
+    'Send',
+  );
   const form = h(
     'form',
-    { class: 'info-form', novalidate: true },
+    { class: 'form-card', novalidate: true },
     textField('name', 'Name', { required: true, autocomplete: 'name' }),
     textField('norvaneid', 'University ID', { maxlength: 10, autocomplete: 'off' }),
     textField('email', 'E-mail Address', { type: 'email', required: true, autocomplete: 'email' }),
@@ -73,9 +77,9 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     resultArea,
     submit,
   );
-  const responseArea = h('div', { id: 'messageResponse', 'aria-live': 'polite' });
+  const responseArea = h('div', { id: 'messageResponse', class: 'form-response', 'aria-live': 'polite' });
   screen.content.append(
-    h('h2', { class: 'section-heading' }, 'Report an Issue/Contact Us'),
+    h('h2', { class: 'form-heading form-heading-large' }, 'Report an Issue/Contact Us'),
     h('p'),
     form,
     responseArea,

@@ -56,7 +56,7 @@ export function createRouteBrowser(
   );
   const toggle = h(
     'button',
-    { type: 'button', id: 'showstops', class: 'route-button route-toggle', 'aria-expanded': 'false' },
+    { type: 'button', id: 'showstops', class: 'route-button route-bar-toggle', 'aria-expanded': 'false' },
     VIEW_ROUTES,
   );
   const bar = h('div', { class: 'route-bar' }, change, toggle);
@@ -66,7 +66,7 @@ export function createRouteBrowser(
       null,
       h(
         'button',
-        { type: 'button', class: 'route-entry', 'data-route': route },
+        { type: 'button', class: 'route-list-entry', 'data-route': route },
         h('span', { class: 'route-swatch', 'data-route': route, 'aria-hidden': 'true' }),
         text,
         small ? h('small', null, small) : null,

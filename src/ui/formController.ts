@@ -35,7 +35,7 @@ export interface FormController {
   reset(): void;
 }
 
-/** How long the form fades out after the service has taken it. */
+/** How long the form fades out after the service has taken it; the CSS reads it as --form-fade. */
 export const FADE_MS = 600;
 
 /** Shown in the result area when a post gets no usable answer; the user's text stays. */
@@ -91,6 +91,7 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
   let posting = false;
   let fade: TimerHandle | null = null;
 
+  form.style.setProperty('--form-fade', `${FADE_MS}ms`);
   // The platform's own checks would run on blur and show their own bubbles: ours run on Send only.
   form.noValidate = true;
   submit.type = 'submit';

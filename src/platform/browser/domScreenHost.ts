@@ -36,6 +36,7 @@ interface Kept {
   handlers: ScreenHandlers;
 }
 
+/** How long a slide between screens lasts; the CSS reads it as --slide-duration. */
 const TRANSITION_MS = 260;
 const HIGHLIGHTABLE = '.action-button, .list-entry';
 const NAVIGATING = '[data-open], [data-restart]';
@@ -79,6 +80,7 @@ export class DomScreenHost<C> implements ScreenHost {
       this.loadingText,
     );
     this.doc.body.append(this.loading);
+    options.container.style.setProperty('--slide-duration', `${TRANSITION_MS}ms`);
     this.listen();
   }
 

@@ -1,9 +1,11 @@
 /**
  * The pickers over flatpickr, each shown as a modal dialog (centred over a dimmed backdrop by
- * the survey's CSS) that opens when its field gets the focus. This module is its own chunk, so
- * flatpickr loads with the survey screen only.
+ * the CSS beside this file) that opens when its field gets the focus. This module is its own
+ * chunk, so flatpickr and its styles load with the survey screen only.
  */
 import flatpickr from 'flatpickr';
+// Ours first: at equal specificity the component's own states (hover, focus) keep winning.
+import './flatpickrPickers.css';
 import 'flatpickr/dist/flatpickr.min.css';
 import { h } from '../h';
 import type { PickerHandle, PickerOptions, Pickers } from '../pickers';
