@@ -3,6 +3,19 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'happy-dom',
+    environmentOptions: {
+      happyDOM: {
+        // happy-dom prints a stack trace for every outside file it is told not to load (the
+        // tracker's vehicle map, a sanitised stylesheet link); they buried real errors. Stylesheets
+        // and scripts count as loaded instead; iframes take their address but child frames never
+        // navigate, so nothing is fetched either way. Every other error still prints.
+        settings: {
+          handleDisabledFileLoadingAsSuccess: true,
+          enableIframePageLoading: true,
+          navigation: { disableChildFrameNavigation: true },
+        },
+      },
+    },
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'tools/**/*.test.ts', 'content/**/*.test.ts'],
     restoreMocks: true,
     // happy-dom as browsers are where DOMPurify needs it, so markup renders in tests as in the app.

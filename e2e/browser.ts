@@ -1,6 +1,7 @@
 /** Launches Debian's Chromium with a phone's viewport for the browser journeys. */
+import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { inject, TestRunner } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 780 };
@@ -70,9 +71,20 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
       await page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`).waitFor();
     },
     async close() {
+      await shootIfFailed(page);
       await browser.close();
       if (refusals.length > 0 && !options.hostileContent)
         throw new Error(`the content security policy refused: ${refusals.join(' | ')}`);
     },
   };
+}
+
+/** Keeps what the phone showed when the running journey failed, for whoever reads the failure. */
+async function shootIfFailed(page: Page): Promise<void> {
+  const test = TestRunner.getCurrentTest();
+  if (test?.result?.state !== 'fail' || page.isClosed()) return;
+  const name = `${test.file.name}-${test.name}`.replace(/[^\w-]+/g, '-').slice(0, 120);
+  await page
+    .screenshot({ path: join(inject('shotDir'), `${name}.png`), fullPage: true, timeout: 5000 })
+    .catch(() => undefined);
 }

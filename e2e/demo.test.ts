@@ -72,7 +72,6 @@ describe('the stand-in in Chromium', () => {
     ]);
     expect(await page.locator('#clock').textContent()).toMatch(/^2026-03-04T20:3\d/);
     expect(await page.locator('.screens a[href="/index.html#map_details_21"]').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/demo-dashboard.png' });
     expect(errors).toEqual([]);
   });
 
@@ -119,7 +118,6 @@ describe('the stand-in in Chromium', () => {
     await expect.poll(() => vehicle.getAttribute('transform')).toMatch(/^translate\(/);
     const first = await vehicle.getAttribute('transform');
     await expect.poll(() => vehicle.getAttribute('transform')).not.toBe(first);
-    await page.screenshot({ path: '/tmp/demo-vehicle-map.png' });
     expect(errors).toEqual([]);
   });
 

@@ -31,7 +31,6 @@ describe('Campus Ferrin in Chromium', () => {
       .locator('a.action-button')
       .evaluateAll((links) => links.map((a) => a.getAttribute('href')));
     expect(hrefs.slice(0, 2)).toEqual([expect.stringMatching(/^tel:/), expect.stringMatching(/^tel:/)]);
-    await phone.page.screenshot({ path: '/tmp/escort-menu.png', fullPage: true });
     await menu.getByRole('link', { name: 'Click Here' }).nth(0).click();
     await phone.page.locator('#home-trackferrin:not([hidden])').waitFor();
   });
@@ -81,7 +80,6 @@ describe('Campus Ferrin in Chromium', () => {
     const message = tracker.locator('.ferrin-message');
     await expect.poll(() => message.textContent()).toMatch(/Ferrin \d+/);
     expect(await tracker.locator('iframe').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/escort-tracker-message.png', fullPage: true });
 
     await page.clock.runFor(10_000);
     await expect.poll(() => statuses.length).toBe(2);
@@ -101,8 +99,6 @@ describe('Campus Ferrin in Chromium', () => {
     await expect.poll(() => statuses.length).toBe(3);
     expect(await tracker.locator('iframe').count()).toBe(1);
     expect(await before?.evaluate((el) => el.isConnected)).toBe(true);
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: '/tmp/escort-tracker-map.png', fullPage: true });
   });
 
   it('sends the survey with the date and time chosen in the pickers and thanks the rider', async () => {
@@ -114,7 +110,6 @@ describe('Campus Ferrin in Chromium', () => {
     });
     await phone.open('home_ferrinsurvey');
     const survey = phone.visible();
-    await page.screenshot({ path: '/tmp/escort-survey.png', fullPage: true });
 
     await survey.getByRole('textbox', { name: 'Date Used' }).click();
     const calendar = page.getByRole('dialog', { name: 'Choose the date' });
@@ -122,7 +117,6 @@ describe('Campus Ferrin in Chromium', () => {
     await calendar.locator('.flatpickr-monthDropdown-months').selectOption('6');
     await calendar.locator('input.cur-year').fill('2011');
     await calendar.locator('input.cur-year').press('Enter');
-    await page.screenshot({ path: '/tmp/escort-date-picker.png' });
     await calendar.locator('.flatpickr-day[aria-label="July 4, 2011"]').click();
     await expect
       .poll(() => survey.getByRole('textbox', { name: 'Date Used' }).inputValue())
@@ -132,7 +126,6 @@ describe('Campus Ferrin in Chromium', () => {
     const clock = page.getByRole('dialog', { name: 'Choose the time' });
     await clock.waitFor();
     await clock.locator('.numInputWrapper:has(.flatpickr-minute) .arrowUp').click();
-    await page.screenshot({ path: '/tmp/escort-time-picker.png' });
     await clock.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => survey.getByRole('textbox', { name: 'Time Used' }).inputValue()).toBe('12:15 PM');
 
@@ -146,7 +139,6 @@ describe('Campus Ferrin in Chromium', () => {
     await page.clock.runFor(700);
     const responses = survey.locator('#messageResponses');
     await expect.poll(() => responses.textContent()).toMatch(/Thank you/);
-    await page.screenshot({ path: '/tmp/escort-survey-sent.png', fullPage: true });
   });
 
   it('keeps a date and time typed on a phone that lets them be typed, as typed', async () => {

@@ -436,7 +436,6 @@ describe('hostile markup in every rich-text field', () => {
       ).toBe(0);
       expect(await page.evaluate(() => getComputedStyle(document.body).backgroundImage)).toBe('none');
       expect(await area.isVisible()).toBe(true);
-      await page.screenshot({ path: `/tmp/hostile-${field.address.replace(/\W+/g, '-')}.png` });
     },
   );
 });
@@ -479,7 +478,6 @@ describe('reply markup borrowing the app’s own classes', () => {
     await expect.poll(() => select.locator('option').count()).toBe(2);
     await select.selectOption('7,99');
     await tracker.locator('.ferrin-message p').waitFor();
-    await page.screenshot({ path: '/tmp/hostile-borrowed-classes.png' });
 
     // What a finger on the back link would hit.
     const back = await tracker.locator('.back-link').boundingBox();

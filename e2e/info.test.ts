@@ -24,7 +24,6 @@ describe('the information screens in Chromium', () => {
     const first = phone.visible();
     expect(await first.locator('.search-results a').count()).toBeGreaterThan(5);
     expect(await first.locator('input.search-field').inputValue()).toBe('');
-    await page.screenshot({ path: '/tmp/info-search.png', fullPage: true });
 
     await first.locator('.nav a', { hasText: '>>' }).click();
     await page.locator('[data-address="home_search?q=parking&start=10"]:not([hidden]) .nav').waitFor();
@@ -35,7 +34,6 @@ describe('the information screens in Chromium', () => {
   });
 
   it('refuses a feedback post with the service’s message, then takes the next one', async () => {
-    const { page } = phone;
     await phone.open('home_feedback');
     const screen = phone.visible();
     const fill = async (message: string) => {
@@ -50,13 +48,11 @@ describe('the information screens in Chromium', () => {
       .poll(() => screen.locator('#contactResult').textContent())
       .toContain('We could not accept your message');
     expect(await screen.getByLabel('Name', { exact: true }).inputValue()).toBe('');
-    await page.screenshot({ path: '/tmp/info-feedback-refused.png', fullPage: true });
 
     await fill('The schedules page has a broken link.');
     await screen.locator('#feedbackSubmit').click();
     await expect.poll(() => screen.locator('#messageResponse').textContent()).toContain('Thank you');
     await expect.poll(() => screen.locator('form.form-card').isVisible()).toBe(false);
-    await page.screenshot({ path: '/tmp/info-feedback-taken.png', fullPage: true });
   });
 
   it('lists the department’s news posts with their dates', async () => {
@@ -75,7 +71,6 @@ describe('the information screens in Chromium', () => {
     expect(await link.textContent()).toBe('Event parking for the spring concert at Pellam Arena');
     expect(text).not.toContain('Read this before Saturday!');
     await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
-    await page.screenshot({ path: '/tmp/info-news.png', fullPage: true });
   });
 
   it('opens and closes a schedule entry reached from the hours screen', async () => {
@@ -83,7 +78,6 @@ describe('the information screens in Chromium', () => {
     await phone.open('home_hours');
     const hours = phone.visible();
     await hours.locator('.hours-area :first-child').first().waitFor();
-    await page.screenshot({ path: '/tmp/info-hours.png', fullPage: true });
     await hours.getByText('Click Here for Schedules').click();
     await page.locator('[data-address="home_schedules"]:not([hidden]) .route-location').first().waitFor();
     const schedules = phone.visible();
@@ -93,7 +87,6 @@ describe('the information screens in Chromium', () => {
     await toggle.click();
     expect(await block.isVisible()).toBe(true);
     expect(await toggle.getAttribute('aria-expanded')).toBe('true');
-    await page.screenshot({ path: '/tmp/info-schedules-open.png', fullPage: true });
     await toggle.click();
     expect(await block.isVisible()).toBe(false);
   });
@@ -101,7 +94,6 @@ describe('the information screens in Chromium', () => {
   it('shows the escort hours with their table', async () => {
     await phone.open('home_ferrinhours');
     await phone.visible().locator('.escort-hours tr.tableHeader').waitFor();
-    await phone.page.screenshot({ path: '/tmp/info-ferrinhours.png', fullPage: true });
   });
 
   it('highlights every header row of the escort hours, on odd and even rows alike', async () => {
@@ -142,9 +134,7 @@ describe('the information screens in Chromium', () => {
   });
 
   it('shows the five partner programs, each with a button that opens outside', async () => {
-    const { page } = phone;
     await phone.open('home_carservices');
     expect(await phone.visible().locator('section.partner a.action-button[data-outside]').count()).toBe(5);
-    await page.screenshot({ path: '/tmp/info-partners.png', fullPage: true });
   });
 });

@@ -52,13 +52,11 @@ describe('the campus map in Chromium', () => {
     await expect(phone.page.locator('.loading').isHidden()).resolves.toBe(true);
     await expect(screen.locator('img[src*="handlers/map.ashx?zoom=1&"]').count()).resolves.toBeGreaterThan(0);
     await expect(screen.locator('.map-credit').textContent()).resolves.toBe('Streets: Norvane campus model');
-    await phone.page.screenshot({ path: '/tmp/map_show_1.png' });
 
     await screen.locator(`${PINS}[title="${nearest.Title}"]`).first().click();
     const bubble = screen.locator('.map-bubble');
     await expect(bubble.count()).resolves.toBe(1);
     await expect(bubble.innerText()).resolves.toBe(nearest.Title);
-    await phone.page.screenshot({ path: '/tmp/map_show_1_bubble.png' });
 
     // A tap on the map leaves the bubble open; another pin's bubble replaces it; its pin again closes it.
     await screen.locator('.map-area').click({ position: { x: 8, y: 8 } });
@@ -82,7 +80,6 @@ describe('the campus map in Chromium', () => {
     const screen = phone.visible();
     await screen.locator('#showstops').click();
     await expect(screen.locator('#headerTitle').innerText()).resolves.toBe('Bus Routes');
-    await phone.page.screenshot({ path: '/tmp/map_show_1_list.png' });
     await screen.locator('#stopslist button', { hasText: 'Route C' }).click();
     await expect(screen.locator('#headerTitle').innerText()).resolves.toBe('Route C');
     await expect(screen.locator('#showstops').innerText()).resolves.toBe('Hide Bus Routes');
@@ -94,7 +91,6 @@ describe('the campus map in Chromium', () => {
       paths.map((p) => [p.getAttribute('stroke'), p.getAttribute('stroke-opacity')]),
     );
     expect(lines.filter(([, opacity]) => opacity === '1')).toEqual([['#FF01D0', '1']]);
-    await phone.page.screenshot({ path: '/tmp/map_show_1_route_c.png' });
   });
 
   it('works by keyboard, and is back at its starting view after a visit to a details screen', async () => {
@@ -154,7 +150,6 @@ describe('the campus map in Chromium', () => {
       { left: true, right: true, whole: true },
       { left: true, right: true, whole: true },
     ]);
-    await phone.page.screenshot({ path: '/tmp/map_show_1_320.png' });
   });
 
   it('will not zoom out past 13 on the parking map', async () => {
@@ -170,7 +165,6 @@ describe('the campus map in Chromium', () => {
       ];
       return tiles.length > 0 && tiles.every((t) => t.dataset['tileId']?.endsWith('_13'));
     });
-    await phone.page.screenshot({ path: '/tmp/map_show_2.png' });
   });
 
   it('centres on the campus and shows every pin when the position is refused', async () => {

@@ -99,7 +99,6 @@ describe('reply markup in Chromium', () => {
     expect(new URL(page.url()).hash).toBe('#home_hours');
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundImage)).toBe('none');
     expect(await area.isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/markup-hostile-hours.png' });
   });
 });
 
@@ -157,7 +156,6 @@ describe('form posts in Chromium', () => {
       'This field is required.',
     ]);
     expect(await screen.locator('#feedbackSubmit').isVisible()).toBe(true);
-    await page.screenshot({ path: '/tmp/markup-feedback-marks.png' });
     await screen.locator('[name="name"]').fill('Pat Lee');
     await screen.locator('[name="norvaneid"]').pressSequentially('123456789012');
     expect(await screen.locator('[name="norvaneid"]').inputValue()).toBe('1234567890');
@@ -167,7 +165,6 @@ describe('form posts in Chromium', () => {
     await screen.locator('#messageResponse b').waitFor();
     expect(await screen.locator('#messageResponse').textContent()).toBe('Thank you, Pat.');
     expect(await screen.locator('form:has(#feedbackSubmit)').isHidden()).toBe(true);
-    await page.screenshot({ path: '/tmp/markup-feedback-taken.png' });
 
     expect(posted).not.toBeNull();
     const { body, headers } = posted as unknown as { body: string; headers: Record<string, string> };

@@ -37,7 +37,6 @@ describe('places in Chromium', () => {
     expect(texts.slice(0, measured.length).every((t) => t !== '')).toBe(true);
     expect(routing).toHaveLength(1);
     expect(routing[0]).toContain('/table/v1/foot/');
-    await page.screenshot({ path: '/tmp/places-list.png' });
   });
 
   it('opens a stop’s details with its distance, arrival minutes and directions', async () => {
@@ -68,7 +67,6 @@ describe('places in Chromium', () => {
     expect(target).toMatch(
       new RegExp(`/demo/maps/maps\\?daddr=-?[\\d.]+,-?[\\d.]+&saddr=${CAMPUS.latitude},${CAMPUS.longitude}$`),
     );
-    await page.screenshot({ path: '/tmp/places-details-stop.png', fullPage: true });
     const [outside] = await Promise.all([page.context().waitForEvent('page'), directions.click()]);
     await outside.waitForLoadState('domcontentloaded');
     expect(outside.url()).toBe(target);
@@ -77,7 +75,6 @@ describe('places in Chromium', () => {
 
   it('shows a place’s rows and "Unavailable" when the position is refused', async () => {
     phone = await launchPhone({ position: null });
-    const { page } = phone;
     await phone.open('map_details_20');
     const details = phone.visible();
     await expect
@@ -86,7 +83,6 @@ describe('places in Chromium', () => {
     const target = await details.locator('a.directions-button').getAttribute('data-outside');
     expect(target).toMatch(/\/demo\/maps\/maps\?daddr=-?[\d.]+,-?[\d.]+$/);
     expect(await details.locator('[data-row="phone"] a[data-dial]').count()).toBe(1);
-    await page.screenshot({ path: '/tmp/places-details-office.png', fullPage: true });
   });
 
   it('shows the list unsorted at once when the position is refused', async () => {
@@ -96,6 +92,5 @@ describe('places in Chromium', () => {
     await screen.locator('ul.place-list:not([hidden])').waitFor();
     expect(await screen.locator('li.list-entry').count()).toBe(9);
     expect((await screen.locator('.entry-distance').allTextContents()).every((t) => t === '')).toBe(true);
-    await phone.page.screenshot({ path: '/tmp/places-list-refused.png' });
   });
 });

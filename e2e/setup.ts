@@ -1,9 +1,10 @@
 /**
  * Builds the development deployment into a temporary folder and serves it with the stand-in on
  * free local ports, in the stand-in's deterministic mode. Each run has its own ports and folder,
- * so runs side by side do not meet.
+ * so runs side by side do not meet. A journey that fails leaves a picture of its phone in the
+ * run's own shots folder, which is kept only when it holds one.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -16,17 +17,20 @@ declare module 'vitest' {
     baseUrl: string;
     dispatchUrl: string;
     vehicleUrl: string;
+    shotDir: string;
   }
 }
 
 let server: PreviewServer | undefined;
 let outDir: string | undefined;
+let shotDir: string | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const port = await freePortBlock();
   const env = localEnv(port, {});
   Object.assign(process.env, env, { DEMO_SEED: '42', DEMO_CLOCK: '2026-03-04T14:30:00-06:00' });
   outDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
+  shotDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-shots-'));
   await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await preview({
     mode: 'development',
@@ -37,9 +41,13 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('baseUrl', `http://localhost:${port}/`);
   project.provide('dispatchUrl', env.VITE_FERRIN_DISPATCH_SERVER ?? '');
   project.provide('vehicleUrl', env.VITE_VEHICLE_MAP_SERVER ?? '');
+  project.provide('shotDir', shotDir);
 }
 
 export async function teardown(): Promise<void> {
   await server?.close();
   if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (!shotDir) return;
+  if (readdirSync(shotDir).length === 0) rmSync(shotDir, { recursive: true, force: true });
+  else console.log(`Failed journeys' screens: ${shotDir}`);
 }

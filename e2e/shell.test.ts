@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { launchPhone, PHONE, type Phone } from './browser';
 
@@ -41,17 +42,20 @@ describe('the shell in Chromium', () => {
     expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true);
   });
 
-  it('plays the reverse transition for back links and the back button', async () => {
+  it.each([
+    ['a tap on the header’s back link', (page: Page) => page.locator('#hoursofoperation .back-link').tap()],
+    ['the back button', (page: Page) => page.goBack()],
+  ])('slides back to the menu in reverse on %s', async (_, goBack) => {
     phone = await launchPhone({ reducedMotion: false });
     const { page } = phone;
     await phone.open('home');
-    await phone.visible().getByText('Services Nearby', { exact: true }).click();
-    await page.locator('#map-index.slide-forward-in').waitFor();
-    await page.locator('#map-index:not(.slide-forward-in):not([hidden])').waitFor();
-    await page.goBack();
-    await page.locator('#home.slide-reverse-in').waitFor();
-    await page.locator('#home:not(.slide-reverse-in)').waitFor();
-    expect(await page.locator('#map-index').getAttribute('hidden')).toBe('');
+    const there = await slidesDuring(page, 'hoursofoperation', () =>
+      phone.visible().getByText('Hours of Operation', { exact: true }).tap(),
+    );
+    expect(there).toEqual(['home slide-forward-out', 'hoursofoperation slide-forward-in']);
+    const back = await slidesDuring(page, 'home', () => goBack(page));
+    expect(back).toEqual(['home slide-reverse-in', 'hoursofoperation slide-reverse-out']);
+    expect(await page.locator('#hoursofoperation').getAttribute('hidden')).toBe('');
   });
 
   it('restarts at Services Nearby from a list screen’s Nearby link, dropping the screens of the run', async () => {
@@ -185,3 +189,24 @@ describe('the shell in Chromium', () => {
     expect(width).toBe(await page.evaluate(() => Math.max(screen.width, screen.height)));
   });
 });
+
+/**
+ * The slide classes that screens wear while `act` takes the app to the screen `id`, as "id class",
+ * once each and sorted; it waits until that screen has come to rest.
+ */
+async function slidesDuring(page: Page, id: string, act: () => Promise<unknown>): Promise<string[]> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    Object.assign(window, { slides: seen });
+    new MutationObserver((records) => {
+      for (const { target } of records) {
+        const screen = target as Element;
+        for (const name of screen.classList) if (name.startsWith('slide-')) seen.add(`${screen.id} ${name}`);
+      }
+    }).observe(document.getElementById('app') as HTMLElement, { subtree: true, attributeFilter: ['class'] });
+  });
+  await act();
+  await page.locator(`#${id}:not([hidden]):not([class*="slide-"])`).waitFor();
+  await page.locator('#app > .screen[class*="slide-"]').waitFor({ state: 'detached' });
+  return page.evaluate(() => [...(window as unknown as { slides: Set<string> }).slides].sort());
+}

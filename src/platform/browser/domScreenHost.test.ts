@@ -1,44 +1,36 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSkeleton } from '../../app/skeleton';
 import { FakeOutside } from '../../testing/fakes/fakeOutside';
-import type { ScreenDefinition, ScreenModule } from '../screen';
+import type { BackLink, ScreenDefinition, ScreenModule } from '../screen';
 import { DomScreenHost } from './domScreenHost';
 
 type Load = () => Promise<ScreenModule<object>>;
 
-function definition(name: string): ScreenDefinition {
-  const links = { back: null, right: null };
-  return { fileName: name, pageId: name, title: name, ...links, searchBar: true, kind: 'page', family: null };
+const MAIN_MENU: BackLink = { label: 'Main Menu', target: 'home', restart: false };
+const NEARBY: BackLink = { label: 'Nearby', target: 'map-index', restart: true };
+
+function definition(name: string, back: BackLink | null): ScreenDefinition {
+  return {
+    fileName: name,
+    pageId: name,
+    title: name,
+    back,
+    right: null,
+    searchBar: true,
+    kind: 'page',
+    family: null,
+  };
 }
 
-/** A host over the test document whose screens count their showings; transitions are still. */
-function makeHost(loads: Record<string, Load>) {
-  vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
-  const container = document.createElement('div');
-  document.body.append(container);
-  const host = new DomScreenHost<object>({
-    window,
-    container,
-    lookup: (address) => {
-      const load = loads[address];
-      return load ? { definition: definition(address), load } : null;
-    },
-    buildSkeleton,
-    outside: new FakeOutside(),
-    context: {},
-  });
-  const loading = () => document.body.querySelector<HTMLElement>('.loading');
-  return { host, loading };
-}
-
-const shownCounts: Record<string, number> = {};
+/** What the screens' own handlers and the shell's saw, in order: "home shown", "shell a hidden". */
+const log: string[] = [];
 
 function module(name: string): ScreenModule<object> {
   return {
     mount: () => ({
-      shown() {
-        shownCounts[name] = (shownCounts[name] ?? 0) + 1;
-      },
+      created: () => log.push(`${name} created`),
+      shown: () => log.push(`${name} shown`),
+      hidden: () => log.push(`${name} hidden`),
     }),
   };
 }
@@ -47,43 +39,224 @@ function ready(name: string): Load {
   return () => Promise.resolve(module(name));
 }
 
+const shownCount = (name: string) => log.filter((line) => line === `${name} shown`).length;
+
+/** Takes the window listeners of each test's hosts away, so no host outlives its test. */
+const detach: (() => void)[] = [];
+
+interface HostOptions {
+  /** Back links by address; screens without one have none. */
+  backs?: Record<string, BackLink>;
+  /** Whether transitions slide (the user does not ask for less motion); still by default. */
+  motion?: boolean;
+}
+
+/** A host over the test document whose screens log their lifecycle. */
+function makeHost(loads: Record<string, Load>, { backs = {}, motion = false }: HostOptions = {}) {
+  vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: !motion } as MediaQueryList);
+  const listen = vi.spyOn(window, 'addEventListener');
+  const container = document.createElement('div');
+  document.body.append(container);
+  const host = new DomScreenHost<object>({
+    window,
+    container,
+    lookup: (address) => {
+      const load = loads[address];
+      return load ? { definition: definition(address, backs[address] ?? null), load } : null;
+    },
+    buildSkeleton,
+    outside: new FakeOutside(),
+    context: {},
+  });
+  for (const [type, listener] of listen.mock.calls) {
+    detach.push(() => window.removeEventListener(type, listener));
+  }
+  listen.mockRestore();
+  const loading = () => document.body.querySelector<HTMLElement>('.loading');
+  const root = (address: string) => container.querySelector<HTMLElement>(`[data-address="${address}"]`);
+  const tapBackLink = (address: string) => root(address)?.querySelector<HTMLElement>('.back-link')?.click();
+  /** Every slide class a screen wears now, as "address class". */
+  const sliding = () =>
+    Array.from(container.querySelectorAll<HTMLElement>('[class*="slide-"]'), (el) =>
+      Array.from(el.classList)
+        .filter((name) => name.startsWith('slide-'))
+        .map((name) => `${el.dataset['address']} ${name}`),
+    )
+      .flat()
+      .sort();
+  return { host, loading, root, tapBackLink, sliding };
+}
+
 async function settle(host: DomScreenHost<object>, address: string) {
   await vi.waitFor(() => expect(host.currentAddress()).toBe(address));
 }
 
+const pushedHashes = (pushed: { mock: { calls: unknown[][] } }) => pushed.mock.calls.map((call) => call[2]);
+
 describe('the DOM screen host', () => {
   beforeEach(() => {
     document.body.replaceChildren();
-    for (const name of Object.keys(shownCounts)) delete shownCounts[name];
+    window.history.replaceState(null, '', '/');
+    log.length = 0;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const remove of detach.splice(0)) remove();
   });
 
-  it('adds no history entry and raises no shown when the visible screen is opened again', async () => {
-    const { host } = makeHost({ home: ready('home'), other: ready('other') });
-    const pushed = vi.spyOn(window.history, 'pushState');
-    host.start('home');
-    await settle(host, 'home');
-    host.open('other');
-    await settle(host, 'other');
-    host.open('other');
-    host.open('home', 'reverse');
-    await settle(host, 'home');
-    expect(pushed.mock.calls.map((call) => call[2])).toEqual(['#other', '#home']);
-    expect(shownCounts).toEqual({ home: 2, other: 1 });
-  });
-
-  it('shows the indicator while a definition asked for by a prefetch hint is still on its way', async () => {
-    let arrive: (m: ScreenModule<object>) => void = () => undefined;
-    const slow = new Promise<ScreenModule<object>>((resolve) => {
-      arrive = resolve;
+  describe('history', () => {
+    it('adds no history entry and raises no shown when the visible screen is opened again', async () => {
+      const { host } = makeHost({ home: ready('home'), other: ready('other') });
+      const pushed = vi.spyOn(window.history, 'pushState');
+      host.start('home');
+      await settle(host, 'home');
+      host.open('other');
+      await settle(host, 'other');
+      host.open('other');
+      host.open('home', 'reverse');
+      await settle(host, 'home');
+      expect(pushedHashes(pushed)).toEqual(['#other', '#home']);
+      expect([shownCount('home'), shownCount('other')]).toEqual([2, 1]);
     });
-    const { host, loading } = makeHost({ home: ready('home'), other: () => slow });
-    host.start('home');
-    await settle(host, 'home');
-    host.prefetch('other');
-    host.open('other');
-    await vi.waitFor(() => expect(loading()?.hidden).toBe(false));
-    arrive(module('other'));
-    await settle(host, 'other');
-    expect(loading()?.hidden).toBe(true);
+
+    it('adds one entry per opening, kept screens included, and none for the start or the back button', async () => {
+      const { host } = makeHost({ home: ready('home'), a: ready('a'), b: ready('b') });
+      const pushed = vi.spyOn(window.history, 'pushState');
+      const before = window.history.length;
+      host.start('home');
+      await settle(host, 'home');
+      expect(window.location.hash).toBe('#home');
+      for (const address of ['a', 'b', 'a', 'a']) {
+        host.open(address);
+        await settle(host, address);
+      }
+      expect(window.history.length - before).toBe(3);
+      window.history.back();
+      await settle(host, 'b');
+      expect(pushedHashes(pushed)).toEqual(['#a', '#b', '#a']);
+      expect(window.history.length - before).toBe(3);
+      expect(window.location.hash).toBe('#b');
+    });
+  });
+
+  describe('transitions', () => {
+    it.each([
+      [
+        'a tap on its back link',
+        (tapBackLink: (address: string) => void) => tapBackLink('hours'),
+        ['#hours', '#home'],
+      ],
+      ['the back button', () => window.history.back(), ['#hours']],
+    ])('slides the screen left out in reverse on %s, then hides it', async (_, goBack, entries) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { host, root, tapBackLink, sliding } = makeHost(
+        { home: ready('home'), hours: ready('hours') },
+        { backs: { hours: MAIN_MENU }, motion: true },
+      );
+      const pushed = vi.spyOn(window.history, 'pushState');
+      host.start('home');
+      await settle(host, 'home');
+      host.open('hours');
+      await vi.waitFor(() => expect(sliding()).not.toEqual([]), { interval: 1 });
+      expect(sliding()).toEqual(['home slide-forward-out', 'hours slide-forward-in']);
+      await vi.runAllTimersAsync();
+      expect(sliding()).toEqual([]);
+      log.length = 0;
+
+      goBack(tapBackLink);
+      await vi.waitFor(() => expect(sliding()).not.toEqual([]), { interval: 1 });
+      expect(sliding()).toEqual(['home slide-reverse-in', 'hours slide-reverse-out']);
+      // Hidden and shown wait for the end of the slide.
+      expect(log).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(sliding()).toEqual([]);
+      expect([root('home')?.hidden, root('hours')?.hidden]).toEqual([false, true]);
+      expect(log).toEqual(['hours hidden', 'home shown']);
+      expect(pushedHashes(pushed)).toEqual(entries);
+    });
+  });
+
+  describe('restart', () => {
+    it('reloads index.html at map-index from a Nearby link, in place of the current entry', async () => {
+      window.history.replaceState(null, '', '/norvane/');
+      const reloadedAt: string[] = [];
+      vi.spyOn(window.location, 'reload').mockImplementation(() => {
+        reloadedAt.push(window.location.href);
+      });
+      const { host, tapBackLink } = makeHost(
+        { home: ready('home'), map_list_2: ready('map_list_2') },
+        { backs: { map_list_2: NEARBY } },
+      );
+      host.start('home');
+      await settle(host, 'home');
+      host.open('map_list_2');
+      await settle(host, 'map_list_2');
+      const pushed = vi.spyOn(window.history, 'pushState');
+      const entries = window.history.length;
+      log.length = 0;
+
+      tapBackLink('map_list_2');
+      expect(reloadedAt).toEqual([`${window.location.origin}/norvane/index.html#map-index`]);
+      expect(window.history.length).toBe(entries);
+      expect(pushed).not.toHaveBeenCalled();
+      // The reload starts the new run; this one opens nothing more.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(log).toEqual([]);
+    });
+  });
+
+  describe('lifecycle', () => {
+    it('raises created once per instance, shown on each showing and hidden on the screen left before it, the shell’s handlers first', async () => {
+      const { host } = makeHost({ home: ready('home'), a: ready('a') });
+      for (const event of ['created', 'shown', 'hidden'] as const) {
+        host.on(event, (screen) => log.push(`shell ${screen.address} ${event}`));
+      }
+      host.start('home');
+      await settle(host, 'home');
+      host.open('a');
+      await settle(host, 'a');
+      host.open('home', 'reverse');
+      await settle(host, 'home');
+      host.open('a');
+      await settle(host, 'a');
+      expect(log).toEqual([
+        'shell home created',
+        'home created',
+        'shell home shown',
+        'home shown',
+        'shell a created',
+        'a created',
+        'shell home hidden',
+        'home hidden',
+        'shell a shown',
+        'a shown',
+        'shell a hidden',
+        'a hidden',
+        'shell home shown',
+        'home shown',
+        'shell home hidden',
+        'home hidden',
+        'shell a shown',
+        'a shown',
+      ]);
+    });
+  });
+
+  describe('loading indicator', () => {
+    it('shows the indicator while a definition asked for by a prefetch hint is still on its way', async () => {
+      let arrive: (m: ScreenModule<object>) => void = () => undefined;
+      const slow = new Promise<ScreenModule<object>>((resolve) => {
+        arrive = resolve;
+      });
+      const { host, loading } = makeHost({ home: ready('home'), other: () => slow });
+      host.start('home');
+      await settle(host, 'home');
+      host.prefetch('other');
+      host.open('other');
+      await vi.waitFor(() => expect(loading()?.hidden).toBe(false));
+      arrive(module('other'));
+      await settle(host, 'other');
+      expect(loading()?.hidden).toBe(true);
+    });
   });
 });
