@@ -2,7 +2,7 @@
  * The search screen `home_search`: one page of the service's site search for the address's `q`
  * and `start`, with the paging links of the reply turned into addresses of this screen.
  */
-import '../styles/info.css';
+import '../styles/search.css';
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import { openAttrs, setLink } from '../platform/links';

@@ -9,7 +9,7 @@ import {
   LAST_PLACE_ID,
   PLACE_CATEGORIES,
   type PlaceCategory,
-} from '../../src/model/placeIds';
+} from '../../src/model/placeIds.ts';
 
 /** The parsed content files; `placesText` (the raw places.json) lets the coordinate digits be checked. */
 export interface CatalogueData {
