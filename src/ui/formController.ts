@@ -2,6 +2,7 @@
  * The protocol both forms follow: fields checked only on Send, the post through the service,
  * the two kinds of reply, and the way back to the first state.
  */
+import '../styles/forms.css';
 import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
 import { renderMarkup, renderPagePart } from '../service/markup';
