@@ -9,6 +9,7 @@ import { NO_CALLS } from './escort/trackerScreen';
 import { NO_PREDICTION } from './places/arrivals';
 import { arrivalRoutes, type Place, placesOf } from './model/catalogue';
 import { LOADING } from './places/detailsScreen';
+import { LOAD_FAILED_TEXT } from './info/loadFailed';
 import { FakeHttp } from './testing/fakes/fakeHttp';
 import { createServiceClient } from './service/httpServiceClient';
 import { FADE_MS, POST_FAILED_TEXT } from './ui/formController';
@@ -252,12 +253,13 @@ describe('the news screen', () => {
   const items = (content: HTMLElement) => content.querySelectorAll('.news-item');
 
   it.each([...NOT_OBJECT, ...withMember('data', NOT_ARRAY)])(
-    'treats a reply of %s as failed: the list stays empty and the indicator shown',
+    'treats a reply of %s as failed: no posts, the failure message, the indicator down',
     async (_label, reply) => {
       const { context, content } = await shown('home_news');
       answer(context, 'AppNews', reply);
       expect(items(content)).toHaveLength(0);
-      expect(context.host.loadingVisible).toBe(true);
+      expect(content.querySelector('.news-list')?.textContent).toBe(LOAD_FAILED_TEXT);
+      expect(context.host.loadingVisible).toBe(false);
     },
   );
 
@@ -329,12 +331,16 @@ describe('the schedules screen', () => {
     expect(notices(content).childNodes).toHaveLength(0);
   });
 
-  it.each(NOT_OBJECT)('builds no blocks and keeps the indicator for routes of %s', async (_label, reply) => {
-    const { context, content } = await shown('home_schedules');
-    answer(context, 'Home/Routes', reply);
-    expect(blocks(content)).toHaveLength(0);
-    expect(context.host.loadingVisible).toBe(true);
-  });
+  it.each(NOT_OBJECT)(
+    'treats routes of %s as failed: no blocks, the failure message, the indicator down',
+    async (_label, reply) => {
+      const { context, content } = await shown('home_schedules');
+      answer(context, 'Home/Routes', reply);
+      expect(blocks(content)).toHaveLength(0);
+      expect(content.querySelector('.load-failed')?.textContent).toBe(LOAD_FAILED_TEXT);
+      expect(context.host.loadingVisible).toBe(false);
+    },
+  );
 
   it('reads a location that is not an array as one without entries, and mistyped fields as none', async () => {
     const { context, content } = await shown('home_schedules');

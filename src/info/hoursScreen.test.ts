@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
+import { LOAD_FAILED_TEXT } from './loadFailed';
 
 const BASE = 'http://svc.test/mobilekalvo/';
 
@@ -44,13 +45,24 @@ describe.each([
     expect(hours.screen.content.querySelector('.hours-area')?.childNodes).toHaveLength(0);
   });
 
-  it('keeps the indicator up and the area as it was when the request fails', async () => {
+  it('says it could not load in place of the hours when the request fails, and asks again when shown again', async () => {
     const context = createTestContext();
     const hours = await mountScreen(context, address);
+    const area = hours.screen.content.querySelector('.hours-area')!;
+    hours.show();
+    context.service.open()[0]?.reply('<p>Open</p>');
+    hours.hide();
     hours.show();
     context.service.open()[0]?.fail();
+    expect(context.host.loadingVisible).toBe(false);
+    expect(area.textContent).toBe(LOAD_FAILED_TEXT);
+    hours.hide();
+    hours.show();
     expect(context.host.loadingVisible).toBe(true);
-    expect(hours.screen.content.querySelector('.hours-area')?.childNodes).toHaveLength(0);
+    expect(area.textContent).toBe('');
+    context.service.open()[0]?.reply('<p>Closed today</p>');
+    expect(area.textContent).toBe('Closed today');
+    expect(context.service.requests).toHaveLength(3);
   });
 });
 

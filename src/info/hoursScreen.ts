@@ -9,6 +9,7 @@ import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { ferrinHours, transportationHours } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
+import { loadFailed } from './loadFailed';
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const escort = screen.definition.fileName === 'home_ferrinhours';
@@ -26,19 +27,38 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   }
   const base = context.config.baseURL;
   const address = escort ? ferrinHours(base) : transportationHours(base);
+  // A failure of an earlier showing's request must not undo a later one.
+  let latest = 0;
+  const placeFooter = () => {
+    // The area's new content changes the screen's length: a footer pinned before would cover it.
+    if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+  };
 
   return {
     created() {
       context.host.setLoadingMessage('Loading!');
     },
     shown() {
-      context.host.showLoading();
-      context.service.textFetch(address, (fragment) => {
-        renderMarkup(area, fragment);
-        // The fragment lengthens the screen: a footer pinned before it came would cover it.
-        if (context.host.visibleScreen() === screen) context.positionFooter(screen);
-        context.host.hideLoading();
-      });
+      const request = ++latest;
+      // The failure message was for the last visit; the hours it held before stay.
+      if (area.querySelector(':scope > .load-failed')) area.replaceChildren();
+      context.host.showLoading(screen);
+      context.service.textFetch(
+        address,
+        (fragment) => {
+          renderMarkup(area, fragment);
+          placeFooter();
+          context.host.hideLoading(screen);
+        },
+        {
+          onFail() {
+            if (request !== latest) return;
+            area.replaceChildren(loadFailed());
+            placeFooter();
+            context.host.hideLoading(screen);
+          },
+        },
+      );
     },
   };
 }

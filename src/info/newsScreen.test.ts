@@ -4,6 +4,7 @@ process.env.TZ = 'UTC';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
+import { LOAD_FAILED_TEXT } from './loadFailed';
 import { formatNewsDate, readNews } from './news';
 
 const DEPARTMENT = { name: 'Norvane Transportation' };
@@ -150,12 +151,13 @@ describe('the news screen', () => {
     expect(news.screen.content.textContent).not.toContain('stale');
   });
 
-  it('keeps the indicator up and the list empty when the reply has no data', async () => {
+  it('takes a reply without data for a failure: no posts, the message, the indicator down', async () => {
     const context = createTestContext();
     const news = await mountScreen(context, 'home_news');
     news.show();
     context.service.open()[0]?.reply({ error: 'feed down' });
     expect(news.screen.content.querySelectorAll('section')).toHaveLength(0);
-    expect(context.host.loadingVisible).toBe(true);
+    expect(news.screen.content.querySelector('.news-list')?.textContent).toBe(LOAD_FAILED_TEXT);
+    expect(context.host.loadingVisible).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { appNews } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
+import { loadFailed } from './loadFailed';
 import { type NewsItem, readNews } from './news';
 
 function itemElement(item: NewsItem): HTMLElement {
@@ -28,15 +29,29 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       // A reply that came in while hidden is not this showing's.
       list.replaceChildren();
       context.host.setLoadingMessage('Loading!');
-      context.host.showLoading();
-      context.service.callbackFetch(appNews(context.config.baseURL), (reply) => {
+      context.host.showLoading(screen);
+      // A reply that is not a feed fails like a request that got none.
+      const failed = () => {
         if (request !== latest) return;
-        const items = readNews(reply);
-        if (!items) return;
-        list.replaceChildren(...items.map(itemElement));
-        context.positionFooter(screen);
-        context.host.hideLoading();
-      });
+        list.replaceChildren(loadFailed());
+        if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+        context.host.hideLoading(screen);
+      };
+      context.service.callbackFetch(
+        appNews(context.config.baseURL),
+        (reply) => {
+          if (request !== latest) return;
+          const items = readNews(reply);
+          if (!items) {
+            failed();
+            return;
+          }
+          list.replaceChildren(...items.map(itemElement));
+          context.positionFooter(screen);
+          context.host.hideLoading(screen);
+        },
+        { onFail: failed },
+      );
     },
     hidden() {
       list.replaceChildren();

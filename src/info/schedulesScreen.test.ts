@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { contrastOnWhite, safeColor } from './colors';
+import { LOAD_FAILED_TEXT } from './loadFailed';
 import { imageAddress, type RouteScheduleEntry } from './schedules';
 
 function entry(fields: Partial<RouteScheduleEntry>): RouteScheduleEntry {
@@ -196,13 +197,21 @@ describe('the bus schedules screen', () => {
     expect(section.querySelectorAll('.route-location')).toHaveLength(3);
   });
 
-  it('leaves the indicator up and no blocks when the routes request fails, notices still shown', async () => {
+  it('says it could not load under the notices when the routes request fails, and takes the indicator down', async () => {
     const { context, notices, routes, content } = await showSchedules();
     routes?.fail();
     notices?.reply(['Detour']);
-    expect(context.host.loadingVisible).toBe(true);
+    expect(context.host.loadingVisible).toBe(false);
     expect(content.querySelectorAll('.route-location')).toHaveLength(0);
     expect(content.querySelector('.notices-box')?.textContent).toBe('Detour');
+    expect(content.querySelector('.notices-box + .load-failed')?.textContent).toBe(LOAD_FAILED_TEXT);
+  });
+
+  it('keeps the indicator up while the routes are out when only the notices request fails', async () => {
+    const { context, notices, content } = await showSchedules();
+    notices?.fail();
+    expect(context.host.loadingVisible).toBe(true);
+    expect(content.querySelector('.load-failed')).toBeNull();
   });
 
   it('survives malformed entries and locations', async () => {

@@ -10,6 +10,7 @@ import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { routeNotices, routes } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
 import { safeColor } from './colors';
+import { loadFailed } from './loadFailed';
 import { webAddress } from './news';
 import {
   imageAddress,
@@ -112,23 +113,37 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       // A reply that came in while hidden belongs to the showing before.
       reset();
       const base = context.config.baseURL;
-      context.host.showLoading();
+      context.host.showLoading(screen);
+      // The routes request holds the indicator; a routes reply that does not read fails like none.
+      const failed = () => {
+        if (request !== latest) return;
+        section.append(loadFailed());
+        if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+        context.host.hideLoading(screen);
+      };
       context.service.callbackFetch(routeNotices(base), (reply) => {
         if (request !== latest) return;
         for (const notice of readNotices(reply) ?? [])
           notices.append(markup('span', 'notice', notice), h('br'));
       });
-      context.service.callbackFetch(routes(base), (reply) => {
-        if (request !== latest) return;
-        const locations = readRoutes(reply);
-        if (!locations) return;
-        section.append(...locations.map(locationBlock));
-        for (const block of section.querySelectorAll<HTMLElement>('.route-content')) block.hidden = true;
-        for (const toggle of section.querySelectorAll('.route-toggle'))
-          toggle.setAttribute('aria-expanded', 'false');
-        if (context.host.visibleScreen() === screen) context.positionFooter(screen);
-        context.host.hideLoading();
-      });
+      context.service.callbackFetch(
+        routes(base),
+        (reply) => {
+          if (request !== latest) return;
+          const locations = readRoutes(reply);
+          if (!locations) {
+            failed();
+            return;
+          }
+          section.append(...locations.map(locationBlock));
+          for (const block of section.querySelectorAll<HTMLElement>('.route-content')) block.hidden = true;
+          for (const toggle of section.querySelectorAll('.route-toggle'))
+            toggle.setAttribute('aria-expanded', 'false');
+          if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+          context.host.hideLoading(screen);
+        },
+        { onFail: failed },
+      );
     },
     hidden: reset,
   };

@@ -3,7 +3,7 @@
  * marked; the marker of an earlier answer is taken away.
  */
 import type { LatLng, PositionRequest } from '../platform/geoLocator';
-import type { MarkerHandle, MarkerImage } from '../platform/mapView';
+import type { MapView, MarkerHandle, MarkerImage } from '../platform/mapView';
 import { type CentreKind, type CentreRuleDeps, chooseCentre } from './centreRule';
 import type { MapQueue } from './mapQueue';
 
@@ -21,10 +21,12 @@ interface MapCentre {
   restore(): void;
 }
 
+/** `centred` hears of every centre the rule sets on the map. */
 export function createMapCentre(
   rule: CentreRuleDeps,
   image: MarkerImage,
   withMap: MapQueue['withMap'],
+  centred: (map: MapView) => void = () => undefined,
 ): MapCentre {
   let center: LatLng | null = null;
   let centerMarker: MarkerHandle | null = null;
@@ -42,6 +44,7 @@ export function createMapCentre(
         drop: true,
         interactive: false,
       });
+      centred(map);
     });
   };
 

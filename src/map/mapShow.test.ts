@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../testing/context';
 import { type MountedMap, mountMap, PARKING, place, ROUTE_FILE, STOPS, settle } from '../testing/mapHarness';
+import { mountScreen } from '../testing/screens';
+import { TILES_LIMIT_MS } from './mapShow';
 
 const PELLAM = TEST_CONFIG.pellamLatLng;
 const NEAR = { lat: 39.4901, lng: -98.3702 };
@@ -151,7 +153,7 @@ describe('pins and bubbles', () => {
     m.map().loadTiles();
     expect(host.loadingVisible).toBe(false);
     host.innerHeight = 600;
-    host.showLoading();
+    host.showLoading(m.screen);
     const scrolls = host.scrolls;
     m.map().loadTiles();
     expect(host.loadingVisible).toBe(false);
@@ -167,7 +169,7 @@ describe('pins and bubbles', () => {
     m.map().loadTiles();
     await m.hide();
     await m.locate(PELLAM, 0);
-    host.showLoading();
+    host.showLoading(m.screen);
     const scrolls = host.scrolls;
     m.map().loadTiles();
     expect(host.scrolls).toBe(scrolls);
@@ -294,6 +296,97 @@ describe('leaving and coming back', () => {
     const shows = m.context.host.loadingShows;
     await m.show();
     expect(m.context.host.loadingShows).toBe(shows);
+  });
+});
+
+describe('tiles that never come', () => {
+  it('makes the pins and takes the indicator down 10 s after the first centre, once', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    const host = m.context.host;
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.context.clock.advance(TILES_LIMIT_MS - 1);
+    expect(m.pins()).toHaveLength(0);
+    expect(host.loadingOwner()).toBe(m.screen);
+    m.context.clock.advance(1);
+    expect(m.visiblePins()).toEqual(['Lot 1', 'Lot 2', 'Garage West']);
+    expect(host.loadingVisible).toBe(false);
+    // Tiles that come at last make no second set, and later showings wait for nothing.
+    m.map().loadTiles();
+    expect(m.pins()).toHaveLength(3);
+    await m.hide();
+    const shows = host.loadingShows;
+    await m.show();
+    expect(host.loadingShows).toBe(shows);
+  });
+
+  it('counts from the first centre: while the position is out the map keeps its indicator', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    await m.show();
+    m.context.clock.advance(60_000);
+    expect(m.pins()).toHaveLength(0);
+    expect(m.context.host.loadingVisible).toBe(true);
+    await m.locate(NEAR, 100);
+    m.context.clock.advance(TILES_LIMIT_MS);
+    expect(m.pins()).toHaveLength(STOPS.length);
+    expect(m.context.host.loadingVisible).toBe(false);
+  });
+
+  it('needs no limit once the tiles have loaded in time', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    expect(m.context.clock.pending()).toBe(0);
+  });
+
+  it('keeps only the stops of a route picked before the limit', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    m.factory.fileReads[0]?.resolve(ROUTE_FILE);
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.screen.root.querySelector<HTMLElement>('#showstops')?.click();
+    m.screen.root.querySelector<HTMLElement>('#stopslist button[data-route="691"]')?.click();
+    m.context.clock.advance(TILES_LIMIT_MS);
+    expect(m.visiblePins()).toEqual(["Founders' Gate"]);
+  });
+});
+
+describe('the indicator belongs to the map screen', () => {
+  it('the hidden map’s tiles-loaded event leaves the indicator of the list opened from it', async () => {
+    const m = await mountMap('map_show_1', STOPS);
+    const { context } = m;
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    m.map().pinchTo(18);
+    m.map().loadTiles();
+    // "List": the map is left, and its reset loads tiles again behind the list.
+    await m.hide();
+    const list = await mountScreen(context, 'map_list_1');
+    list.show();
+    context.geo.last().resolve(NEAR);
+    const walks = context.router.open();
+    expect(walks.length).toBeGreaterThan(1);
+    m.map().loadTiles();
+    expect(context.host.loadingOwner()).toBe(list.screen);
+    for (const walk of walks) walk.ok('0.2 mi', 320);
+    expect(context.host.loadingVisible).toBe(false);
+    const distances = list.screen.content.querySelectorAll('.entry-distance');
+    expect(Array.from(distances, (d) => d.textContent)).toEqual(Array(walks.length).fill('0.2 mi'));
+  });
+
+  it('takes down no other screen’s indicator when its 10 s run out behind it', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    const { context } = m;
+    await m.show();
+    await m.locate(NEAR, 100);
+    await m.hide();
+    const list = await mountScreen(context, 'map_list_2');
+    list.show();
+    context.clock.advance(TILES_LIMIT_MS);
+    expect(m.pins()).toHaveLength(3);
+    expect(context.host.loadingOwner()).toBe(list.screen);
   });
 });
 

@@ -6,7 +6,8 @@
  */
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
-import type { MapFactory, MarkerImage } from '../platform/mapView';
+import type { TimerHandle } from '../platform/clock';
+import type { MapFactory, MapView, MarkerImage } from '../platform/mapView';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { Place, RouteRef } from '../model/catalogue';
 import { markerImage } from '../service/endpoints';
@@ -22,6 +23,8 @@ export { ARROW_IMAGE } from './placePins';
 
 /** The zoom floor of every map screen but the bus-stop map. */
 const MIN_ZOOM = 13;
+/** How long tiles may take, from the map's first centre on, before the pins are made anyway. */
+export const TILES_LIMIT_MS = 10000;
 
 export interface MapShowContent {
   /** The category's places in catalogue order. */
@@ -45,7 +48,7 @@ export function mountMapShow(
   screen: ScreenInstance,
   content: MapShowContent,
 ): ScreenHandlers {
-  const { host, config } = context;
+  const { host, config, clock } = context;
   const busStops = screen.definition.family?.category === 1;
   const routes = new Map(content.routes.map((r) => [r.ID, r.Name]));
   const images = markerImages(config.baseURL);
@@ -60,14 +63,37 @@ export function mountMapShow(
 
   const { withMap, arrive, fail } = createMapQueue();
   const pins = createPlacePins(content.places, images, host);
+  let tilesLoaded = false;
+  let tilesLimit: TimerHandle | null = null;
+  let limitStarted = false;
+
+  /** The map is ready to use: its pins once, and the indicator down. */
+  const ready = (m: MapView) => {
+    if (tilesLimit !== null) clock.clearTimeout(tilesLimit);
+    tilesLimit = null;
+    if (pins.isEmpty()) {
+      pins.addMarkers(m);
+      // A route picked before the pins existed keeps only its stops, as a later pick would.
+      const onView = browser?.routeOnView() ?? null;
+      if (onView !== null) pins.keepPinsOf(onView);
+    }
+    tilesLoaded = true;
+    host.hideLoading(screen);
+  };
+
   const centre = createMapCentre(
     { geo: context.geo, router: context.router, reference: config.pellamLatLng },
     images.centre,
     withMap,
+    (m) => {
+      // Tiles load from the first centre on; tiles or images that never come must not hold the pins.
+      if (limitStarted) return;
+      limitStarted = true;
+      if (!tilesLoaded) tilesLimit = clock.setTimeout(() => ready(m), TILES_LIMIT_MS);
+    },
   );
   const fit = createWindowFit(host, screen, area);
   const lines = createRouteLines(content.routeDataUrl, routes, withMap);
-  let tilesLoaded = false;
 
   /** The starting view: every pin, no bubble, zoom 16, and the centre rule run again. */
   const resetView = () => {
@@ -120,21 +146,14 @@ export function mountMapShow(
       initialize(factory);
       screen.content.style.padding = '0';
       fit.subscribe();
-      if (busStops) lines.read(factory);
+      if (busStops) lines.read(factory, () => browser?.linesMade());
       withMap((m) => m.invalidateSize());
       withMap((m) =>
         m.onTilesLoaded(() => {
           // The reset on hidden loads tiles behind the next screen: fitting then would scroll that
           // screen to its top. The fit is made again when this screen is shown.
           if (host.visibleScreen() === screen) fit.fitToWindow();
-          if (pins.isEmpty()) {
-            pins.addMarkers(m);
-            // A route picked before the pins existed keeps only its stops, as a later pick would.
-            const onView = browser?.routeOnView() ?? null;
-            if (onView !== null) pins.keepPinsOf(onView);
-          }
-          tilesLoaded = true;
-          host.hideLoading();
+          ready(m);
         }),
       );
       withMap((m) =>
@@ -144,7 +163,7 @@ export function mountMapShow(
       );
     },
     shown() {
-      if (!tilesLoaded) host.showLoading();
+      if (!tilesLoaded) host.showLoading(screen);
       withMap((m) => m.invalidateSize());
       fit.fitToWindow();
       centre.restore();

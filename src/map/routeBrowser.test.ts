@@ -251,4 +251,24 @@ describe('the route browser', () => {
     await settle();
     expect(m.map().lines.every((l) => l.opacity() === 0)).toBe(true);
   });
+
+  it.each<[string, Step[], State]>([
+    ['a route picked', ['toggle', 'pickC'], 'S2 (Route C)'],
+    ['a route picked, then the list opened again', ['toggle', 'pickA', 'change'], 'S3'],
+    ['a route picked with the toggle reset', PATHS.S4, 'S4'],
+    ['a route picked and hidden again', ['toggle', 'pickA', 'toggle'], 'S0'],
+    ['a route picked and the screen left', ['toggle', 'pickA', 'leave'], 'S0'],
+  ])('draws the line on view when the route data file arrives after %s', async (_, steps, state) => {
+    const m = await mountMap('map_show_1', STOPS);
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    for (const s of steps) await act(m, s);
+    m.factory.fileReads[0]?.resolve(ROUTE_FILE);
+    await settle();
+    expect(seen(m)).toEqual(STATES[state]);
+    expect(m.visiblePins()).toEqual(pinsFor(STATES[state].line));
+    // The lines are made once: a later pick works on the same lines.
+    expect(m.map().lines).toHaveLength(5);
+  });
 });

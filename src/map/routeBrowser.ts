@@ -42,6 +42,8 @@ export interface RouteBrowser {
   reset(common: () => void): void;
   /** The route whose line is on view (its stops alone keep their pins), or none. */
   routeOnView(): number | null;
+  /** The lines have been made: a route picked before gets its line now. */
+  linesMade(): void;
 }
 
 export function createRouteBrowser(
@@ -148,5 +150,8 @@ export function createRouteBrowser(
       setTitle(BUS_STOPS);
     },
     routeOnView: () => onView,
+    linesMade() {
+      if (onView !== null) map.line(onView)?.setOpacity(1);
+    },
   };
 }

@@ -9,8 +9,8 @@ import { parseRouteData, readRouteLines } from './routeData';
 interface RouteLines {
   /** The route's line, or none while the file is unread or unreadable. */
   line(route: number): LineHandle | undefined;
-  /** Empties `paths` and starts reading the file. */
-  read(factory: Promise<MapFactory>): void;
+  /** Empties `paths` and starts reading the file; `made` runs once the lines are on the map. */
+  read(factory: Promise<MapFactory>, made?: () => void): void;
 }
 
 export function createRouteLines(
@@ -21,7 +21,7 @@ export function createRouteLines(
   let paths = new Map<number, LineHandle>();
   return {
     line: (route) => paths.get(route),
-    read(factory) {
+    read(factory, made) {
       paths = new Map();
       factory
         .then((maps) => maps.loadAppFile(routeDataUrl))
@@ -31,6 +31,7 @@ export function createRouteLines(
             if (!doc) return;
             withMap((map) => {
               paths = readRouteLines(doc, routes.keys(), map);
+              made?.();
             });
           },
           () => undefined, // an unreadable file leaves `paths` empty and the map working

@@ -38,9 +38,9 @@ export function refreshDetails(context: AppContext, screen: ScreenInstance): voi
   const pageId = screen.definition.pageId;
   if (!pageId) return;
   context.service.callbackFetch(mapDetails(context.config.baseURL, pageId), (reply) => {
-    context.host.showLoading();
+    context.host.showLoading(screen);
     applyDetails(screen, readDetails(reply));
-    context.host.hideLoading();
+    context.host.hideLoading(screen);
     if (context.host.visibleScreen() === screen) context.positionFooter(screen);
   });
 }

@@ -116,7 +116,7 @@ describe('measuring a nearby list', () => {
     const { context, screen, show, hide } = await openList(4);
     context.geo.last().resolve(HERE);
     hide();
-    context.host.hideLoading();
+    expect(context.host.waitsWithIndicator(screen)).toBe(false);
     show();
     expect(context.host.loadingVisible).toBe(true);
     hide();

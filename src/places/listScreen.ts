@@ -70,7 +70,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     list.append(...order.map((e) => e.element));
     list.hidden = false;
     context.positionFooter(screen);
-    context.host.hideLoading();
+    context.host.hideLoading(screen);
   }
 
   function completion(entry: NearbyEntry, walk: WalkResult): void {
@@ -99,11 +99,11 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
 
   return {
     created() {
-      context.host.showLoading();
+      context.host.showLoading(screen);
       context.geo.currentPosition(POSITION_REQUEST, measureStops);
     },
     shown() {
-      if (!listed) context.host.showLoading();
+      if (!listed) context.host.showLoading(screen);
     },
   };
 }

@@ -23,8 +23,13 @@ export interface ScreenHost {
   visibleScreen(): ScreenInstance | null;
   /** Every instance present in the app, kept ones included. */
   screens(): readonly ScreenInstance[];
-  showLoading(): void;
-  hideLoading(): void;
+  /**
+   * Puts up the loading indicator for `screen`. It is seen only while `screen` is the visible
+   * screen, and it goes when `screen` is hidden; another screen's indicator is never touched.
+   */
+  showLoading(screen: ScreenInstance): void;
+  /** Takes down `screen`'s indicator; an indicator another screen put up stays. */
+  hideLoading(screen: ScreenInstance): void;
   /** The text shown with the indicator from now on, for every later showing. */
   setLoadingMessage(text: string): void;
   focusedControl(): Element | null;

@@ -47,6 +47,7 @@ export async function mountScreen(
     hide() {
       screen.root.hidden = true;
       if (host.visible === screen) host.visible = null;
+      host.screenHidden(screen);
       raise('hidden');
     },
   };

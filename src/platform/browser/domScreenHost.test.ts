@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSkeleton } from '../../app/skeleton';
 import { FakeOutside } from '../../testing/fakes/fakeOutside';
-import type { BackLink, ScreenDefinition, ScreenModule } from '../screen';
+import type { BackLink, ScreenDefinition, ScreenInstance, ScreenModule } from '../screen';
 import { DomScreenHost } from './domScreenHost';
 
 type Load = () => Promise<ScreenModule<object>>;
@@ -257,6 +257,79 @@ describe('the DOM screen host', () => {
       arrive(module('other'));
       await settle(host, 'other');
       expect(loading()?.hidden).toBe(true);
+    });
+
+    it('belongs to the screen that put it up: seen over that screen only, and gone when it is hidden', async () => {
+      const screens = new Map<string, ScreenInstance>();
+      const keeping =
+        (name: string): Load =>
+        () =>
+          Promise.resolve({
+            mount: (_context: object, screen: ScreenInstance) => {
+              screens.set(name, screen);
+              return {};
+            },
+          });
+      const { host, loading } = makeHost({
+        home: keeping('home'),
+        list: keeping('list'),
+        map: keeping('map'),
+      });
+      const seen = () => loading()?.hidden === false;
+      const screen = (name: string) => screens.get(name) as ScreenInstance;
+      host.start('home');
+      await settle(host, 'home');
+      host.showLoading(screen('home'));
+      expect(seen()).toBe(true);
+
+      host.open('map');
+      await settle(host, 'map');
+      // Home's indicator went with it and does not follow the user.
+      expect(seen()).toBe(false);
+      host.showLoading(screen('map'));
+      host.open('list');
+      await settle(host, 'list');
+      host.showLoading(screen('list'));
+      expect(seen()).toBe(true);
+      // The hidden map's late events take down nothing but its own.
+      host.hideLoading(screen('map'));
+      host.hideLoading(screen('home'));
+      expect(seen()).toBe(true);
+      host.hideLoading(screen('list'));
+      expect(seen()).toBe(false);
+
+      host.open('map', 'reverse');
+      await settle(host, 'map');
+      expect(seen()).toBe(false);
+    });
+
+    it('keeps its own indicator up while a definition loads, whatever the screen on view does, and takes it down when the load fails', async () => {
+      let fail: (error: Error) => void = () => undefined;
+      const broken = new Promise<ScreenModule<object>>((_resolve, reject) => {
+        fail = reject;
+      });
+      let home: ScreenInstance | undefined;
+      const { host, loading } = makeHost({
+        home: () =>
+          Promise.resolve({
+            mount: (_context: object, screen: ScreenInstance) => {
+              home = screen;
+              return {};
+            },
+          }),
+        broken: () => broken,
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      host.start('home');
+      await settle(host, 'home');
+      host.showLoading(home as ScreenInstance);
+      host.open('broken');
+      await vi.waitFor(() => expect(loading()?.hidden).toBe(false));
+      host.hideLoading(home as ScreenInstance);
+      expect(loading()?.hidden).toBe(false);
+      fail(new Error('offline'));
+      await vi.waitFor(() => expect(loading()?.hidden).toBe(true));
+      expect(host.currentAddress()).toBe('home');
     });
   });
 });

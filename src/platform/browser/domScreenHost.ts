@@ -60,6 +60,10 @@ export class DomScreenHost<C> implements ScreenHost {
   private queue: Promise<void> = Promise.resolve();
   private readonly loading: HTMLElement;
   private readonly loadingText: HTMLElement;
+  /** Screens whose indicator is up; it is seen over the visible one only. */
+  private readonly waiting = new Set<ScreenInstance>();
+  /** The host's own indicator while a definition loads, over the screen that was on view. */
+  private fetching: { over: ScreenInstance | null } | null = null;
   private plainDateFields = false;
   private startedResolve: (() => void) | null = null;
   /** Settles once the first screen of the run has been built and shown. */
@@ -136,12 +140,14 @@ export class DomScreenHost<C> implements ScreenHost {
     return Array.from(this.kept.values(), (k) => k.screen);
   }
 
-  showLoading(): void {
-    this.loading.hidden = false;
+  showLoading(screen: ScreenInstance): void {
+    this.waiting.add(screen);
+    this.renderLoading();
   }
 
-  hideLoading(): void {
-    this.loading.hidden = true;
+  hideLoading(screen: ScreenInstance): void {
+    this.waiting.delete(screen);
+    this.renderLoading();
   }
 
   setLoadingMessage(text: string): void {
@@ -236,7 +242,8 @@ export class DomScreenHost<C> implements ScreenHost {
   private enqueue(step: () => Promise<void>): void {
     this.queue = this.queue.then(step).catch((error: unknown) => {
       // A definition that cannot be brought in: take the indicator down and stay where we are.
-      this.hideLoading();
+      this.fetching = null;
+      this.renderLoading();
       console.error(error);
     });
   }
@@ -266,6 +273,7 @@ export class DomScreenHost<C> implements ScreenHost {
     if (left === target) return;
     if (push) this.win.history.pushState(null, '', `#${address}`);
     this.visible = target;
+    this.renderLoading();
     await this.transition(left?.screen.root ?? null, target.screen.root, direction);
     if (left) this.raise('hidden', left);
     this.raise('shown', target);
@@ -273,9 +281,15 @@ export class DomScreenHost<C> implements ScreenHost {
 
   private async build(entry: HostEntry<C>, address: string): Promise<Kept> {
     const loaded = this.arrived.has(entry.load);
-    if (!loaded) this.showLoading();
+    if (!loaded) {
+      this.fetching = { over: this.visible?.screen ?? null };
+      this.renderLoading();
+    }
     const module = await this.module(entry);
-    if (!loaded) this.hideLoading();
+    if (!loaded) {
+      this.fetching = null;
+      this.renderLoading();
+    }
     const screen = this.options.buildSkeleton(entry.definition, address);
     this.options.container.append(screen.root);
     if (this.context === undefined) throw new Error('screen host has no context');
@@ -290,7 +304,19 @@ export class DomScreenHost<C> implements ScreenHost {
     return kept;
   }
 
+  /** The indicator is seen only while the screen it belongs to is the visible one. */
+  private renderLoading(): void {
+    const onView = this.visible?.screen ?? null;
+    const own = this.fetching !== null && this.fetching.over === onView;
+    this.loading.hidden = !own && !(onView !== null && this.waiting.has(onView));
+  }
+
   private raise(event: LifecycleEvent, kept: Kept): void {
+    if (event === 'hidden') {
+      // A screen's indicator goes with it; it never stays over the next one.
+      this.waiting.delete(kept.screen);
+      this.renderLoading();
+    }
     const steps = kept.handlers.shell ?? {};
     for (const handler of this.handlers[event]) handler(kept.screen, steps);
     kept.handlers[event]?.();

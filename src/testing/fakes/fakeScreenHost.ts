@@ -13,7 +13,7 @@ export class FakeScreenHost implements Host.ScreenHost {
   readonly layoutWidths: ('portrait' | 'landscape')[] = [];
   readonly present: ScreenInstance[] = [];
   visible: ScreenInstance | null = null;
-  loadingVisible = false;
+  /** How often a screen put its indicator up. */
   loadingShows = 0;
   loadingMessage = 'Loading…';
   focused: Element | null = null;
@@ -26,6 +26,8 @@ export class FakeScreenHost implements Host.ScreenHost {
     shown: [],
     hidden: [],
   };
+  /** Screens whose indicator is up; like the real host, it is seen over the visible one only. */
+  private readonly waiting = new Set<ScreenInstance>();
   private readonly windowHandlers = new Set<(kind: Host.WindowEventKind) => void>();
 
   open(address: string, direction: Direction = 'forward'): void {
@@ -49,12 +51,29 @@ export class FakeScreenHost implements Host.ScreenHost {
   screens(): readonly ScreenInstance[] {
     return this.present;
   }
-  showLoading(): void {
-    this.loadingVisible = true;
+  showLoading(screen: ScreenInstance): void {
+    this.waiting.add(screen);
     this.loadingShows++;
   }
-  hideLoading(): void {
-    this.loadingVisible = false;
+  hideLoading(screen: ScreenInstance): void {
+    this.waiting.delete(screen);
+  }
+  /** The screen whose indicator is seen now: the visible screen, when it has one up. */
+  loadingOwner(): ScreenInstance | null {
+    const onView = this.visible;
+    return onView && this.waiting.has(onView) ? onView : null;
+  }
+  /** Whether the indicator is seen. */
+  get loadingVisible(): boolean {
+    return this.loadingOwner() !== null;
+  }
+  /** Whether `screen` has its indicator up, seen or not (it is seen once the screen is on view). */
+  waitsWithIndicator(screen: ScreenInstance): boolean {
+    return this.waiting.has(screen);
+  }
+  /** What the host does itself when a screen is hidden: the screen's indicator goes with it. */
+  screenHidden(screen: ScreenInstance): void {
+    this.waiting.delete(screen);
   }
   setLoadingMessage(text: string): void {
     this.loadingMessage = text;
