@@ -3,6 +3,7 @@
 import { measureAudit } from './audit.mjs';
 import { launch } from './browser.mjs';
 import { measureFirstScreen } from './firstScreen.mjs';
+import { measureLive } from './live.mjs';
 import { measureMap } from './map.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureTileLayer } from './mapTiles.mjs';
@@ -15,6 +16,7 @@ const report = {};
 try {
   Object.assign(report, await measureFirstScreen(browser, app.baseUrl));
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
+  Object.assign(report, await measureLive(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureMemory(browser, app.baseUrl));

@@ -5,6 +5,8 @@
 
 export interface DemoClock {
   now(): number;
+  /** Moves the clock on. Only a running clock has it: a still one stays still for exact answers. */
+  advance?(ms: number): void;
 }
 
 export function realClock(): DemoClock {
@@ -25,10 +27,16 @@ export function clockOf(
   return settings.clockRuns ? runningClock(settings.clockStart, elapsed) : fixedClock(settings.clockStart);
 }
 
-/** Starts at `start` and advances with the real time elapsed since it was made. */
+/** Starts at `start` and advances with the real time elapsed since it was made, and when told. */
 export function runningClock(start: number, elapsed: () => number = () => performance.now()): DemoClock {
   const origin = elapsed();
-  return { now: () => start + Math.floor(elapsed() - origin) };
+  let moved = 0;
+  return {
+    now: () => start + Math.floor(elapsed() - origin) + moved,
+    advance: (ms) => {
+      moved += ms;
+    },
+  };
 }
 
 /** A clock that moves only when told, for tests. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clockOf } from './clock.ts';
 import { readSettings } from './settings.ts';
 import { createStandin } from './standin.ts';
-import { get, ROOT } from './testing/standin.ts';
+import { get, ROOT, send } from './testing/standin.ts';
 
 const ENV = { VITE_BASE_URL: 'http://localhost:5173/mobilekalvo/' };
 const AT = '2026-03-04T14:30:00-06:00';
@@ -47,6 +47,22 @@ describe('the deterministic mode', () => {
     vi.advanceTimersByTime(7 * 60_000);
     expect(await bodies(later)).toEqual(first);
     expect(later.clock.now()).toBe(Date.parse(AT));
+  });
+
+  it('moves a running clock on when asked, and keeps a still one still', async () => {
+    const arrivalsAt = (standin: ReturnType<typeof standinFrom>) =>
+      get(standin.main, '/mobilekalvo/map/ArrivalsProxy?route=310&stop=1102&hash=0.5').then((r) => r.text);
+    const running = standinFrom({ DEMO_CLOCK: AT, DEMO_SEED: '42', DEMO_CLOCK_RUNS: '1' });
+    const before = await arrivalsAt(running);
+    const moved = await send(running.main, 'POST', '/demo/clock?advance=300000');
+    expect(moved.status).toBe(200);
+    expect(running.clock.now() - Date.parse(AT)).toBeGreaterThanOrEqual(300_000);
+    expect(await arrivalsAt(running)).not.toBe(before);
+    const still = standinFrom({ DEMO_CLOCK: AT, DEMO_SEED: '42' });
+    expect((await send(still.main, 'POST', '/demo/clock?advance=300000')).status).toBe(400);
+    expect(still.clock.now()).toBe(Date.parse(AT));
+    expect((await send(running.main, 'POST', '/demo/clock?advance=-5')).status).toBe(400);
+    expect((await get(running.main, '/demo/clock?advance=5')).status).toBe(405);
   });
 
   it.each([

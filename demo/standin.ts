@@ -11,7 +11,16 @@ import { type Content, loadContent } from './content.ts';
 import { asset, dashboardPage, stateReply } from './dashboard.ts';
 import { dispatchHandler } from './dispatch.ts';
 import { FerrinCalls } from './ferrin/calls.ts';
-import { BadInput, type DemoRequest, type DemoResponse, type Handler, notFound, png } from './http.ts';
+import {
+  BadInput,
+  type DemoRequest,
+  type DemoResponse,
+  type Handler,
+  json,
+  methodNotAllowed,
+  notFound,
+  png,
+} from './http.ts';
 import { randomSeed, seededRandom } from './random.ts';
 import { edgeNames, routerHandler, WalkingNetwork } from './router.ts';
 import { outsideHandler } from './outside.ts';
@@ -97,6 +106,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
       });
     }
     if (rest === 'matomo.php') return collect(request);
+    if (rest === 'clock') return moveClock(request, clock);
     if (rest.startsWith('assets/')) return asset(parts.assetsDir, rest.slice('assets/'.length)) ?? notFound();
     if (rest.startsWith('osrm/')) return router(request, rest.slice('osrm/'.length));
     if (rest.startsWith('tiles/')) {
@@ -133,6 +143,20 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     collector,
     posts,
   };
+}
+
+/**
+ * POST /demo/clock?advance=<ms>: moves a running clock on, so that a journey sees the buses move
+ * without waiting for them. A still clock and real time refuse.
+ */
+function moveClock(request: DemoRequest, clock: DemoClock): DemoResponse {
+  if (request.method !== 'POST') return methodNotAllowed('POST');
+  if (!clock.advance)
+    throw new BadInput('only a running clock moves: start with DEMO_CLOCK and DEMO_CLOCK_RUNS=1');
+  const ms = request.query.get('advance') ?? '';
+  if (!/^\d{1,8}$/.test(ms)) throw new BadInput('advance must be whole milliseconds, at most 99999999');
+  clock.advance(Number(ms));
+  return json({ clock: new Date(clock.now()).toISOString() });
 }
 
 /** Pickup places for the escort calls: the campus's named buildings. */

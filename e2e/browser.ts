@@ -20,6 +20,8 @@ export interface PhoneOptions {
    * nothing runs, so refusals do not fail such a journey (it checks that nothing ran instead).
    */
   hostileContent?: boolean;
+  /** A deployment of the journey's own instead of the shared one. */
+  baseUrl?: string;
 }
 
 export interface Phone {
@@ -58,7 +60,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
   });
-  const baseUrl = inject('baseUrl');
+  const baseUrl = options.baseUrl ?? inject('baseUrl');
   const visible = () => page.locator('#app > .screen:not([hidden])');
   return {
     browser,

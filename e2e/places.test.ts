@@ -39,6 +39,30 @@ describe('places in Chromium', () => {
     expect(routing[0]).toContain('/table/v1/foot/');
   });
 
+  it('shows the next bus of the nearest stop above the sorted list, and opens it on a tap', async () => {
+    phone = await launchPhone({ position: CAMPUS });
+    const { page } = phone;
+    await phone.open('map_list_1');
+    const list = phone.visible();
+    await list.locator('ul.place-list:not([hidden])').waitFor();
+    const nearest = list.locator('li.list-entry > a').first();
+    const card = list.locator('.next-bus');
+    expect(await card.getAttribute('data-open')).toBe(await nearest.getAttribute('data-open'));
+    expect(await card.locator('.entry-heading').textContent()).toBe(
+      await nearest.locator('.entry-heading').textContent(),
+    );
+    expect(await card.locator('.entry-distance').textContent()).toBe(
+      await nearest.locator('.entry-distance').textContent(),
+    );
+    await card.locator('.arrivals').waitFor();
+    expect(await card.locator('.arrival-route-name').count()).toBeGreaterThan(0);
+    expect(await card.locator('.live-status').textContent()).toMatch(/^Updated \d{1,2}:\d{2} [AP]M$/);
+    await page.screenshot({ path: '/tmp/places-next-bus.png' });
+    await card.locator('.next-bus-arrivals').click();
+    const address = await card.getAttribute('data-open');
+    await page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`).waitFor();
+  });
+
   it('opens a stop’s details with its distance, arrival minutes and directions', async () => {
     phone = await launchPhone({ position: CAMPUS });
     const { page } = phone;

@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, preview } from 'vite';
 import { localEnv } from '../scripts/localEnv.mjs';
 import { freePortBlock } from '../scripts/ports.mjs';
 
@@ -21,32 +21,53 @@ declare module 'vitest' {
   }
 }
 
-let server: PreviewServer | undefined;
-let outDir: string | undefined;
-let shotDir: string | undefined;
+/** The journeys' Wednesday afternoon on campus. */
+export const JOURNEY_CLOCK = '2026-03-04T14:30:00-06:00';
 
-export async function setup(project: TestProject): Promise<void> {
+export interface Deployment {
+  baseUrl: string;
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** Builds and serves a deployment whose stand-in has the given DEMO_* settings. */
+export async function serveDeployment(demo: Record<string, string>): Promise<Deployment> {
   const port = await freePortBlock();
-  const env = localEnv(port, {});
-  Object.assign(process.env, env, { DEMO_SEED: '42', DEMO_CLOCK: '2026-03-04T14:30:00-06:00' });
-  outDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
-  shotDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-shots-'));
+  const env: Record<string, string> = localEnv(port, {});
+  for (const name of Object.keys(process.env)) if (name.startsWith('DEMO_')) delete process.env[name];
+  Object.assign(process.env, env, demo);
+  const outDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
   await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await preview({
+  const server = await preview({
     mode: 'development',
     logLevel: 'warn',
     preview: { port, strictPort: true },
     build: { outDir },
   });
-  project.provide('baseUrl', `http://localhost:${port}/`);
-  project.provide('dispatchUrl', env.VITE_FERRIN_DISPATCH_SERVER ?? '');
-  project.provide('vehicleUrl', env.VITE_VEHICLE_MAP_SERVER ?? '');
+  return {
+    baseUrl: `http://localhost:${port}/`,
+    env,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let deployment: Deployment | undefined;
+let shotDir: string | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  deployment = await serveDeployment({ DEMO_SEED: '42', DEMO_CLOCK: JOURNEY_CLOCK });
+  project.provide('baseUrl', deployment.baseUrl);
+  project.provide('dispatchUrl', deployment.env['VITE_FERRIN_DISPATCH_SERVER'] ?? '');
+  project.provide('vehicleUrl', deployment.env['VITE_VEHICLE_MAP_SERVER'] ?? '');
+  shotDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-shots-'));
   project.provide('shotDir', shotDir);
 }
 
 export async function teardown(): Promise<void> {
-  await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await deployment?.close();
   if (!shotDir) return;
   if (readdirSync(shotDir).length === 0) rmSync(shotDir, { recursive: true, force: true });
   else console.log(`Failed journeys' screens: ${shotDir}`);

@@ -1,5 +1,6 @@
 /** What every screen gets: the ports, the configuration and the service client. */
 import type { AppConfig } from './model/config';
+import type { AppVisibility } from './platform/appVisibility';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/deviceBridge';
 import type { GeoLocator } from './platform/geoLocator';
@@ -18,6 +19,8 @@ export interface AppContext {
   geo: GeoLocator;
   router: WalkingRouter;
   clock: Clock;
+  /** Whether the app is in the foreground; screens that keep themselves current stop in the background. */
+  visibility: AppVisibility;
   outside: Outside;
   /** null when there is no device bridge. */
   device: DeviceBridge | null;

@@ -11,6 +11,7 @@ import { DomScreenHost } from './platform/browser/domScreenHost';
 import { createFetchHttp } from './platform/browser/fetchHttp';
 import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
 import { createSystemClock } from './platform/browser/systemClock';
+import { createDocumentVisibility } from './platform/browser/documentVisibility';
 import { createRoutingServiceRouter } from './platform/browser/osrmWalkingRouter';
 import { createWebBridge } from './platform/browser/webBridge';
 import { createServiceClient } from './service/httpServiceClient';
@@ -32,6 +33,7 @@ const context: AppContext = {
   geo: createBrowserGeoLocator(window, config.simulatedPosition),
   router: createRoutingServiceRouter(http, config.walkingRouter, clock),
   clock,
+  visibility: createDocumentVisibility(document),
   outside,
   device: bridge,
   maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),

@@ -173,11 +173,11 @@ describe('the details refresh', () => {
   });
 
   it('leaves a bus stop’s rows alone, whatever the reply holds', async () => {
-    const { context, texts } = await openDetails(30);
+    const { context, texts, content } = await openDetails(30);
     const before = texts();
     answer(context, 'GetMapDetails', { hours: HUGE_TEXT, arrivals: '<b>x</b>', distance: '<b>0 m</b>' });
     expect(texts()).toEqual(before);
-    expect(before['arrivals']).toBe(LOADING);
+    expect(content.querySelector('[data-row="arrivals"] [data-field]')?.textContent).toBe(LOADING);
   });
 });
 

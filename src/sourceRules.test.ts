@@ -29,6 +29,11 @@ const CODE_SINKS: [string, RegExp][] = [
   ['gives a timer a string', /\bset(?:Timeout|Interval)\s*\(\s*['"`]/],
 ];
 
+/** The page's visibility is the app visibility port's, read by its browser adapter alone. */
+const PAGE_VISIBILITY: [string, RegExp][] = [
+  ['reads the page’s visibility', /\bvisibilitychange\b|\bvisibilityState\b|\bdocument\s*\.\s*hidden\b/],
+];
+
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
@@ -163,6 +168,10 @@ describe('the source', () => {
     expect(offences(CODE_SINKS, () => false)).toEqual([]);
   });
 
+  it('reads the page’s visibility only in the browser adapters', () => {
+    expect(offences(PAGE_VISIBILITY, (file) => file.startsWith('platform/browser/'))).toEqual([]);
+  });
+
   it.each([
     ['el.innerHTML = html;', HTML_SINKS],
     ['el.innerHTML += "<b>";', HTML_SINKS],
@@ -177,6 +186,9 @@ describe('the source', () => {
     ['eval(text)', CODE_SINKS],
     ["new Function('return 1')", CODE_SINKS],
     ["setTimeout('go()', 10)", CODE_SINKS],
+    ["document.addEventListener('visibilitychange', f)", PAGE_VISIBILITY],
+    ["if (document.visibilityState === 'hidden') stop();", PAGE_VISIBILITY],
+    ['if (document.hidden) return;', PAGE_VISIBILITY],
   ])('catches %s', (line, rules) => {
     expect(rules.some(([, pattern]) => pattern.test(line))).toBe(true);
   });
@@ -187,7 +199,11 @@ describe('the source', () => {
     ['a method named like eval', 'context.evaluate(x); retrieval(y);'],
     ['parsing an XML reply', "new DOMParser().parseFromString(body, 'application/xml')"],
     ['setting another attribute', "el.setAttribute('open', '')"],
+    ['asking the port', 'if (!context.visibility.inForeground()) return;'],
+    ['a row hidden', 'row.hidden = true;'],
   ])('lets %s pass', (_case, line) => {
-    expect([...HTML_SINKS, ...CODE_SINKS].some(([, pattern]) => pattern.test(line))).toBe(false);
+    expect([...HTML_SINKS, ...CODE_SINKS, ...PAGE_VISIBILITY].some(([, pattern]) => pattern.test(line))).toBe(
+      false,
+    );
   });
 });

@@ -372,7 +372,7 @@ describe('the indicator belongs to the map screen', () => {
     expect(context.host.loadingOwner()).toBe(list.screen);
     for (const walk of walks) walk.ok('0.2 mi', 320);
     expect(context.host.loadingVisible).toBe(false);
-    const distances = list.screen.content.querySelectorAll('.entry-distance');
+    const distances = list.screen.content.querySelectorAll('li.list-entry .entry-distance');
     expect(Array.from(distances, (d) => d.textContent)).toEqual(Array(walks.length).fill('0.2 mi'));
   });
 

@@ -4,7 +4,7 @@ import { arrivals } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { xml } from '../testing/fakes/fakeService';
 import { mountScreen } from '../testing/screens';
-import { ARRIVALS_TIME_LIMIT_MS, readArrivals, startArrivals } from './arrivals';
+import { ARRIVALS_EVERY_MS, ARRIVALS_TIME_LIMIT_MS, readArrivals, stopArrivals } from './arrivals';
 import { arrivalRoutes, type Place, place, placesOf } from '../model/catalogue';
 
 async function openStop(id: number, context: TestContext = createTestContext()) {
@@ -33,7 +33,7 @@ function stopServedBy(count: number): Place {
 }
 
 describe('arrival predictions', () => {
-  it('send stop 22’s single request, for route 691, once per creation', async () => {
+  it('send stop 22’s single request, for route 691, on creation, and none more while it is out', async () => {
     const stop = place(22);
     const { context, show, hide } = await openStop(22);
     const sent = context.service.requests.filter((r) => r.kind === 'xml').map((r) => r.url);
@@ -74,7 +74,8 @@ describe('arrival predictions', () => {
     expect(rowLines(screen)).toEqual(['Loading...']);
     toSecond?.reply(reply('4'));
     expect(rowLines(screen)).toEqual([first?.Name, 'Unavailable', second?.Name, '4 minutes']);
-    expect(context.clock.pending()).toBe(0);
+    // No time limit is left waiting; the screen's refresh timer alone runs.
+    expect(context.clock.pending()).toBe(context.clock.intervals());
   });
 
   it('give up on a route after 15 s and ignore its late reply', async () => {
@@ -126,7 +127,7 @@ describe('arrival predictions', () => {
     const context = createTestContext();
     const row = document.createElement('div');
     row.textContent = 'Loading...';
-    startArrivals(context, { ID: 5, StopID: 0 }, row);
+    stopArrivals(context, { ID: 5, StopID: 0 }, row).refresh();
     expect(context.service.requests).toHaveLength(0);
     expect(context.clock.pending()).toBe(0);
     expect(row.textContent).toBe('Loading...');
@@ -135,5 +136,186 @@ describe('arrival predictions', () => {
   it('read every arrival element at any depth, in document order', () => {
     const doc = xml('<a><arrival value="3"/><b><arrival value="9"/><arrival/></b><arrival value="1"/></a>');
     expect(readArrivals(doc)).toEqual(['3', '9', null, '1']);
+  });
+});
+
+/** 9:41 PM on the device's own clock, whatever its time zone. */
+const NINE_41_PM = new Date(2026, 2, 4, 21, 41).getTime();
+
+function contextAt(instant: number): TestContext {
+  const context = createTestContext();
+  context.clock.advance(instant);
+  return context;
+}
+
+const arrivalRequests = (context: TestContext) =>
+  context.service.requests.filter((r) => r.url.includes('ArrivalsProxy'));
+
+/** Answers the open arrivals requests in request order: a route's values, or a failure for null. */
+function answerRound(context: TestContext, ...perRoute: (string[] | null)[]) {
+  const open = context.service.open('ArrivalsProxy');
+  expect(open).toHaveLength(perRoute.length);
+  open.forEach((request, i) => {
+    const values = perRoute[i];
+    if (values) request.reply(reply(...values));
+    else request.fail();
+  });
+}
+
+const arrivalsArea = (screen: ScreenInstance) =>
+  screen.content.querySelector<HTMLElement>('[data-row="arrivals"] .arrivals-area');
+const statusLine = (screen: ScreenInstance) =>
+  screen.content.querySelector<HTMLElement>('[data-row="arrivals"] .live-status');
+const statusText = (screen: ScreenInstance) => {
+  const line = statusLine(screen);
+  return line && !line.hidden ? line.textContent : null;
+};
+
+describe('arrival predictions kept current', () => {
+  it('keep one timer while shown, ask every 30 s, and keep none while hidden', async () => {
+    const stop = stopServedBy(2);
+    const { context, show, hide } = await openStop(stop.ID);
+    expect(arrivalRequests(context)).toHaveLength(2);
+    answerRound(context, ['4'], ['9']);
+    expect(context.clock.intervals()).toBe(1);
+    context.clock.advance(ARRIVALS_EVERY_MS - 1);
+    expect(arrivalRequests(context)).toHaveLength(2);
+    context.clock.advance(1);
+    expect(arrivalRequests(context)).toHaveLength(4);
+    answerRound(context, ['3'], ['8']);
+    hide();
+    expect(context.clock.pending()).toBe(0);
+    expect(context.visibility.listeners()).toBe(0);
+    context.clock.advance(10 * 60_000);
+    expect(arrivalRequests(context)).toHaveLength(4);
+    show();
+    expect(arrivalRequests(context)).toHaveLength(6);
+    expect(context.clock.intervals()).toBe(1);
+  });
+
+  it('ask again on a later showing, but not while the last round is still out', async () => {
+    const { context, show, hide } = await openStop(stopServedBy(1).ID);
+    hide();
+    show();
+    expect(arrivalRequests(context)).toHaveLength(1);
+    context.clock.advance(ARRIVALS_EVERY_MS - 1);
+    expect(arrivalRequests(context)).toHaveLength(1);
+    answerRound(context, ['5']);
+    hide();
+    show();
+    expect(arrivalRequests(context)).toHaveLength(2);
+  });
+
+  it('stop in the background and ask at once on coming back to the foreground', async () => {
+    const { context, hide, show } = await openStop(stopServedBy(1).ID);
+    answerRound(context, ['5']);
+    context.visibility.set(false);
+    expect(context.clock.intervals()).toBe(0);
+    context.clock.advance(5 * 60_000);
+    expect(arrivalRequests(context)).toHaveLength(1);
+    context.visibility.set(true);
+    expect(arrivalRequests(context)).toHaveLength(2);
+    expect(context.clock.intervals()).toBe(1);
+    answerRound(context, ['4']);
+    // Shown while in the background: nothing until the app comes back.
+    hide();
+    context.visibility.set(false);
+    show();
+    expect(context.clock.intervals()).toBe(0);
+    expect(arrivalRequests(context)).toHaveLength(2);
+    context.visibility.set(true);
+    expect(arrivalRequests(context)).toHaveLength(3);
+  });
+
+  it('drop a round overtaken by a newer one, whenever its replies come', async () => {
+    const stop = stopServedBy(2);
+    const [first, second] = arrivalRoutes(stop.ID);
+    const { context, screen } = await openStop(stop.ID);
+    const old = context.service.open('ArrivalsProxy');
+    // Frozen in the background: the round's time limits have not run when the app comes back.
+    context.visibility.set(false);
+    context.clock.jump(40_000);
+    context.visibility.set(true);
+    const fresh = context.service.open('ArrivalsProxy').filter((r) => !old.includes(r));
+    expect(fresh).toHaveLength(2);
+    fresh[1]?.reply(reply('8'));
+    old[0]?.reply(reply('15'));
+    old[1]?.reply(reply('20'));
+    context.clock.advance(0);
+    expect(rowLines(screen)).toEqual(['Loading...']);
+    fresh[0]?.reply(reply('2'));
+    expect(rowLines(screen)).toEqual([second?.Name, '8 minutes', first?.Name, '2 minutes']);
+  });
+
+  it('keep the blocks in the order of the first complete round, and the old minutes until a round is in', async () => {
+    const stop = stopServedBy(2);
+    const [first, second] = arrivalRoutes(stop.ID);
+    const { context, screen } = await openStop(stop.ID);
+    const [a, b] = context.service.open('ArrivalsProxy');
+    b?.reply(reply('6'));
+    a?.reply(reply('1'));
+    const firstRound = [second?.Name, '6 minutes', first?.Name, '1 minute'];
+    expect(rowLines(screen)).toEqual(firstRound);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    const [a2, b2] = context.service.open('ArrivalsProxy');
+    a2?.reply(reply('0'));
+    expect(rowLines(screen)).toEqual(firstRound);
+    b2?.reply(reply('5', '17'));
+    expect(rowLines(screen)).toEqual([second?.Name, '5 minutes', '17 minutes', first?.Name, '0 minutes']);
+  });
+
+  it('say when the minutes were read, and keep them dimmed when a whole round fails', async () => {
+    const stop = stopServedBy(2);
+    const [first, second] = arrivalRoutes(stop.ID);
+    const { context, screen } = await openStop(stop.ID, contextAt(NINE_41_PM));
+    expect(statusText(screen)).toBeNull();
+    answerRound(context, ['4'], ['9']);
+    const minutes = [first?.Name, '4 minutes', second?.Name, '9 minutes'];
+    expect(rowLines(screen)).toEqual(minutes);
+    expect(statusText(screen)).toBe('Updated 9:41 PM');
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, null, null);
+    expect(rowLines(screen)).toEqual(minutes);
+    expect(arrivalsArea(screen)?.classList.contains('live-stale')).toBe(true);
+    expect(statusText(screen)).toBe('Could not update. Last updated 9:41 PM');
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, null, ['7']);
+    expect(rowLines(screen)).toEqual([first?.Name, 'Unavailable', second?.Name, '7 minutes']);
+    expect(arrivalsArea(screen)?.classList.contains('live-stale')).toBe(false);
+    expect(statusText(screen)).toBe('Updated 9:42 PM');
+  });
+
+  it('read "Unavailable" for every route, and give no time, when the first round fails whole', async () => {
+    const stop = stopServedBy(2);
+    const [first, second] = arrivalRoutes(stop.ID);
+    const { context, screen } = await openStop(stop.ID);
+    answerRound(context, null, null);
+    expect(rowLines(screen)).toEqual([first?.Name, 'Unavailable', second?.Name, 'Unavailable']);
+    expect(statusText(screen)).toBeNull();
+    expect(arrivalsArea(screen)?.classList.contains('live-stale')).toBe(false);
+  });
+
+  it('announce a change of minutes once, and an unchanged round not at all', async () => {
+    const stop = stopServedBy(2);
+    const { context, screen } = await openStop(stop.ID);
+    const region = arrivalsArea(screen);
+    expect(region?.getAttribute('aria-live')).toBe('polite');
+    // The moving time of the status line is no announcement.
+    expect(region?.contains(statusLine(screen))).toBe(false);
+    answerRound(context, ['4'], ['9']);
+    const [blockA, blockB] = Array.from(region?.querySelectorAll('.arrival-route') ?? []);
+    const heard = new MutationObserver(() => undefined);
+    if (region)
+      heard.observe(region, { subtree: true, childList: true, characterData: true, attributes: true });
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, ['4'], ['9']);
+    expect(heard.takeRecords()).toEqual([]);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, ['3'], ['9']);
+    const [changedA, sameB] = Array.from(region?.querySelectorAll('.arrival-route') ?? []);
+    expect(sameB).toBe(blockB);
+    expect(changedA).not.toBe(blockA);
+    expect(heard.takeRecords().flatMap((r) => Array.from(r.addedNodes))).toEqual([changedA]);
+    heard.disconnect();
   });
 });

@@ -1,14 +1,19 @@
 /**
- * The live refresh of a details screen, sent on every showing: reply fields of the same name as
- * a row replace that row's field, as rich text.
+ * The live refresh of a details screen, sent on every showing (and, on a parking screen, every
+ * minute while shown): reply fields of the same name as a row replace that row's field, as rich
+ * text. A reply never overwrites the texts of a refresh sent after it.
  */
 import type { AppContext } from '../context';
 import type { ScreenInstance } from '../platform/screen';
 import { mapDetails } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
 import { isRecord } from '../platform/checks';
+import type { LiveStatus } from './liveStatus';
 
 const REFRESHED = ['hours', 'location', 'phone', 'info', 'capacity'] as const;
+
+/** How often a parking screen's texts (the free spaces) are asked for again while shown. */
+export const DETAILS_EVERY_MS = 60000;
 
 /** The non-empty text fields of the reply that a details screen can show; others are ignored. */
 function readDetails(reply: unknown): Map<string, string> {
@@ -21,12 +26,21 @@ function readDetails(reply: unknown): Map<string, string> {
   return texts;
 }
 
+function refreshedFields(screen: ScreenInstance): { row: HTMLElement; field: Element }[] {
+  const found: { row: HTMLElement; field: Element }[] = [];
+  for (const row of screen.content.querySelectorAll<HTMLElement>('[data-row]')) {
+    const field = row.querySelector('[data-field]');
+    if (field && (REFRESHED as readonly string[]).includes(row.dataset['row'] ?? ''))
+      found.push({ row, field });
+  }
+  return found;
+}
+
 /** Applies a refresh reply to the rows of `screen`; a value that is null or empty leaves its row. */
 function applyDetails(screen: ScreenInstance, texts: Map<string, string>): void {
-  for (const row of screen.content.querySelectorAll<HTMLElement>('[data-row]')) {
+  for (const { row, field } of refreshedFields(screen)) {
     const text = texts.get(row.dataset['row'] ?? '');
-    const field = row.querySelector('[data-field]');
-    if (text === undefined || !field) continue;
+    if (text === undefined) continue;
     // The whole field goes, the phone row's dial link included.
     renderMarkup(field, text);
     // A row hidden at creation for want of text shows the live text it now has.
@@ -34,13 +48,72 @@ function applyDetails(screen: ScreenInstance, texts: Map<string, string>): void 
   }
 }
 
-export function refreshDetails(context: AppContext, screen: ScreenInstance): void {
+export interface DetailsRefresh {
+  /** Sends GetMapDetails: the shell's step on every showing. */
+  send(): void;
+  /** A timer's or the foreground's refresh: not sent while one sent less than a period ago is out. */
+  refresh(): void;
+}
+
+/** `status`, where given, says when the texts were last read and dims them when a refresh fails. */
+export function detailsRefresh(
+  context: AppContext,
+  screen: ScreenInstance,
+  status: LiveStatus | null = null,
+): DetailsRefresh {
   const pageId = screen.definition.pageId;
-  if (!pageId) return;
-  context.service.callbackFetch(mapDetails(context.config.baseURL, pageId), (reply) => {
+  let sent = 0;
+  let applied = 0;
+  let latest: { sentAt: number; settled: boolean } | null = null;
+
+  const dim = (on: boolean) => {
+    for (const { field } of refreshedFields(screen)) field.classList.toggle('live-stale', on);
+  };
+
+  function answered(number: number, reply: unknown): void {
+    if (number < applied) return;
+    applied = number;
     context.host.showLoading(screen);
     applyDetails(screen, readDetails(reply));
     context.host.hideLoading(screen);
+    if (status && isRecord(reply)) {
+      status.updated(context.clock.now());
+      dim(false);
+    } else if (status?.failed()) dim(true);
     if (context.host.visibleScreen() === screen) context.positionFooter(screen);
-  });
+  }
+
+  function failed(number: number): void {
+    // A later refresh already answered: its texts are the ones on screen.
+    if (number < applied) return;
+    if (status?.failed()) dim(true);
+  }
+
+  function send(): void {
+    if (!pageId) return;
+    const number = ++sent;
+    const request = { sentAt: context.clock.now(), settled: false };
+    latest = request;
+    context.service.callbackFetch(
+      mapDetails(context.config.baseURL, pageId),
+      (reply) => {
+        request.settled = true;
+        answered(number, reply);
+      },
+      {
+        onFail: () => {
+          request.settled = true;
+          failed(number);
+        },
+      },
+    );
+  }
+
+  return {
+    send,
+    refresh() {
+      if (latest && !latest.settled && context.clock.now() - latest.sentAt < DETAILS_EVERY_MS) return;
+      send();
+    },
+  };
 }

@@ -5,6 +5,7 @@ import { mapDetails } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { type Place, place, placesOf } from '../model/catalogue';
+import { DETAILS_EVERY_MS } from './detailsRefresh';
 
 const HERE = { lat: 39.48217391304348, lng: -98.36141 };
 
@@ -237,5 +238,95 @@ describe('the live refresh', () => {
     expect(hours?.querySelector('script')).toBeNull();
     expect(hours?.innerHTML).not.toContain('onerror');
     expect(hours?.textContent).toContain('Mon–Fri');
+  });
+});
+
+describe('a parking screen kept current', () => {
+  /** A parking place with an info row, the row of the free spaces. */
+  const LOT = 9;
+  const refreshes = (context: TestContext) =>
+    context.service.requests.filter((r) => r.url.includes('GetMapDetails'));
+  const answerLast = (context: TestContext, value: unknown) => {
+    const open = context.service.open('GetMapDetails');
+    expect(open).toHaveLength(1);
+    open[0]?.reply(value);
+  };
+  const statusText = (screen: ScreenInstance) => {
+    const line = screen.content.querySelector<HTMLElement>('.live-status');
+    return line && !line.hidden ? line.textContent : null;
+  };
+
+  it('asks every 60 s while shown and at once back in the foreground; hidden or away, not at all', async () => {
+    expect(known(LOT).Type).toBe(2);
+    const { context, hide, show } = await openDetails(LOT);
+    expect(refreshes(context)).toHaveLength(1);
+    answerLast(context, { info: '40 free' });
+    context.clock.advance(DETAILS_EVERY_MS - 1);
+    expect(refreshes(context)).toHaveLength(1);
+    context.clock.advance(1);
+    expect(refreshes(context)).toHaveLength(2);
+    answerLast(context, { info: '38 free' });
+    context.visibility.set(false);
+    context.clock.advance(5 * 60_000);
+    expect(refreshes(context)).toHaveLength(2);
+    context.visibility.set(true);
+    expect(refreshes(context)).toHaveLength(3);
+    // Back and away again before it answered: that refresh is not doubled.
+    context.visibility.set(false);
+    context.visibility.set(true);
+    expect(refreshes(context)).toHaveLength(3);
+    answerLast(context, { info: '37 free' });
+    hide();
+    expect(context.clock.pending()).toBe(0);
+    context.clock.advance(5 * 60_000);
+    expect(refreshes(context)).toHaveLength(3);
+    show();
+    await vi.dynamicImportSettled();
+    expect(refreshes(context)).toHaveLength(4);
+    context.clock.advance(DETAILS_EVERY_MS);
+    expect(refreshes(context)).toHaveLength(5);
+  });
+
+  it.each([
+    ['an entrance', 3],
+    ['the office', 20],
+    ['a bus stop', 30],
+  ])('is the only kind that repeats: %s asks once per showing', async (_kind, id) => {
+    const { context } = await openDetails(id);
+    context.clock.advance(5 * 60_000);
+    expect(refreshes(context)).toHaveLength(1);
+    expect(context.visibility.listeners()).toBe(id === 30 ? 1 : 0);
+  });
+
+  it('says when its texts were read, and keeps them dimmed when a refresh fails', async () => {
+    const context = shellContext();
+    context.clock.advance(new Date(2026, 2, 4, 21, 41).getTime());
+    const { screen } = await openDetails(LOT, context);
+    const info = () => field(screen, 'info');
+    expect(statusText(screen)).toBeNull();
+    answerLast(context, { info: '<b>40</b> of 120 spaces free right now' });
+    expect(statusText(screen)).toBe('Updated 9:41 PM');
+    context.clock.advance(DETAILS_EVERY_MS);
+    context.service.open('GetMapDetails')[0]?.fail();
+    expect(info()?.textContent).toBe('40 of 120 spaces free right now');
+    expect(info()?.classList.contains('live-stale')).toBe(true);
+    expect(statusText(screen)).toBe('Could not update. Last updated 9:41 PM');
+    context.clock.advance(DETAILS_EVERY_MS);
+    answerLast(context, { info: '<b>38</b> of 120 spaces free right now' });
+    expect(info()?.textContent).toBe('38 of 120 spaces free right now');
+    expect(info()?.classList.contains('live-stale')).toBe(false);
+    expect(statusText(screen)).toBe('Updated 9:43 PM');
+  });
+
+  it('never lets an older reply overwrite a newer one', async () => {
+    const { context, screen, hide, show } = await openDetails(LOT);
+    hide();
+    show();
+    await vi.dynamicImportSettled();
+    expect(refreshes(context)).toHaveLength(2);
+    const [older, newer] = context.service.open('GetMapDetails');
+    newer?.reply({ info: '12 free' });
+    older?.reply({ info: '30 free' });
+    expect(field(screen, 'info')?.textContent).toBe('12 free');
   });
 });

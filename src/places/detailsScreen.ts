@@ -3,15 +3,18 @@
  * category, the directions link and, on a bus stop, the arrival predictions.
  */
 import '../styles/places.css';
+import '../styles/live.css';
 import type { AppContext } from '../context';
 import type { LatLng, PositionResult } from '../platform/geoLocator';
 import { decimalText } from '../platform/checks';
 import { h } from '../platform/h';
 import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import { startArrivals } from './arrivals';
+import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 import { hideEmptyRows } from './detailRows';
-import { refreshDetails } from './detailsRefresh';
+import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
+import { liveSchedule } from './liveSchedule';
+import { LiveStatus } from './liveStatus';
 import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
 
 type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
@@ -23,7 +26,7 @@ const ROWS: Record<PlaceCategory, RowLabel[]> = {
   4: ['distance', 'hours', 'location', 'phone'],
 };
 
-export const LOADING = 'Loading...';
+export { LOADING };
 export const UNAVAILABLE = 'Unavailable';
 const DIRECTIONS_LABEL = 'Directions To Here';
 /** Titles longer than this (trimmed) are drawn at the smaller title size. */
@@ -100,10 +103,11 @@ function mountPlace(
     { class: 'action-button directions-button', 'aria-disabled': 'true' },
     DIRECTIONS_LABEL,
   );
-  screen.content.append(
-    h('dl', { class: 'detail-card' }, rows),
-    h('div', { class: 'directions' }, directions),
-  );
+  // A parking screen's free spaces change by the minute: its texts say when they were read.
+  const detailsStatus = category === 2 ? new LiveStatus() : null;
+  screen.content.append(h('dl', { class: 'detail-card' }, rows));
+  if (detailsStatus) screen.content.append(detailsStatus.element);
+  screen.content.append(h('div', { class: 'directions' }, directions));
 
   const distance = fields.get('distance');
   const to: LatLng = { lat: place.Lat, lng: place.Lng };
@@ -129,15 +133,39 @@ function mountPlace(
     if (context.host.visibleScreen() === screen) context.positionFooter(screen);
   };
 
+  const details = detailsRefresh(context, screen, detailsStatus);
+  const detailsLive =
+    category === 2
+      ? liveSchedule(context, { everyMs: DETAILS_EVERY_MS, refresh: () => details.refresh() })
+      : null;
+  const arrivalsField = fields.get('arrivals');
+  const predictions = arrivalsField
+    ? stopArrivals(context, place, arrivalsField, { changed: replaceFooter })
+    : null;
+  const predictionsLive = predictions
+    ? liveSchedule(context, { everyMs: ARRIVALS_EVERY_MS, refresh: () => predictions.refresh() })
+    : null;
+  let showings = 0;
+
   return {
     shell: {
       created: () => hideEmptyRows(screen),
-      shown: () => refreshDetails(context, screen),
+      shown: () => details.send(),
     },
     created() {
       context.geo.currentPosition(POSITION_REQUEST, getDistance);
-      const arrivalsField = fields.get('arrivals');
-      if (arrivalsField) startArrivals(context, place, arrivalsField, replaceFooter);
+      // The round of the screen's creation; later ones come while it is shown.
+      predictions?.refresh();
+    },
+    shown() {
+      showings += 1;
+      // The shell's step has just sent this showing's details refresh.
+      detailsLive?.shown(false);
+      predictionsLive?.shown(showings > 1);
+    },
+    hidden() {
+      detailsLive?.hidden();
+      predictionsLive?.hidden();
     },
   };
 }

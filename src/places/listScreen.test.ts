@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenInstance } from '../platform/screen';
-import { createTestContext, type TestContext } from '../testing/context';
+import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { listEntries, type PlaceCategory } from '../model/catalogue';
+import { arrivalRoutes, listEntries, type PlaceCategory } from '../model/catalogue';
+import { arrivals } from '../service/endpoints';
+import { ARRIVALS_EVERY_MS } from './arrivals';
 import { sortStops } from './listScreen';
 
 const HERE = { lat: 39.48215, lng: -98.36142 };
@@ -141,5 +143,106 @@ describe('sortStops', () => {
     ['nothing measured', entries(null, null, null), [0, 1, 2]],
   ])('puts %s', (_case, input, expected) => {
     expect(sortStops(input).map((e) => e.i)).toEqual(expected);
+  });
+});
+
+describe('the next-bus card', () => {
+  /** The first listed stop with two routes or more is made the nearest. */
+  const NEAREST = listEntries(1).findIndex((p) => arrivalRoutes(p.ID).length >= 2);
+  const nearest = () => {
+    const stop = listEntries(1)[NEAREST];
+    if (!stop) throw new Error('no stop with two routes');
+    return stop;
+  };
+  const card = (screen: ScreenInstance) => screen.content.querySelector<HTMLElement>('.next-bus');
+  const arrivalRequests = (context: TestContext) =>
+    context.service.requests.filter((r) => r.url.includes('ArrivalsProxy'));
+  const rounds = (context: TestContext) =>
+    arrivalRequests(context).length / arrivalRoutes(nearest().ID).length;
+  const answerRound = (context: TestContext) => {
+    for (const request of context.service.open('ArrivalsProxy'))
+      request.reply('<predictions><arrival value="6"/></predictions>');
+  };
+
+  /** Measures every entry of an opened list; the nearest stop walks 120 m. */
+  function measure(context: TestContext, failAll = false): void {
+    context.geo.last().resolve(HERE);
+    context.router.requests.forEach((r, i) => {
+      if (failAll) r.fail('NOT_FOUND');
+      else if (i === NEAREST) r.ok('394 ft', 120);
+      else r.ok('0.9 mi', 1400 + i);
+    });
+  }
+
+  it('names the nearest stop with its walk and arrivals above the sorted list, and opens it', async () => {
+    const { context, screen } = await openList(1);
+    measure(context);
+    const stop = nearest();
+    const shown = card(screen);
+    expect(shown?.nextElementSibling).toBe(list(screen));
+    expect(shown?.getAttribute('data-open')).toBe(`map_details_${stop.ID}`);
+    expect(shown?.querySelector('a')?.getAttribute('data-open')).toBe(`map_details_${stop.ID}`);
+    expect(shown?.querySelector('.next-bus-heading')?.textContent).toBe('Next bus near you');
+    expect(shown?.querySelector('.entry-heading')?.textContent).toBe(stop.Title);
+    expect(shown?.querySelector('.entry-distance')?.textContent).toBe('394 ft');
+    expect(arrivalRequests(context).map((r) => r.url)).toEqual(
+      arrivalRoutes(stop.ID).map((route) => arrivals(TEST_CONFIG.baseURL, route.ID, stop.StopID)),
+    );
+    expect(shown?.textContent).toContain('Loading...');
+    answerRound(context);
+    const names = Array.from(shown?.querySelectorAll('.arrival-route-name') ?? [], (el) => el.textContent);
+    expect(names).toEqual(arrivalRoutes(stop.ID).map((route) => route.Name));
+    expect(shown?.querySelectorAll('.arrival-time')).toHaveLength(names.length);
+    expect(shown?.querySelector('.live-status')?.textContent).toMatch(/^Updated \d{1,2}:\d{2} [AP]M$/);
+  });
+
+  it.each([
+    ['without a position', 1 as const, 'refused'],
+    ['when no walk was measured', 1 as const, 'unmeasured'],
+    ['on the parking list', 2 as const, 'measured'],
+  ])('is absent %s', async (_case, category, how) => {
+    const { context, screen } = await openList(category);
+    if (how === 'refused') context.geo.last().fail();
+    else measure(context, how === 'unmeasured');
+    expect(list(screen)?.hidden).toBe(false);
+    expect(card(screen)).toBeNull();
+    expect(arrivalRequests(context)).toHaveLength(0);
+    context.clock.advance(5 * 60_000);
+    expect(arrivalRequests(context)).toHaveLength(0);
+  });
+
+  it('asks at most one round per 30 s while the list is shown, and none while hidden or away', async () => {
+    const { context, show, hide } = await openList(1);
+    measure(context);
+    expect(rounds(context)).toBe(1);
+    answerRound(context);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    expect(rounds(context)).toBe(2);
+    answerRound(context);
+    hide();
+    expect(context.clock.pending()).toBe(0);
+    context.clock.advance(5 * 60_000);
+    expect(rounds(context)).toBe(2);
+    show();
+    expect(rounds(context)).toBe(3);
+    answerRound(context);
+    hide();
+    show();
+    context.visibility.set(false);
+    context.visibility.set(true);
+    expect(rounds(context)).toBe(3);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    expect(rounds(context)).toBe(4);
+  });
+
+  it('waits for a showing when the list is sorted while hidden', async () => {
+    const { context, screen, show, hide } = await openList(1);
+    hide();
+    measure(context);
+    expect(card(screen)).not.toBeNull();
+    expect(arrivalRequests(context)).toHaveLength(0);
+    expect(context.clock.pending()).toBe(0);
+    show();
+    expect(rounds(context)).toBe(1);
   });
 });

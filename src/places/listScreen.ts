@@ -1,8 +1,10 @@
 /**
  * The nearby lists `map_list_1` to `map_list_4`: the category's places, nearest first by
- * walking distance from the user, measured once when the screen is created.
+ * walking distance from the user, measured once when the screen is created. The sorted
+ * bus-stop list has the next-bus card of its nearest stop above it.
  */
 import '../styles/places.css';
+import '../styles/live.css';
 import type { AppContext } from '../context';
 import type { LatLng, PositionResult } from '../platform/geoLocator';
 import { h } from '../platform/h';
@@ -10,6 +12,9 @@ import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WalkResult } from '../platform/walkingRouter';
 import { listEntries, type Place } from '../model/catalogue';
+import { ARRIVALS_EVERY_MS } from './arrivals';
+import { liveSchedule } from './liveSchedule';
+import { type NextBusCard, nextBusCard } from './nextBusCard';
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 
@@ -62,15 +67,30 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
 
   let listed = false;
   let completed = 0;
+  let shown = false;
+  let card: NextBusCard | null = null;
+  const cardLive = liveSchedule(context, { everyMs: ARRIVALS_EVERY_MS, refresh: () => card?.refresh() });
 
   /** Shows the list in the given order; the indicator and footer are settled once, here. */
-  function showList(order: readonly NearbyEntry[]): void {
+  function showList(order: readonly NearbyEntry[], sorted: boolean): void {
     if (listed) return;
     listed = true;
     list.append(...order.map((e) => e.element));
+    if (sorted && category === 1) addCard(order[0]);
     list.hidden = false;
     context.positionFooter(screen);
     context.host.hideLoading(screen);
+  }
+
+  /** The nearest stop's card, when its walk was measured; its first round waits for a showing. */
+  function addCard(nearest: NearbyEntry | undefined): void {
+    if (!nearest || nearest.metres === null) return;
+    const replaceFooter = () => {
+      if (shown) context.positionFooter(screen);
+    };
+    card = nextBusCard(context, nearest.place, nearest.distance.textContent ?? '', replaceFooter);
+    list.before(card.element);
+    if (shown) cardLive.shown(true);
   }
 
   function completion(entry: NearbyEntry, walk: WalkResult): void {
@@ -82,12 +102,12 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       entry.metres = walk.metres;
     }
     completed += 1;
-    if (completed === entries.length) showList(sortStops(entries));
+    if (completed === entries.length) showList(sortStops(entries), true);
   }
 
   function measureStops(result: PositionResult): void {
     if (!result.ok || entries.length === 0) {
-      showList(entries);
+      showList(entries, false);
       return;
     }
     const from: LatLng = result.position;
@@ -103,7 +123,13 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       context.geo.currentPosition(POSITION_REQUEST, measureStops);
     },
     shown() {
+      shown = true;
       if (!listed) context.host.showLoading(screen);
+      if (card) cardLive.shown(true);
+    },
+    hidden() {
+      shown = false;
+      cardLive.hidden();
     },
   };
 }

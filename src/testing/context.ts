@@ -2,6 +2,7 @@
 import type { AppConfig } from '../model/config';
 import { positionFooter } from '../app/footer';
 import type { AppContext } from '../context';
+import { FakeAppVisibility } from './fakes/fakeAppVisibility';
 import { FakeClock } from './fakes/fakeClock';
 import { FakeGeoLocator } from './fakes/fakeGeoLocator';
 import { FakeOutside } from './fakes/fakeOutside';
@@ -33,6 +34,7 @@ export interface TestContext extends AppContext {
   geo: FakeGeoLocator;
   router: FakeWalkingRouter;
   clock: FakeClock;
+  visibility: FakeAppVisibility;
   outside: FakeOutside;
 }
 
@@ -47,6 +49,7 @@ export function createTestContext(
     geo: new FakeGeoLocator(),
     router: new FakeWalkingRouter(),
     clock: new FakeClock(),
+    visibility: new FakeAppVisibility(),
     outside: new FakeOutside(),
     device: null,
     maps: () =>

@@ -44,12 +44,20 @@ export class FakeClock implements Clock {
         .filter((t) => t.due <= end)
         .sort((a, b) => a.due - b.due || a.handle.id - b.handle.id)[0];
       if (!next) break;
-      this.time = next.due;
+      // Overdue after a jump: they run late, at the time it is now.
+      this.time = Math.max(this.time, next.due);
       if (next.every === null) this.timers = this.timers.filter((t) => t !== next);
       else next.due += next.every;
       next.fn();
     }
     this.time = end;
+  }
+  /**
+   * Moves time on without running timers, as for a page the browser froze in the background:
+   * the overdue ones run at the next advance.
+   */
+  jump(ms: number): void {
+    this.time += ms;
   }
   private add(fn: () => void, ms: number, every: number | null): TimerHandle {
     const handle = { id: this.nextId++ };

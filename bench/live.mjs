@@ -1,0 +1,94 @@
+// Requests to the service while live content is on screen, and while nothing live is: a stop's
+// details screen shown, the bus-stop list with its next-bus card, a parking screen, a stop's
+// screen with the app in the background, and home after visiting ten stops (hidden screens must
+// ask for nothing). The page's clock is paused and moved on by hand, so a minute takes no minute.
+// Run alone it serves the app and prints one JSON line.
+import { pathToFileURL } from 'node:url';
+import { phonePage } from './browser.mjs';
+
+const MINUTES = 3;
+const STEP_MS = 5000;
+
+async function visit(page, address) {
+  await page.evaluate((a) => {
+    window.location.hash = a;
+  }, address);
+  return page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`);
+}
+
+/** Service requests per minute over MINUTES of the page's time, replies let in between steps. */
+async function perMinute(page, counter) {
+  const before = counter.count;
+  for (let t = 0; t < MINUTES * 60_000; t += STEP_MS) {
+    await page.clock.runFor(STEP_MS);
+    await page.waitForTimeout(40);
+  }
+  return (counter.count - before) / MINUTES;
+}
+
+async function livePage(browser, baseUrl, serviceRoot, address) {
+  const { context, page } = await phonePage(browser);
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().startsWith(serviceRoot)) counter.count++;
+  });
+  await page.clock.install();
+  await page.goto(`${baseUrl}index.html#home`);
+  await page.locator('#home:not([hidden])').waitFor();
+  const screen = await visit(page, address);
+  await screen.waitFor();
+  return { context, page, counter, screen };
+}
+
+/** Settles the screen's first round, then stops the page's clock where it is. */
+async function settle(page, ready) {
+  await ready.waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+export async function measureLive(browser, baseUrl, serviceRoot = process.env.VITE_BASE_URL ?? '') {
+  const figures = {};
+  const stop = 'map_details_24';
+
+  {
+    const { context, page, counter, screen } = await livePage(browser, baseUrl, serviceRoot, stop);
+    await settle(page, screen.locator('[data-row="arrivals"] .arrivals'));
+    figures.stopShownPerMinute = await perMinute(page, counter);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    figures.stopInBackgroundPerMinute = await perMinute(page, counter);
+    await context.close();
+  }
+  {
+    const { context, page, counter, screen } = await livePage(browser, baseUrl, serviceRoot, 'map_list_1');
+    await settle(page, screen.locator('.next-bus .arrivals'));
+    figures.busStopListWithCardPerMinute = await perMinute(page, counter);
+    await context.close();
+  }
+  {
+    const { context, page, counter, screen } = await livePage(browser, baseUrl, serviceRoot, 'map_details_9');
+    await settle(page, screen.locator('.live-status:not([hidden])'));
+    figures.parkingShownPerMinute = await perMinute(page, counter);
+    await context.close();
+  }
+  {
+    const { context, page, counter } = await livePage(browser, baseUrl, serviceRoot, 'home');
+    for (let id = 24; id < 34; id++) {
+      const screen = await visit(page, `map_details_${id}`);
+      await screen.locator('[data-row="arrivals"] .arrivals').waitFor({ timeout: 30_000 });
+    }
+    const home = await visit(page, 'home');
+    await settle(page, home);
+    figures.homeAfterTenStopsPerMinute = await perMinute(page, counter);
+    await context.close();
+  }
+  return { liveRequests: { routesOfStop24: 4, minutesMeasured: MINUTES, ...figures } };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { runAlone } = await import('./serve.mjs');
+  await runAlone(measureLive);
+}

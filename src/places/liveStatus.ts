@@ -1,0 +1,41 @@
+/**
+ * The line under live content that says how old it is: "Updated 9:41 PM" after a complete
+ * round, "Could not update. Last updated 9:41 PM" when a round failed and the last content stays.
+ */
+import { h } from '../platform/h';
+
+/** "9:41 PM": the device's local time on the 12-hour clock, as news dates are written. */
+export function clockTime(instant: number): string {
+  const date = new Date(instant);
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  return `${hour12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+export const updatedText = (instant: number) => `Updated ${clockTime(instant)}`;
+export const failedText = (instant: number) => `Could not update. Last updated ${clockTime(instant)}`;
+
+export class LiveStatus {
+  /** Hidden until the first complete round: before it there is no time to tell. */
+  readonly element = h('p', { class: 'live-status', hidden: true });
+  private last: number | null = null;
+
+  /** The instant of the last complete round, or null before the first. */
+  lastUpdated(): number | null {
+    return this.last;
+  }
+  updated(instant: number): void {
+    this.last = instant;
+    this.element.textContent = updatedText(instant);
+    this.element.classList.remove('live-status-failed');
+    this.element.hidden = false;
+  }
+  /** A failed round: says so when there is a last update to keep, else leaves the line hidden. */
+  failed(): boolean {
+    if (this.last === null) return false;
+    this.element.textContent = failedText(this.last);
+    this.element.classList.add('live-status-failed');
+    return true;
+  }
+}

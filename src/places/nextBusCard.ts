@@ -1,0 +1,46 @@
+/**
+ * The card above the sorted bus-stop list: the nearest stop, its walking distance and the next
+ * arrivals of each of its routes. Tapping it anywhere opens the stop's details screen.
+ */
+import type { AppContext } from '../context';
+import { h } from '../platform/h';
+import { openAttrs } from '../platform/links';
+import type { Place } from '../model/catalogue';
+import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
+
+export const NEXT_BUS_HEADING = 'Next bus near you';
+
+export interface NextBusCard {
+  element: HTMLElement;
+  /** Asks for the stop's arrivals again: at most one round per ARRIVALS_EVERY_MS. */
+  refresh(): void;
+}
+
+export function nextBusCard(
+  context: AppContext,
+  stop: Place,
+  distanceText: string,
+  changed: () => void,
+): NextBusCard {
+  const address = `map_details_${stop.ID}`;
+  const arrivalsBox = h('div', { class: 'next-bus-arrivals' }, LOADING);
+  // The host follows data-open on any element, so a tap beside the link opens the stop too.
+  const element = h(
+    'section',
+    { class: 'next-bus', 'data-open': address },
+    h('h2', { class: 'next-bus-heading' }, NEXT_BUS_HEADING),
+    h(
+      'a',
+      { class: 'next-bus-stop', ...openAttrs(address) },
+      h('span', { class: 'entry-heading' }, stop.Title),
+      h('span', { class: 'entry-distance' }, distanceText),
+    ),
+    arrivalsBox,
+  );
+  const arrivals = stopArrivals(context, stop, arrivalsBox, {
+    changed,
+    heading: 'h3',
+    minGapMs: ARRIVALS_EVERY_MS,
+  });
+  return { element, refresh: () => arrivals.refresh() };
+}
