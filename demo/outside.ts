@@ -1,13 +1,15 @@
 /**
  * Pages of the outside world that the app only links to, so its links land somewhere: a bus
- * tracker web site at /demo/bustracker/ and a maps service's walking directions at
- * /demo/maps/maps?daddr=..&saddr=..
+ * tracker web site at /demo/bustracker/, a maps service's walking directions at
+ * /demo/maps/maps?daddr=..&saddr=.. and the department's web site, the pages its search knows,
+ * under /demo/site/ (the development value of VITE_DEPARTMENT_SITE).
  */
 import { clockText, campusTime } from './clock.ts';
 import type { Content } from './content.ts';
 import { esc } from './escape.ts';
 import { BadInput, type DemoRequest, type DemoResponse, html, notFound } from './http.ts';
 import type { WalkingNetwork } from './router.ts';
+import { SITE_PAGES } from './service/sitePages.ts';
 import type { Timetable } from './service/timetable.ts';
 
 function page(title: string, body: string): DemoResponse {
@@ -70,6 +72,17 @@ export function directionsPage(request: DemoRequest, network: WalkingNetwork): D
   );
 }
 
+/** A page of the department's site by its path ("/parking/permits"), or its index at "/". */
+export function sitePage(path: string): DemoResponse {
+  if (path === '/') {
+    const items = SITE_PAGES.map((p) => `<li><a href="/demo/site${esc(p.path)}">${esc(p.title)}</a></li>`);
+    return page('Norvane Transportation', `<ul>${items.join('')}</ul>`);
+  }
+  const found = SITE_PAGES.find((p) => p.path === path);
+  if (!found) return notFound();
+  return page(found.title, `<p>${esc(found.body)}</p><p><a href="/demo/site/">All pages</a></p>`);
+}
+
 export function outsideHandler(
   content: Content,
   timetable: Timetable,
@@ -79,6 +92,7 @@ export function outsideHandler(
   return (request: DemoRequest, rest: string): DemoResponse => {
     if (rest === 'bustracker/' || rest === 'bustracker') return busTrackerPage(content, timetable, now());
     if (rest === 'maps/maps') return directionsPage(request, network);
+    if (rest === 'site' || rest.startsWith('site/')) return sitePage(rest.slice('site'.length) || '/');
     return notFound();
   };
 }

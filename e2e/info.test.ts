@@ -33,6 +33,25 @@ describe('the information screens in Chromium', () => {
     expect(await visibleAddress()).toBe('home_search?q=parking&start=0');
   });
 
+  it('opens a result’s page of the department’s site in the outside browser, its mail address as mail', async () => {
+    const { context, baseUrl } = phone;
+    await phone.open('home_search?q=parking+permit&start=0');
+    const first = phone.visible().locator('.search-results li.result a').first();
+    await first.waitFor();
+    expect(await first.getAttribute('data-outside')).toBe(`${baseUrl}demo/site/parking/permits`);
+    const opened = context.waitForEvent('page');
+    await first.click();
+    const site = await opened;
+    await site.waitForLoadState();
+    expect(await site.title()).toBe('Parking Permits');
+    expect(await visibleAddress()).toBe('home_search?q=parking+permit&start=0');
+
+    await phone.open('home_search?q=zzyzx&start=0');
+    const mail = phone.visible().locator('.no_results a', { hasText: 'transportation@norvane.edu' });
+    await mail.waitFor();
+    expect(await mail.getAttribute('data-outside')).toBe('mailto:transportation@norvane.edu');
+  });
+
   it('refuses a feedback post with the service’s message, then takes the next one', async () => {
     await phone.open('home_feedback');
     const screen = phone.visible();

@@ -6,6 +6,7 @@ export function localEnv(port, environment = process.env) {
   const wanted = {
     VITE_BASE_URL: `${app}/mobilekalvo/`,
     VITE_BUS_TRACKER_SITE: `${app}/demo/bustracker/`,
+    VITE_DEPARTMENT_SITE: `${app}/demo/site/`,
     VITE_MAPS_SERVICE: `${app}/demo/maps/`,
     VITE_FERRIN_DISPATCH_SERVER: `http://localhost:${port + 8}`,
     VITE_VEHICLE_MAP_SERVER: `http://127.0.0.1:${port + 9}`,

@@ -579,15 +579,23 @@ describe('the feedback form', () => {
     },
   );
 
+  it('fades out on a truncated page that still holds the result element and shows what it holds', async () => {
+    const f = await posted({ kind: 'page', html: '<html><body><div id="contactResult">Than' });
+    expect(f.form.hidden).toBe(true);
+    expect(f.response.textContent).toBe('Than');
+  });
+
   it.each([
     ['an empty page', ''],
     ['a page without the result element', '<html><body><div id="other">Thanks</div></body></html>'],
-    ['a truncated page', '<html><body><div id="contactResult">Than'],
     ['a 5 MB page', HUGE_TEXT],
-  ])('fades out on %s and shows what the result element holds', async (_label, html) => {
+  ])('keeps the user’s text and offers Send again for %s', async (_label, html) => {
     const f = await posted({ kind: 'page', html });
-    expect(f.form.hidden).toBe(true);
-    expect(f.response.textContent).toBe(html.includes('id="contactResult"') ? 'Than' : '');
+    expect(f.form.hidden).toBe(false);
+    expect([f.send.hidden, f.send.disabled]).toEqual([false, false]);
+    expect(f.name()).toBe('Pat Lee');
+    expect(f.result.textContent).toBe(POST_FAILED_TEXT);
+    expect(f.response.textContent).toBe('');
   });
 });
 

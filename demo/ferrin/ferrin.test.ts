@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../random.ts';
-import { decodeEntities, elements, get, testStandin, unwrap } from '../testing/standin.ts';
+import { decodeEntities, elements, get, send, testStandin, unwrap } from '../testing/standin.ts';
 import { FerrinCalls, phaseOf } from './calls.ts';
 
 type Call = {
@@ -111,5 +111,26 @@ describe('the status of a call', () => {
     const c = new FerrinCalls(seededRandom(7)).open(at);
     expect(a).toEqual(b);
     expect(c).not.toEqual(a);
+  });
+
+  it('answers late for the call named by the cookie demo_slow_status, and at once for the others', async () => {
+    const standin = testStandin();
+    const [slow, other] = (await openCalls(standin)).map((c) => c.call_id);
+    const cookie = { Cookie: `theme=dark; demo_slow_status=${slow}` };
+    const ask = (call: string | undefined) =>
+      send(standin.main, 'GET', `/mobilekalvo/map/FerrinStatusProxy?call=${call}&hash=0.5`, cookie);
+    vi.useFakeTimers();
+    try {
+      const answered: string[] = [];
+      const late = ask(slow).then((r) => answered.push(`slow ${r.status}`));
+      const quick = ask(other).then((r) => answered.push(`other ${r.status}`));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(answered).toEqual(['other 200']);
+      await vi.advanceTimersByTimeAsync(5000);
+      await Promise.all([late, quick]);
+      expect(answered).toEqual(['other 200', 'slow 200']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

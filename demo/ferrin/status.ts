@@ -1,6 +1,10 @@
-/** map/FerrinStatusProxy: the status of one call as `<message text="..." showMap="0|1"/>`. */
+/**
+ * map/FerrinStatusProxy: the status of one call as `<message text="..." showMap="0|1"/>`. A
+ * journey may make one call's status late with the cookie `demo_slow_status=<call id>` (the
+ * app's status requests go to its own origin, so the browser sends the cookie along).
+ */
 import { esc } from '../escape.ts';
-import { BadInput, type DemoRequest, type DemoResponse, xml } from '../http.ts';
+import { BadInput, type DemoRequest, type DemoResponse, later, SLOW_MS, xml } from '../http.ts';
 import { type FerrinCalls, minutesAway, phaseOf } from './calls.ts';
 
 export function statusMessage(
@@ -45,7 +49,22 @@ export function statusMessage(
   }
 }
 
-export function ferrinStatus(request: DemoRequest, calls: FerrinCalls, now: number): DemoResponse {
+export const SLOW_STATUS_COOKIE = 'demo_slow_status';
+
+/** The call whose status the request's cookie asks to be late, or null. */
+function slowCall(request: DemoRequest): string | null {
+  for (const pair of (request.headers['cookie'] ?? '').split(';')) {
+    const [name, value] = pair.trim().split('=');
+    if (name === SLOW_STATUS_COOKIE && value) return value;
+  }
+  return null;
+}
+
+export function ferrinStatus(
+  request: DemoRequest,
+  calls: FerrinCalls,
+  now: number,
+): DemoResponse | Promise<DemoResponse> {
   const call = request.query.get('call');
   const hash = request.query.get('hash');
   if (call === null || call === '') throw new BadInput('missing call');
@@ -53,7 +72,8 @@ export function ferrinStatus(request: DemoRequest, calls: FerrinCalls, now: numb
   if (call.length > 40) throw new BadInput('call too long');
   const status = statusMessage(calls, call, now);
   // The text attribute carries markup, so it is escaped once more as an attribute value.
-  return xml(
+  const reply = xml(
     `<?xml version="1.0" encoding="utf-8"?>\n<message text="${esc(status.text)}" showMap="${status.showMap ? 1 : 0}"/>\n`,
   );
+  return slowCall(request) === call ? later(SLOW_MS, reply) : reply;
 }

@@ -49,10 +49,23 @@ describe('the site search', () => {
     expect(results((await search('parking', 5)).html)).toEqual(all.slice(5, 15));
   });
 
-  it('links every result to the department web site', async () => {
-    for (const link of results((await search('bus', 0)).html)) {
-      expect(link).toMatch(/^https:\/\/transportation\.norvane\.edu\//);
+  it('links every result to a page of the department web site by its path, which the stand-in serves', async () => {
+    const links = results((await search('bus', 0)).html);
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) {
+      expect(link).toMatch(/^\/[a-z]/);
+      const page = await get(main, `/demo/site${link}`);
+      expect(page.status).toBe(200);
+      expect(page.type).toMatch(/^text\/html/);
     }
+    expect((await get(main, '/demo/site/')).text).toContain('href="/demo/site/parking/permits"');
+    expect((await get(main, '/demo/site/no/such/page')).status).toBe(404);
+  });
+
+  it('suggests the site and its mail address when nothing matches', async () => {
+    const { html } = await search('zzyzx', 0);
+    expect(html).toContain('<a href="/">');
+    expect(html).toContain('<a href="mailto:transportation@norvane.edu">');
   });
 
   it('reads q in web-form encoding: "+" is a space, %XX a byte', async () => {

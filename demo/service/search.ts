@@ -84,7 +84,8 @@ export function resultsFragment(query: string, hits: SearchHit[], start: number)
   const suggestions =
     '<ul><li>Check the spelling of your words.</li><li>Try fewer or more general words, such as ' +
     '<i>parking</i>, <i>permit</i>, <i>bus</i> or <i>Ferrin</i>.</li>' +
-    `<li>Browse <a href="${SITE}/">transportation.norvane.edu</a>.</li></ul>`;
+    `<li>Browse <a href="/">transportation.norvane.edu</a>, or write to ` +
+    '<a href="mailto:transportation@norvane.edu">transportation@norvane.edu</a>.</li></ul>';
   if (hits.length === 0) {
     const said = query.trim()
       ? `Your search for <b>${esc(query)}</b> did not match any pages.`
@@ -108,9 +109,10 @@ export function resultsFragment(query: string, hits: SearchHit[], start: number)
   }
   const items = page
     .map((hit) => {
+      // Links as the site's own search writes them: paths of the site, not full addresses.
       const url = SITE + hit.page.path;
       return (
-        `<li class="result"><a href="${esc(url)}">${esc(hit.page.title)}</a>` +
+        `<li class="result"><a href="${esc(hit.page.path)}">${esc(hit.page.title)}</a>` +
         `<p class="snippet">${snippet(hit.page.body, hit.terms)}</p>` +
         `<span class="url">${esc(url.replace(/^https:\/\//, ''))}</span></li>`
       );

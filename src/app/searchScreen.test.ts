@@ -108,6 +108,44 @@ describe('the search screen', () => {
     expect(search.screen.content.querySelector('.search-results')?.textContent).toBe('new');
   });
 
+  it('keeps the newer results when an older reply of the instance comes last', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    search.hide();
+    search.show();
+    context.service.open().at(-1)?.reply({ data: '<p>new</p>' });
+    request?.reply({ data: '<p>old</p>' });
+    expect(search.screen.content.querySelector('.search-results')?.textContent).toBe('new');
+  });
+
+  it('shows an older reply when the newer request gets none', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    search.hide();
+    search.show();
+    context.service.open().at(-1)?.fail();
+    request?.reply({ data: '<p>old</p>' });
+    expect(search.screen.content.querySelector('.search-results')?.textContent).toBe('old');
+  });
+
+  it.each([
+    [
+      'a rooted link',
+      '/parking/permits',
+      'data-outside',
+      'https://transportation.norvane.test/parking/permits',
+    ],
+    ['a relative link', 'buses/route-a', 'data-outside', 'https://transportation.norvane.test/buses/route-a'],
+    ['a mail address', 'mailto:office@norvane.edu', 'data-outside', 'mailto:office@norvane.edu'],
+    ['an absolute link', 'https://x.test/a', 'data-outside', 'https://x.test/a'],
+    ['a javascript: link', 'javascript:alert(1)', 'href', null],
+    ['an ftp: link', 'ftp://files.test/a', 'href', null],
+  ])('follows %s of a result against the department’s site', async (_case, href, attr, value) => {
+    const { search, request } = await showSearch('home_search?q=bus&start=0');
+    request?.reply({ data: `<ol class="results"><li class="result"><a href="${href}">Result</a></li></ol>` });
+    const link = search.screen.content.querySelector('.result a');
+    expect(link?.textContent).toBe('Result');
+    expect(link?.getAttribute(attr)).toBe(value);
+  });
+
   it.each([
     ['a failed request', undefined],
     ['a reply without text data', { data: 7 }],

@@ -65,6 +65,11 @@ function rewritePaging(results: Element, { q, prev, next }: SearchPaging): void 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const results = h('div', { class: 'search-results' });
   screen.content.append(h('div', { class: 'search-panel' }, results));
+  // Result links are the site's own: relative ones are pages of the site, mailto: its addresses.
+  const links = { site: context.config.departmentSite, mail: true };
+  // Each showing asks anew; a reply older than the one on view is stale.
+  let sent = 0;
+  let applied = 0;
 
   return {
     created() {
@@ -73,10 +78,13 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     shown() {
       if (context.host.visibleScreen() !== screen) return;
       const paging = readSearchAddress(screen.address);
+      sent += 1;
+      const mine = sent;
       context.service.callbackFetch(search(context.config.baseURL, paging.q, paging.start), (reply) => {
         const data = (reply as { data?: unknown } | null)?.data;
-        if (typeof data !== 'string') return;
-        renderMarkup(results, data);
+        if (typeof data !== 'string' || mine < applied) return;
+        applied = mine;
+        renderMarkup(results, data, links);
         context.positionFooter(screen);
         rewritePaging(results, paging);
       });

@@ -191,6 +191,28 @@ describe('the ride survey', () => {
       expect(survey.context.service.open('ferrinsurvey')[0]?.body).toMatch(/^date=07%2F04%2F2011&time=&/);
     });
 
+    it('lets a reply that comes after leaving and coming back leave the new text alone', async () => {
+      const { context, mounted, form, field, send } = await filled({
+        email: 'rider@norvane.edu',
+        message: 'SLOWREPLY first',
+      });
+      mounted.hide();
+      mounted.show();
+      field('email').value = 'sam@norvane.edu';
+      field('message').value = 'A second comment';
+      context.service.open('ferrinsurvey')[0]!.reply({
+        kind: 'json',
+        value: { success: true, message: 'Thank you for riding.' },
+      });
+      context.clock.advance(FADE_MS);
+      const responses = mounted.screen.content.querySelector('#messageResponses')!;
+      expect(form.hidden).toBe(false);
+      expect(form.classList.contains('form-fading')).toBe(false);
+      expect(responses.textContent).toBe('');
+      expect([field('email').value, field('message').value]).toEqual(['sam@norvane.edu', 'A second comment']);
+      expect([send.hidden, send.disabled]).toEqual([false, false]);
+    });
+
     it('shows the empty form with its Send button after leaving a taken survey and coming back', async () => {
       const { context, mounted, form, field, send, pickers } = await filled({
         email: 'rider@norvane.edu',

@@ -229,6 +229,75 @@ describe('the ride tracker', () => {
     expect(t.context.clock.intervals()).toBe(2);
   });
 
+  describe('replies that were overtaken', () => {
+    const status = (attrs: string) => `<?xml version="1.0"?><message ${attrs}/>`;
+
+    it.each([
+      ['before', 'first'],
+      ['after', 'last'],
+    ])(
+      'lets the first call’s late status change nothing, arriving %s the second call’s',
+      async (_when, order) => {
+        const t = await listed();
+        t.choose('12,88231');
+        t.choose('7,88232');
+        const [late, current] = t.statuses();
+        const answerLate = () => late!.reply(status('text="Ferrin 12 is on its way" showMap="1"'));
+        if (order === 'first') answerLate();
+        expect(t.message.textContent).toBe('');
+        expect(t.frames()).toHaveLength(0);
+        current!.reply(status('text="Ferrin 7 has arrived" showMap="1"'));
+        if (order === 'last') answerLate();
+        expect(t.message.textContent).toBe('Ferrin 7 has arrived');
+        expect(t.frames().map((f) => f.getAttribute('src'))).toEqual([
+          vehicleMap(TEST_CONFIG.vehicleMapServer, '7'),
+        ]);
+      },
+    );
+
+    it('keeps the map decision of a new choice for that choice’s own first status', async () => {
+      const t = await listed();
+      t.choose('12,88231');
+      t.statuses()[0]!.reply(status('text="Twelve" showMap="1"'));
+      t.choose('7,88232');
+      t.choose('12,88231');
+      const [, toSeven, backToTwelve] = t.statuses();
+      toSeven!.reply(status('text="Seven" showMap="0"'));
+      expect(t.frames()).toHaveLength(1);
+      backToTwelve!.reply(status('text="Twelve again" showMap="1"'));
+      expect(t.message.textContent).toBe('Twelve again');
+      // Chosen anew, so the vehicle page is put in anew.
+      expect(t.frames().map((f) => f.getAttribute('src'))).toEqual([
+        vehicleMap(TEST_CONFIG.vehicleMapServer, '12'),
+      ]);
+    });
+
+    it('lets an older status of the same call not undo a newer one', async () => {
+      const t = await listed();
+      t.choose('12,88231');
+      t.context.clock.advance(STATUS_EVERY_MS);
+      const [older, newer] = t.statuses();
+      newer!.reply(status('text="Arrived" showMap="0"'));
+      older!.reply(status('text="On its way" showMap="1"'));
+      expect(t.message.textContent).toBe('Arrived');
+      expect(t.frames()).toHaveLength(0);
+      t.context.clock.advance(STATUS_EVERY_MS);
+      t.answerStatus('text="Closed" showMap="0"');
+      expect(t.message.textContent).toBe('Closed');
+    });
+
+    it('lets an older call list not replace a newer one', async () => {
+      const t = await openTracker();
+      t.mounted.show();
+      t.mounted.hide();
+      t.mounted.show();
+      const [older, newer] = t.lists();
+      newer!.reply([CALLS[1]]);
+      older!.reply(CALLS);
+      expect(t.options().map((o) => o.value)).toEqual(['', '7,88232']);
+    });
+  });
+
   it('leaves the followed call alone when the blank first option is chosen', async () => {
     const t = await listed();
     t.choose('12,88231');

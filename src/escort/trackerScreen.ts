@@ -36,11 +36,19 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   let showMap = false;
   let changeMap = false;
   let shownText: string | null = null;
+  // Replies belong to what asked for them: a status to its choice of a call, and neither a
+  // list nor a status may undo a newer one already on the screen.
+  let choice = 0;
+  const lists = { sent: 0, applied: 0 };
+  const statuses = { sent: 0, applied: 0 };
 
   function updateList(): void {
+    lists.sent += 1;
+    const mine = lists.sent;
     service.callbackFetch(ferrinCalls(config.ferrinDispatchServer), (reply) => {
       const calls = readCalls(reply);
-      if (!calls) return;
+      if (!calls || mine < lists.applied) return;
+      lists.applied = mine;
       const options =
         calls.length === 0
           ? [h('option', { value: '' }, NO_CALLS)]
@@ -57,6 +65,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   function changeCall(value: string): void {
     const chosen = value === '' ? null : splitCallValue(value);
     if (!chosen) return;
+    choice += 1;
     showMap = false;
     changeMap = true;
     stopCallInterval();
@@ -65,10 +74,15 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   }
 
   function getMessage(call: string, cab: string): void {
-    // Applied whenever it arrives, whichever call it belongs to, hidden screen included.
+    const chosenNow = choice;
+    statuses.sent += 1;
+    const mine = statuses.sent;
+    // Applied to the hidden screen too, but only while its call is still the chosen one.
     service.xmlFetch(ferrinStatus(config.baseURL, call), (doc) => {
+      if (chosenNow !== choice || mine < statuses.applied) return;
       const status = readStatus(doc);
       if (!status) return;
+      statuses.applied = mine;
       const mapAction = changeMap || status.showMap !== showMap;
       showMap = status.showMap;
       changeMap = false;

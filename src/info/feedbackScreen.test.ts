@@ -134,4 +134,28 @@ describe('the feedback screen', () => {
     const button = content.querySelector<HTMLButtonElement>('#feedbackSubmit')!;
     expect(button.disabled || button.hidden).toBe(false);
   });
+
+  it.each([
+    ['taken', { kind: 'json', value: { success: true, message: 'Thank you' } }],
+    ['refused', { kind: 'json', value: { success: false, message: 'Please try later' } }],
+  ])(
+    'lets a reply (%s) that comes after the next visit began leave the new text alone',
+    async (_case, reply) => {
+      const { context, feedback, content, form, fill, send, field } = await showFeedback();
+      fill({ name: 'Pat', email: 'pat@norvane.test', message: 'SLOWREPLY first' });
+      send();
+      feedback.hide();
+      feedback.show();
+      fill({ name: 'Sam', message: 'A second message' });
+      context.service.open()[0]?.reply(reply);
+      context.clock.advance(600);
+      expect(form.hidden).toBe(false);
+      expect(form.classList.contains('form-fading')).toBe(false);
+      expect([field('name').value, field('message').value]).toEqual(['Sam', 'A second message']);
+      expect(content.querySelector('#contactResult')?.textContent).toBe('');
+      expect(content.querySelector('#messageResponse')?.textContent).toBe('');
+      const button = content.querySelector<HTMLButtonElement>('#feedbackSubmit')!;
+      expect([button.hidden, button.disabled]).toEqual([false, false]);
+    },
+  );
 });

@@ -26,6 +26,8 @@ describe('the deployment settings', () => {
     expect(dev.baseURL).toBe('http://localhost:5173/mobilekalvo/');
     expect(dev.pellamLatLng).toEqual({ lat: 39.48215, lng: -98.36142 });
     expect(dev.analyticsCollector).toBe('http://localhost:5173/demo/matomo.php');
+    expect(dev.departmentSite).toBe('http://localhost:5173/demo/site/');
+    expect(production.departmentSite).toBe('https://transportation.norvane.edu/');
   });
 
   it.each([
@@ -34,6 +36,13 @@ describe('the deployment settings', () => {
     ['VITE_BASE_URL', 'ftp://svc.test/', 'VITE_BASE_URL must be an http or https address'],
     ['VITE_BASE_URL', '/mobilekalvo/', 'VITE_BASE_URL is not an absolute web address'],
     ['VITE_BASE_URL', 'http://svc.test/?x=1/', 'VITE_BASE_URL must not carry a query'],
+    ['VITE_DEPARTMENT_SITE', undefined, 'VITE_DEPARTMENT_SITE is not set'],
+    ['VITE_DEPARTMENT_SITE', 'https://transportation.norvane.edu', 'VITE_DEPARTMENT_SITE must end in "/"'],
+    [
+      'VITE_DEPARTMENT_SITE',
+      'javascript:alert(1)//',
+      'VITE_DEPARTMENT_SITE must be an http or https address',
+    ],
     ['VITE_PELLAM_LAT', 'north', 'VITE_PELLAM_LAT is not a number of degrees'],
     ['VITE_PELLAM_LNG', '200', 'VITE_PELLAM_LNG is not a number of degrees'],
     [

@@ -8,6 +8,8 @@ export interface AppConfig {
   /** Root of the department's service, always ending in "/". */
   baseURL: string;
   busTrackerSite: string;
+  /** Root of the department's web site, ending in "/": relative links of search results resolve against it. */
+  departmentSite: string;
   /** The Matomo site id: a whole number from 1. */
   analyticsAccountId: string;
   /** Root of the outside maps service for walking directions, ending in "/". */
@@ -122,6 +124,7 @@ export function readConfig(env: Env): AppConfig {
   return {
     baseURL: settingAddress(env, 'VITE_BASE_URL', 'root'),
     busTrackerSite: settingAddress(env, 'VITE_BUS_TRACKER_SITE', 'root'),
+    departmentSite: settingAddress(env, 'VITE_DEPARTMENT_SITE', 'root'),
     analyticsAccountId: site,
     mapsService: settingAddress(env, 'VITE_MAPS_SERVICE', 'root'),
     pellamLatLng: { lat: degrees(env, 'VITE_PELLAM_LAT', 90), lng: degrees(env, 'VITE_PELLAM_LNG', 180) },

@@ -26,3 +26,37 @@ export function decimalText(n: number): string {
   const [, sign = '', lead = '', rest = '', exponent = '1'] = m;
   return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
 }
+
+const MAIL_ADDRESS = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"./]+(?:\.[^\s@<>()[\]\\,;:"./]+)+$/;
+// Anything else a mailto: may carry (cc, bcc, other headers) is dropped.
+const MAIL_FIELDS = new Set(['subject', 'body']);
+
+function decodedOrNull(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * `text` written anew as a `mailto:` address when it is one: one or more mail addresses, then
+ * of its fields only a subject and a body; else null.
+ */
+export function mailtoAddress(text: string): string | null {
+  const m = /^mailto:([^?#]*)(?:\?([^#]*))?$/i.exec(text.trim());
+  if (!m) return null;
+  const to = decodedOrNull(m[1] ?? '')
+    ?.split(',')
+    .map((address) => address.trim());
+  if (!to?.every((address) => MAIL_ADDRESS.test(address))) return null;
+  const fields: string[] = [];
+  for (const pair of (m[2] ?? '').split('&')) {
+    const eq = pair.indexOf('=');
+    const name = (eq < 0 ? pair : pair.slice(0, eq)).toLowerCase();
+    const value = decodedOrNull(eq < 0 ? '' : pair.slice(eq + 1));
+    if (MAIL_FIELDS.has(name) && value) fields.push(`${name}=${encodeURIComponent(value)}`);
+  }
+  const address = `mailto:${to.map((a) => encodeURIComponent(a).replace(/%40/g, '@')).join(',')}`;
+  return fields.length > 0 ? `${address}?${fields.join('&')}` : address;
+}

@@ -4,6 +4,7 @@
  *   data-open="<address>" [data-direction="reverse"]  opens a screen of the app
  *   data-restart="map-index"                           restarts the start document there
  *   data-outside="<http(s) address>"                   opens the outside browser
+ *   data-outside="<mailto: address>"                   opens the device's mail app
  *   data-dial="<number>"                               hands the number to the dialer
  * An anchor without any of them does nothing when tapped.
  */
@@ -23,6 +24,11 @@ export function restartAttrs(pageId: 'home' | 'map-index'): LinkAttrs {
 
 export function outsideAttrs(url: string): LinkAttrs {
   return { href: url, 'data-outside': url, rel: 'noopener noreferrer' };
+}
+
+/** The outside port hands a `mailto:` address to the mail app instead of the browser. */
+export function mailAttrs(mailto: string): LinkAttrs {
+  return { href: mailto, 'data-outside': mailto };
 }
 
 export function dialAttrs(number: string): LinkAttrs {

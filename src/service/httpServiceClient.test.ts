@@ -297,12 +297,6 @@ describe('form post', () => {
       '{"success":true}',
       { kind: 'page', html: '{"success":true}' },
     ],
-    [
-      'broken JSON labelled JSON',
-      'application/json',
-      '<p id="contactResult">Thanks</p>',
-      { kind: 'page', html: '<p id="contactResult">Thanks</p>' },
-    ],
     ['no content type', '', '<html></html>', { kind: 'page', html: '<html></html>' }],
     [
       'a look-alike type',
@@ -317,6 +311,28 @@ describe('form post', () => {
     last().reply({ body, contentType });
     await settle();
     expect(onReply).toHaveBeenCalledWith(expected);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['an empty 200', 200, 'text/html', ''],
+    ['an empty 200 labelled JSON', 200, 'application/json', ''],
+    ['a body of white space', 200, 'text/html; charset=utf-8', ' \r\n'],
+    ['a 204', 204, '', ''],
+    ['a 204 with a body all the same', 204, 'application/json', '{"success":true}'],
+    ['truncated JSON', 200, 'application/json', '{"success":true,"mess'],
+    ['a page labelled JSON', 200, 'application/json', '<p id="contactResult">Thanks</p>'],
+    ['JSON that is not an object', 200, 'application/json', '[true]'],
+    ['JSON null', 200, 'application/json; charset=utf-8', 'null'],
+    ['a JSON text', 200, 'text/json', '"Thanks"'],
+  ])('takes %s as a failed post', async (_case, status, contentType, body) => {
+    const { client, last } = setUp();
+    const onReply = vi.fn();
+    const onFail = vi.fn();
+    client.formPost(`${BASE}home/feedback`, '', onReply, { onFail });
+    last().reply({ status, contentType, body });
+    await settle();
+    expect(onReply).not.toHaveBeenCalled();
+    expect(onFail).toHaveBeenCalledTimes(1);
   });
 });
 

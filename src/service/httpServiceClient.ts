@@ -147,14 +147,22 @@ function readXml(text: string): Document | null {
 // application/json, text/json, the older x-json, and structured types such as problem+json.
 const JSON_TYPE = /^\s*(?:application|text)\/(?:x-)?(?:[\w.-]+\+)?json\s*(?:;|$)/i;
 
-/** A reply labelled JSON that parses is the JSON object; anything else is a page. */
+/**
+ * A reply labelled JSON must be a JSON object; any other reply is a page, which the form reads
+ * for its result element. An empty reply, a 204 or JSON that does not parse tells nothing of
+ * the form's fate, so the post has failed.
+ */
 function readFormReply(response: HttpResponse): FormReply {
-  if (JSON_TYPE.test(response.contentType)) {
-    try {
-      return { kind: 'json', value: JSON.parse(response.body) };
-    } catch {
-      // Labelled JSON but not JSON: read it as the page it probably is.
-    }
+  if (response.status === 204 || response.body.trim() === '') throw new Failed('an empty reply');
+  if (!JSON_TYPE.test(response.contentType)) return { kind: 'page', html: response.body };
+  let value: unknown;
+  try {
+    value = JSON.parse(response.body);
+  } catch {
+    throw new Failed('labelled JSON but not JSON');
   }
-  return { kind: 'page', html: response.body };
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Failed('not a JSON object');
+  }
+  return { kind: 'json', value };
 }

@@ -1,6 +1,6 @@
 import '../testing/happyDom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { linkFor, renderMarkup, renderPagePart } from './markup';
+import { linkFor, readPagePart, renderMarkup } from './markup';
 
 let target: HTMLElement;
 
@@ -202,20 +202,96 @@ describe('classes from replies', () => {
   });
 });
 
-describe('renderPagePart', () => {
+describe('the links of search results', () => {
+  const SITE = 'https://transportation.norvane.test/';
+  const LINKS = { site: SITE, mail: true };
+
   it.each([
+    ['a rooted path', '/parking/permits', { 'data-outside': `${SITE}parking/permits` }],
     [
-      'the element’s content, sanitised',
-      '<html><body><p id="contactResult"><b>Thanks</b><img src=x onerror="window.pwned=1"></p></body></html>',
-      'Thanks',
+      'a rooted path with query and fragment',
+      '/buses?day=mon#a',
+      { 'data-outside': `${SITE}buses?day=mon#a` },
     ],
-    ['nothing when the page lacks the element', '<html><body><p id="other">Thanks</p></body></html>', ''],
-    ['nothing for an empty page', '', ''],
-  ])('renders %s', (_case, page, text) => {
-    target.append(document.createElement('i'));
-    renderPagePart(target, page, 'contactResult');
-    expect(target.textContent).toBe(text);
+    ['a path', 'parking/permits', { 'data-outside': `${SITE}parking/permits` }],
+    ['a dotted path', './ferrin/../buses', { 'data-outside': `${SITE}buses` }],
+    ['a query only', '?q=bus', { 'data-outside': `${SITE}?q=bus` }],
+    ['a protocol-relative address', '//other.test/x', { 'data-outside': 'https://other.test/x' }],
+    ['an absolute address', 'http://other.test/y', { 'data-outside': 'http://other.test/y' }],
+    ['a mail address', 'mailto:office@norvane.edu', { 'data-outside': 'mailto:office@norvane.edu' }],
+    [
+      'a mail address with a subject, without its other fields',
+      'MAILTO:Pat.Lee+bus@mail.norvane.edu?subject=Lost%20item&bcc=spy@evil.test',
+      { 'data-outside': 'mailto:Pat.Lee%2Bbus@mail.norvane.edu?subject=Lost%20item' },
+    ],
+    ['a telephone number', 'tel:555-010-0199', { 'data-dial': '5550100199' }],
+    ['an app address', '#home_hours', { 'data-open': 'home_hours' }],
+  ])('follows %s', (_case, href, expected) => {
+    expect(linkFor(href, LINKS)).toMatchObject(expected);
+  });
+
+  it('resolves a rooted path below a site root that is not the host root', () => {
+    const dev = { site: 'http://localhost:5173/demo/site/' };
+    expect(linkFor('/parking/permits', dev)?.['data-outside']).toBe(
+      'http://localhost:5173/demo/site/parking/permits',
+    );
+    expect(linkFor('parking', dev)?.['data-outside']).toBe('http://localhost:5173/demo/site/parking');
+  });
+
+  it.each([
+    ['javascript:', 'javascript:alert(1)'],
+    ['javascript: with a tab', 'java\tscript:alert(1)'],
+    ['javascript: with a newline', 'java\nscript:alert(1)'],
+    ['data:', 'data:text/html,x'],
+    ['ftp:', 'ftp://files.norvane.edu/a'],
+    ['a mailto: without an address', 'mailto:'],
+    ['a mailto: with a broken address', 'mailto:office@norvane'],
+    ['a mailto: with a bad escape', 'mailto:%E0%A4%A@norvane.edu'],
+    ['an empty address', ''],
+    ['a bare "#"', '#'],
+  ])('leaves %s dead', (_case, href) => {
+    expect(linkFor(href, LINKS)).toBeNull();
+  });
+
+  it('keeps other markup to the common rule: relative and mail links stay dead', () => {
+    expect(linkFor('/parking/permits')).toBeNull();
+    expect(linkFor('mailto:office@norvane.edu')).toBeNull();
+    expect(linkFor('/parking/permits', { mail: true })).toBeNull();
+    expect(linkFor('mailto:office@norvane.edu', { site: SITE })).toBeNull();
+  });
+
+  it('renders result markup with the links resolved and scripts still dropped', () => {
+    renderMarkup(
+      target,
+      '<a href="/parking/permits">Permits</a> <a href="mailto:office@norvane.edu">Write</a> ' +
+        '<a href="javascript:alert(1)">Run</a><img src="/logo.png">',
+      LINKS,
+    );
+    expect([...target.querySelectorAll('a')].map((a) => a.getAttribute('data-outside'))).toEqual([
+      `${SITE}parking/permits`,
+      'mailto:office@norvane.edu',
+      null,
+    ]);
+    expect(target.querySelector('img')).toBeNull();
+  });
+});
+
+describe('readPagePart', () => {
+  it('reads the element’s content, which renders sanitised', () => {
+    const page =
+      '<html><body><p id="contactResult"><b>Thanks</b><img src=x onerror="window.pwned=1"></p></body></html>';
+    renderMarkup(target, readPagePart(page, 'contactResult') ?? 'none');
+    expect(target.textContent).toBe('Thanks');
+    expect(target.querySelector('b')).not.toBeNull();
     expect(target.querySelector('img')).toBeNull();
     expect((window as { pwned?: unknown }).pwned).toBeUndefined();
+  });
+
+  it.each([
+    ['a page without the element', '<html><body><p id="other">Thanks</p></body></html>', 'contactResult'],
+    ['an empty page', '', 'contactResult'],
+    ['a page, asked for no id', '<p id="">x</p>', ''],
+  ])('finds nothing in %s', (_case, page, id) => {
+    expect(readPagePart(page, id)).toBeNull();
   });
 });

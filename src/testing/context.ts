@@ -15,6 +15,7 @@ import { FakeService } from './fakes/fakeService';
 export const TEST_CONFIG: AppConfig = {
   baseURL: 'http://svc.test/mobilekalvo/',
   busTrackerSite: 'http://bustracker.test/',
+  departmentSite: 'https://transportation.norvane.test/',
   analyticsAccountId: '7',
   mapsService: 'http://maps.test/',
   pellamLatLng: { lat: 39.48215, lng: -98.36142 },

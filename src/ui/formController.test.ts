@@ -10,6 +10,8 @@ import {
   FIELD_MESSAGES,
   type FieldRules,
   POST_FAILED_TEXT,
+  POST_LIMIT_MS,
+  SENDING_TEXT,
   setUpForm,
 } from './formController';
 import type { FormReply } from '../service/serviceClient';
@@ -211,15 +213,36 @@ describe('the posted body', () => {
 });
 
 describe('the states of a post', () => {
-  it('hides and disables Send while posting, so one filling posts once', () => {
+  it('hides and disables Send while posting, so one filling posts once, and says it is sending', () => {
     const f = setUp();
     f.fill(VALID);
     f.send();
     f.send();
     f.form.requestSubmit();
     expect(f.context.service.requests).toHaveLength(1);
-    expect(state(f)).toEqual({ formHidden: false, send: 'hidden, disabled', result: '', response: '' });
+    expect(state(f)).toEqual({
+      formHidden: false,
+      send: 'hidden, disabled',
+      result: 'Sending…',
+      response: '',
+    });
+    expect(SENDING_TEXT).toBe('Sending…');
+    expect(f.resultArea.getAttribute('aria-live')).toBe('polite');
     expect(f.values()).toEqual(['Pat Lee', '', 'pat@norvane.test', '', 'Hi']);
+  });
+
+  it('replaces the refusal shown before with "Sending…", and that with the next answer', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    f.post().reply({ kind: 'json', value: { success: false, message: 'No' } });
+    f.fill(VALID);
+    f.send();
+    expect(f.resultArea.textContent).toBe(SENDING_TEXT);
+    f.post().reply({ kind: 'json', value: { success: true, message: 'Thanks' } });
+    expect(f.resultArea.textContent).toBe('');
+    f.context.clock.advance(FADE_MS);
+    expect(state(f)).toEqual({ formHidden: true, send: 'hidden, disabled', result: '', response: 'Thanks' });
   });
 
   it('on a refusal shows the message above Send, empties the fields and brings Send back', () => {
@@ -266,7 +289,7 @@ describe('the states of a post', () => {
       '<html><body><h1>Thanks</h1><div id="contactResult"><p>We got it.</p></div></body></html>',
       'We got it.',
     ],
-    ['no result element', '<html><body><p id="other">Saved</p></body></html>', ''],
+    ['an empty result element', '<html><body><div id="contactResult"></div></body></html>', ''],
     [
       'a script in the page',
       '<div id="contactResult">Done<script>window.pwned=1</script><img src=x onerror="window.pwned=1"></div>',
@@ -283,16 +306,28 @@ describe('the states of a post', () => {
     expect((window as { pwned?: unknown }).pwned).toBeUndefined();
   });
 
-  it.each<[string, (p: PendingRequest) => void]>([
-    ['no connection or an error status', (p) => p.fail()],
+  const page = (html: string) => (p: PendingRequest) => p.reply({ kind: 'page', html } satisfies FormReply);
+  it.each<[string, (p: PendingRequest, f: Form) => void]>([
+    ['no connection, an error status or an unreadable reply', (p) => p.fail()],
     ['a JSON answer without success', (p) => p.reply({ kind: 'json', value: { message: 'ok?' } })],
     ['a JSON answer that is not an object', (p) => p.reply({ kind: 'json', value: [true] })],
+    ['a page without the result element', page('<html><body><p id="other">Saved</p></body></html>')],
+    [
+      'a network login page that a redirect led to',
+      page(
+        '<html><head><title>Campus Wi-Fi</title></head><body><form><input name="user"></form></body></html>',
+      ),
+    ],
+    ['a body that is neither JSON nor a page', page('OK')],
+    ['the result element of the other form', page('<div id="contactResults">Thanks</div>')],
+    ['no answer within 30 s', (_p, f) => f.context.clock.advance(POST_LIMIT_MS)],
   ])('after %s keeps every value and lets the user send again', (_case, answer) => {
     const f = setUp();
     f.fill({ ...VALID, uid: '12345' });
     f.select.selectedIndex = 1;
     f.send();
-    answer(f.post());
+    answer(f.post(), f);
+    f.context.clock.advance(FADE_MS);
     expect(state(f)).toEqual({
       formHidden: false,
       send: 'visible, enabled',
@@ -300,8 +335,44 @@ describe('the states of a post', () => {
       response: '',
     });
     expect(f.values()).toEqual(['Pat Lee', '12345', 'pat@norvane.test', 'Buses', 'Hi']);
+    expect(f.form.classList.contains('form-fading')).toBe(false);
     f.send();
     expect(f.context.service.requests).toHaveLength(2);
+  });
+
+  it('counts a post as failed at 30 s, not before, and ignores its answer after that', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    const slow = f.post();
+    f.context.clock.advance(POST_LIMIT_MS - 1);
+    expect(state(f).result).toBe(SENDING_TEXT);
+    f.context.clock.advance(1);
+    expect(state(f)).toEqual({
+      formHidden: false,
+      send: 'visible, enabled',
+      result: POST_FAILED_TEXT,
+      response: '',
+    });
+    slow.reply({ kind: 'json', value: { success: true, message: 'Thanks' } });
+    f.context.clock.advance(FADE_MS);
+    expect(state(f)).toEqual({
+      formHidden: false,
+      send: 'visible, enabled',
+      result: POST_FAILED_TEXT,
+      response: '',
+    });
+    expect(f.values()).toEqual(['Pat Lee', '', 'pat@norvane.test', '', 'Hi']);
+  });
+
+  it('stops the time limit when the answer comes', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    f.post().reply({ kind: 'json', value: { success: false, message: 'No' } });
+    expect(f.context.clock.pending()).toBe(0);
+    f.context.clock.advance(POST_LIMIT_MS);
+    expect(f.resultArea.textContent).toBe('No');
   });
 });
 
@@ -349,14 +420,45 @@ describe('putting the form back to its first state', () => {
     expect(f.context.clock.pending()).toBe(0);
   });
 
-  it('still applies a reply that comes after the form was put back', () => {
+  it.each<[string, (p: PendingRequest) => void]>([
+    ['taken', (p) => p.reply({ kind: 'json', value: { success: true, message: 'Thanks' } })],
+    ['refused', (p) => p.reply({ kind: 'json', value: { success: false, message: 'Refused late' } })],
+    ['a page', (p) => p.reply({ kind: 'page', html: '<div id="contactResult">Thanks</div>' })],
+    ['failed', (p) => p.fail()],
+  ])('lets a late answer (%s) of a post made before it was put back change nothing', (_case, answer) => {
     const f = setUp();
     f.fill(VALID);
     f.send();
     const late = f.post();
     f.controller.reset();
-    late.reply({ kind: 'json', value: { success: false, message: 'Refused late' } });
-    expect(f.resultArea.textContent).toBe('Refused late');
+    f.fill({ name: 'New text', message: 'Being typed' });
+    answer(late);
+    f.context.clock.advance(POST_LIMIT_MS);
+    expect(state(f)).toEqual({ formHidden: false, send: 'visible, enabled', result: '', response: '' });
+    expect(f.form.classList.contains('form-fading')).toBe(false);
+    expect(f.values()).toEqual(['New text', '', '', '', 'Being typed']);
+  });
+
+  it('lets a late answer of the first post leave the second post of the form under way', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    const first = f.post();
+    f.controller.reset();
+    f.fill({ ...VALID, message: 'Second' });
+    f.send();
+    const second = f.context.service.open().at(-1)!;
+    first.reply({ kind: 'json', value: { success: true, message: 'First thanks' } });
+    f.context.clock.advance(FADE_MS);
+    expect(state(f)).toEqual({
+      formHidden: false,
+      send: 'hidden, disabled',
+      result: SENDING_TEXT,
+      response: '',
+    });
+    second.reply({ kind: 'json', value: { success: true, message: 'Second thanks' } });
+    f.context.clock.advance(FADE_MS);
+    expect(state(f).response).toBe('Second thanks');
   });
 });
 

@@ -5,7 +5,7 @@
 import '../styles/forms.css';
 import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
-import { renderMarkup, renderPagePart } from '../service/markup';
+import { readPagePart, renderMarkup } from '../service/markup';
 import type { FormReply } from '../service/serviceClient';
 import { isRecord } from '../platform/checks';
 
@@ -41,6 +41,12 @@ export const FADE_MS = 600;
 
 /** Shown in the result area when a post gets no usable answer; the user's text stays. */
 export const POST_FAILED_TEXT = 'Your message could not be sent. Please try again.';
+
+/** The result area while a post is out. */
+export const SENDING_TEXT = 'Sending\u2026';
+
+/** A post with no answer by then has failed, whatever the transport still waits for. */
+export const POST_LIMIT_MS = 30_000;
 
 export const FIELD_MESSAGES = {
   required: 'This field is required.',
@@ -91,11 +97,15 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
   const marks: { field: Field; mark: HTMLElement; describedBy: string | null }[] = [];
   let posting = false;
   let fade: TimerHandle | null = null;
+  let limit: TimerHandle | null = null;
+  // Each post and each putting back starts a new round; an answer of an earlier round is stale.
+  let round = 0;
 
   form.style.setProperty('--form-fade', `${FADE_MS}ms`);
   // The platform's own checks would run on blur and show their own bubbles: ours run on Send only.
   form.noValidate = true;
   submit.type = 'submit';
+  resultArea.setAttribute('aria-live', 'polite');
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     send();
@@ -116,14 +126,30 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
     }
     posting = true;
     hideSend();
+    resultArea.replaceChildren(SENDING_TEXT);
     const body = encodeFormBody(fields.map(({ name, element }) => [name, element.value]));
-    context.service.formPost(target, body, onReply, { onFail: postFailed });
+    round += 1;
+    const mine = round;
+    // The first of answer, failure and time limit settles the post; the others change nothing.
+    const settle = (then: () => void) => {
+      if (mine !== round) return;
+      round += 1;
+      posting = false;
+      stopLimit();
+      then();
+    };
+    limit = context.clock.setTimeout(() => settle(postFailed), POST_LIMIT_MS);
+    context.service.formPost(target, body, (reply) => settle(() => onReply(reply)), {
+      onFail: () => settle(postFailed),
+    });
   }
 
   function onReply(reply: FormReply): void {
-    posting = false;
     if (reply.kind === 'page') {
-      taken(() => renderPageMessage(reply.html));
+      // Only the service's own page holds the result element; a login page of the network does not.
+      const part = readPagePart(reply.html, resultArea.id);
+      if (part === null) postFailed();
+      else taken(() => renderMarkup(responseArea, part));
       return;
     }
     const value = reply.value;
@@ -146,6 +172,7 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
 
   function taken(showMessage: () => void): void {
     stopFade();
+    resultArea.replaceChildren();
     form.classList.add('form-fading');
     fade = context.clock.setTimeout(() => {
       fade = null;
@@ -158,13 +185,7 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
     }, FADE_MS);
   }
 
-  /** The page reply's element with the result area's id holds the text; none leaves it empty. */
-  function renderPageMessage(html: string): void {
-    renderPagePart(responseArea, html, resultArea.id);
-  }
-
   function postFailed(): void {
-    posting = false;
     showSend();
     form.hidden = false;
     resultArea.replaceChildren(POST_FAILED_TEXT);
@@ -217,6 +238,11 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
     submit.hidden = true;
   }
 
+  function stopLimit(): void {
+    if (limit) context.clock.clearTimeout(limit);
+    limit = null;
+  }
+
   function stopFade(): void {
     if (fade) context.clock.clearTimeout(fade);
     fade = null;
@@ -225,6 +251,8 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
 
   return {
     reset() {
+      round += 1;
+      stopLimit();
       stopFade();
       posting = false;
       responseArea.replaceChildren();

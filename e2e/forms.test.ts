@@ -1,0 +1,159 @@
+import type { Page, Response } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchPhone, type Phone } from './browser';
+
+/** The stand-in's start time. */
+const START = new Date('2026-03-04T14:30:00-06:00');
+
+/**
+ * Lets the page take in a reply that has just come and run what it started (a fade, a status
+ * applied): a few turns of the page's task queue with the paused clock moved on a little.
+ */
+async function takeIn(page: Page, response: Response): Promise<void> {
+  await response.finished();
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => undefined);
+    await page.clock.runFor(300);
+  }
+}
+
+describe('late replies in Chromium', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+    // Paused: the page's timers (the fade, the polling) run only when a journey moves the clock on.
+    await phone.page.clock.install({ time: START.getTime() - 60_000 });
+    await phone.page.clock.pauseAt(START);
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it.each([
+    {
+      form: 'feedback',
+      address: 'home_feedback',
+      post: 'home/feedback',
+      result: '#contactResult',
+      response: '#messageResponse',
+      // Leaving for the home menu and coming back shows the screen again, which puts the form back.
+      screen: '#home-feedback',
+      leave: '#home-feedback .back-link',
+      back: async (page: Page) => {
+        await page
+          .locator('#home:not([hidden])')
+          .getByText('Report an Issue/Contact Us', { exact: true })
+          .click();
+      },
+      fill: { 'E-mail Address': 'pat@norvane.test', Name: 'Pat Lee' },
+      again: { Name: 'Sam Roe', 'Enter your message here': 'The second message, being typed.' },
+    },
+    {
+      form: 'survey',
+      address: 'home_ferrinsurvey',
+      post: 'home/ferrinsurvey',
+      result: '#contactResults',
+      response: '#messageResponses',
+      // Leaving hides the screen, which puts the form back.
+      screen: '#home-survey',
+      leave: '#home-survey .back-link',
+      back: async (page: Page) => {
+        await page
+          .locator('#campusferrin:not([hidden])')
+          .getByRole('link', { name: 'Click Here' })
+          .nth(1)
+          .click();
+      },
+      fill: { 'E-mail Address': 'rider@norvane.edu' },
+      again: {
+        'E-mail Address': 'sam@norvane.edu',
+        'Enter your message here': 'The second comment, being typed.',
+      },
+    },
+  ])(
+    'keeps the text typed after leaving the $form form and coming back when the slow reply lands',
+    async (c) => {
+      const { page } = phone;
+      await phone.open(c.address);
+      const screen = page.locator(c.screen);
+      for (const [label, value] of Object.entries(c.fill))
+        await screen.getByLabel(label, { exact: true }).fill(value);
+      await screen.getByLabel('Enter your message here').fill('Please answer slowly: SLOWREPLY');
+      const slow = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith(c.post));
+      await screen.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(() => screen.locator(c.result).textContent()).toBe('Sending…');
+      expect(await screen.locator(c.result).getAttribute('aria-live')).toBe('polite');
+
+      await page.locator(c.leave).click();
+      await page.locator(`${c.screen}[hidden]`).waitFor({ state: 'attached' });
+      await c.back(page);
+      await page.locator(`${c.screen}:not([hidden])`).waitFor();
+      expect(await screen.locator(c.result).textContent()).toBe('');
+      for (const [label, value] of Object.entries(c.again))
+        await screen.getByLabel(label, { exact: true }).fill(value);
+
+      await takeIn(page, await slow);
+      const form = screen.locator(`form:has(${c.result})`);
+      expect(await form.isVisible()).toBe(true);
+      expect(await form.evaluate((f) => f.classList.contains('form-fading'))).toBe(false);
+      for (const [label, value] of Object.entries(c.again))
+        expect(await screen.getByLabel(label, { exact: true }).inputValue()).toBe(value);
+      expect(await screen.locator(c.response).textContent()).toBe('');
+      expect(await screen.locator(c.result).textContent()).toBe('');
+      expect(await screen.getByRole('button', { name: 'Send' }).isVisible()).toBe(true);
+    },
+  );
+
+  it('follows only the call chosen last when the status of the call chosen before it comes late', async () => {
+    const { page, context, baseUrl } = phone;
+    await phone.open('home_trackferrin');
+    const tracker = phone.visible();
+    const select = tracker.getByRole('combobox', { name: 'Your call' });
+    await expect.poll(() => select.locator('option').count()).toBeGreaterThan(2);
+    const values = await select
+      .locator('option')
+      .evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value).filter(Boolean));
+
+    // What the stand-in says of each call now (its clock stands still): the text as the screen
+    // shows it, and the map switch.
+    const calls: { value: string; cab: string; callId: string; text: string; showMap: boolean }[] = [];
+    for (const value of values) {
+      const [cab = '', callId = ''] = value.split(',');
+      const url = `${baseUrl}mobilekalvo/map/FerrinStatusProxy?call=${callId}&hash=0.5`;
+      const body = await (await page.request.get(url)).text();
+      const text = await page.evaluate((xml) => {
+        const parse = (text: string, type: DOMParserSupportedType) =>
+          new DOMParser().parseFromString(text, type);
+        const markup = parse(xml, 'application/xml').querySelector('message')?.getAttribute('text') ?? '';
+        return parse(markup, 'text/html').body.textContent ?? '';
+      }, body);
+      calls.push({ value, cab, callId, text, showMap: body.includes('showMap="1"') });
+    }
+    // The first call has its vehicle on the map; the second another cab and another text.
+    const first = calls.find((call) => call.showMap);
+    const second = calls.find((call) => call.cab !== first?.cab && call.text !== first?.text);
+    if (!first || !second) throw new Error(`no two calls to tell apart: ${JSON.stringify(calls)}`);
+    await context.addCookies([{ name: 'demo_slow_status', value: first.callId, url: baseUrl }]);
+
+    const statusOf = (call: { callId: string }) =>
+      page.waitForResponse((r) => r.url().includes(`FerrinStatusProxy?call=${call.callId}&`));
+    const late = statusOf(first);
+    const current = statusOf(second);
+    await select.selectOption(first.value);
+    await select.selectOption(second.value);
+    const shown = async () => ({
+      message: await tracker.locator('.ferrin-message').textContent(),
+      vehicles: await tracker
+        .locator('iframe')
+        .evaluateAll((frames) =>
+          frames.map((f) => new URL((f as HTMLIFrameElement).src).searchParams.get('vehicle_id')),
+        ),
+    });
+    const expected = { message: second.text, vehicles: second.showMap ? [second.cab] : [] };
+
+    await takeIn(page, await current);
+    expect(await shown()).toEqual(expected);
+    await takeIn(page, await late);
+    expect(await shown()).toEqual(expected);
+  });
+});
