@@ -136,9 +136,14 @@ describe('Campus Ferrin in Chromium', () => {
     expect(body).toBe(
       'date=07%2F04%2F2011&time=12%3A15+PM&confirmation=&email=rider%40norvane.edu&message=Friendly+driver.%0D%0AOn+time.',
     );
-    await page.clock.runFor(700);
+    // The reply may come in after the body was seen: the fade starts then, on the page's clock.
     const responses = survey.locator('#messageResponses');
-    await expect.poll(() => responses.textContent()).toMatch(/Thank you/);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return responses.textContent();
+      })
+      .toMatch(/Thank you/);
   });
 
   it('keeps a date and time typed on a phone that lets them be typed, as typed', async () => {

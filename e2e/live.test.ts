@@ -46,6 +46,5 @@ describe('live arrivals in Chromium', () => {
     await expect.poll(minutes).not.toEqual(before);
     await expect.poll(updated).not.toBe(readAt);
     expect(await updated()).toMatch(/^Updated \d{1,2}:\d{2} [AP]M$/);
-    await page.screenshot({ path: '/tmp/live-arrivals.png', fullPage: true });
   });
 });

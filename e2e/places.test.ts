@@ -57,9 +57,8 @@ describe('places in Chromium', () => {
     await card.locator('.arrivals').waitFor();
     expect(await card.locator('.arrival-route-name').count()).toBeGreaterThan(0);
     expect(await card.locator('.live-status').textContent()).toMatch(/^Updated \d{1,2}:\d{2} [AP]M$/);
-    await page.screenshot({ path: '/tmp/places-next-bus.png' });
-    await card.locator('.next-bus-arrivals').click();
     const address = await card.getAttribute('data-open');
+    await card.locator('.next-bus-arrivals').click();
     await page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`).waitFor();
   });
 
