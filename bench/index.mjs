@@ -5,6 +5,7 @@ import { launch } from './browser.mjs';
 import { measureFirstScreen } from './firstScreen.mjs';
 import { measureLive } from './live.mjs';
 import { measureMap } from './map.mjs';
+import { measureMarkup } from './markup.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureTileLayer } from './mapTiles.mjs';
 import { measurePlaces } from './places.mjs';
@@ -20,6 +21,7 @@ try {
   Object.assign(report, await measureMap(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureMemory(browser, app.baseUrl));
+  Object.assign(report, await measureMarkup(browser, app.baseUrl));
   report.mobileAudit = await measureAudit(app.baseUrl);
 } finally {
   await browser.close();

@@ -40,7 +40,12 @@ const RESERVED: [string, string][] = [
   ['Route C (691) by day, the event route (548) outside event nights', 'no predictions'],
 ];
 
-export function dashboardPage(info: { clock: string; seed: number; basePath: string }): DemoResponse {
+export function dashboardPage(info: {
+  clock: string;
+  seed: number;
+  basePath: string;
+  faults?: { hang: string; fail: string };
+}): DemoResponse {
   const links = screenAddresses()
     .map((a) => `<li><a href="/index.html#${esc(a)}">${esc(a)}</a></li>`)
     .join('');
@@ -61,6 +66,7 @@ export function dashboardPage(info: { clock: string; seed: number; basePath: str
 <section><h2>Usage reports <span class="count" id="report-count">0</span></h2><p class="tally">Matomo tracking requests received at <code>/demo/matomo.php</code>, in the order they arrived, each at its report time. Visits <b id="visit-count">0</b>, page views <b id="pageview-count">0</b>, events <b id="event-count">0</b>.</p><ol id="reports" class="feed"></ol></section>
 <section><h2>Form posts <span class="count" id="post-count">0</span></h2><ol id="posts" class="feed"></ol></section>
 <section><h2>Reserved inputs</h2><table>${reserved}</table></section>
+<section><h2>Faults for this browser</h2><p>Service paths (as under <code>${esc(info.basePath)}</code>, several separated by <code>|</code>, a query narrowing one) that hang for a minute without an answer or answer 500, for this browser only. Kept in the cookies <code>demo_hang</code> and <code>demo_fail</code>; empty fields clear them.</p><form action="/demo/faults" method="get"><label>Hang <input name="hang" value="${esc(info.faults?.hang ?? '')}" placeholder="map/FerrinStatusProxy"></label> <label>Fail <input name="fail" value="${esc(info.faults?.fail ?? '')}" placeholder="Home/GetTransportationHours"></label> <button>Set</button></form></section>
 <section><h2>Screens</h2><ul class="screens">${links}</ul></section>
 <section><h2>Outside pages</h2><ul class="screens"><li><a href="/demo/bustracker/">Bus tracker</a></li><li><a href="/demo/maps/maps?daddr=39.48215,-98.36142">Directions</a></li></ul></section>
 </main>

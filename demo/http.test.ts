@@ -7,11 +7,19 @@ import { bodyOf, type Handler, MAX_BODY_BYTES, nodeHandler, text } from './http.
 let server: Server;
 let base = '';
 let received: string[] = [];
+/** What a /wait request tells: that it came in, and that its client went away. */
+let arrived: () => void = () => undefined;
+let left: Promise<void> = Promise.resolve();
 
 const handler: Handler = (request) => {
   if (request.path === '/boom') throw new Error('the handler failed');
   if (request.path === '/slowboom') return Promise.reject(new Error('later'));
   if (request.path === '/echo') return text(200, `${bodyOf(request).length}`);
+  if (request.path === '/wait') {
+    left = new Promise((resolve) => request.signal.addEventListener('abort', () => resolve()));
+    arrived();
+    return left.then(() => text(200, 'too late'));
+  }
   return null;
 };
 
@@ -52,5 +60,18 @@ describe('the Node adapter', () => {
     expect(reply.status).toBe(299);
     expect((await fetch(`${base}/unclaimed`)).status).toBe(299);
     expect(received).toEqual(['/elsewhere', '/unclaimed']);
+  });
+
+  it('tells a handler that holds its answer when the client goes away', async () => {
+    const client = new AbortController();
+    const inside = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const asked = fetch(`${base}/wait`, { signal: client.signal }).catch(() => 'aborted');
+    await inside;
+    client.abort();
+    await left;
+    expect(await asked).toBe('aborted');
+    expect((await fetch(`${base}/echo`, { method: 'POST', body: 'ab' })).status).toBe(200);
   });
 });

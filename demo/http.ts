@@ -17,12 +17,16 @@ export interface DemoRequest {
   body: Buffer | null;
   /** The body was over MAX_BODY_BYTES and was not kept; `bodyOf` answers it with a 413. */
   oversize: boolean;
+  /** Aborted when the client goes away before its answer (an app that gave up waiting). */
+  signal: AbortSignal;
 }
 
 export interface DemoResponse {
   status: number;
   headers: Record<string, string>;
   body: string | Uint8Array;
+  /** Set-Cookie values, one cookie each. */
+  cookies?: string[];
 }
 
 /** A handler answers the requests it owns and returns null for the others. */
@@ -88,6 +92,7 @@ export function makeRequest(
   headers: Record<string, string | undefined> = {},
   body: Buffer | string | null = null,
   oversize = false,
+  signal: AbortSignal = new AbortController().signal,
 ): DemoRequest {
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
@@ -102,6 +107,7 @@ export function makeRequest(
     headers: lower,
     body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body,
     oversize,
+    signal,
   };
 }
 
@@ -140,6 +146,7 @@ function readBody(req: IncomingMessage): Promise<Buffer | 'too-large'> {
 function send(res: ServerResponse, response: DemoResponse, head: boolean): void {
   res.statusCode = response.status;
   for (const [name, value] of Object.entries(response.headers)) res.setHeader(name, value);
+  if (response.cookies) res.setHeader('Set-Cookie', response.cookies);
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.end(head ? undefined : response.body);
 }
@@ -157,6 +164,11 @@ export function nodeHandler(handler: Handler, owns: (path: string) => boolean = 
       else send(res, notFound(), false);
       return;
     }
+    // The client went away before its answer: a held answer is dropped, not written.
+    const client = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) client.abort();
+    });
     void (async () => {
       try {
         const method = (req.method ?? 'GET').toUpperCase();
@@ -167,8 +179,9 @@ export function nodeHandler(handler: Handler, owns: (path: string) => boolean = 
           headers[name] = Array.isArray(value) ? value.join(', ') : value;
         }
         const oversize = body === 'too-large';
-        const request = makeRequest(method, url, headers, oversize ? null : body, oversize);
+        const request = makeRequest(method, url, headers, oversize ? null : body, oversize, client.signal);
         const response = await answer(handler, request);
+        if (client.signal.aborted) return;
         if (response) send(res, response, method === 'HEAD');
         else if (next) next();
         else send(res, notFound(), method === 'HEAD');

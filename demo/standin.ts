@@ -10,6 +10,7 @@ import { Collector, collectorHandler } from './collector.ts';
 import { type Content, loadContent } from './content.ts';
 import { asset, dashboardPage, stateReply } from './dashboard.ts';
 import { dispatchHandler } from './dispatch.ts';
+import { faultsOf, faultsPage, withFaults } from './faults.ts';
 import { FerrinCalls } from './ferrin/calls.ts';
 import {
   BadInput,
@@ -95,7 +96,12 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
 
   const demo = (request: DemoRequest, rest: string): DemoResponse | Promise<DemoResponse> => {
     if (rest === '')
-      return dashboardPage({ clock: new Date(now()).toISOString(), seed, basePath: settings.basePath });
+      return dashboardPage({
+        clock: new Date(now()).toISOString(),
+        seed,
+        basePath: settings.basePath,
+        faults: faultsOf(request),
+      });
     if (rest === 'state.json') {
       return stateReply({
         clock: new Date(now()).toISOString(),
@@ -107,6 +113,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     }
     if (rest === 'matomo.php') return collect(request);
     if (rest === 'clock') return moveClock(request, clock);
+    if (rest === 'faults') return faultsPage(request);
     if (rest.startsWith('assets/')) return asset(parts.assetsDir, rest.slice('assets/'.length)) ?? notFound();
     if (rest.startsWith('osrm/')) return router(request, rest.slice('osrm/'.length));
     if (rest.startsWith('tiles/')) {
@@ -123,8 +130,10 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
   const owns = (path: string) =>
     path.startsWith(settings.basePath) || path === '/demo' || path.startsWith('/demo/');
   const main: Handler = (request) => {
-    if (request.path.startsWith(settings.basePath))
-      return service(request, request.path.slice(settings.basePath.length));
+    if (request.path.startsWith(settings.basePath)) {
+      const rest = request.path.slice(settings.basePath.length);
+      return withFaults(request, rest, () => service(request, rest));
+    }
     if (request.path === '/demo') return { status: 301, headers: { Location: '/demo/' }, body: '' };
     if (request.path.startsWith('/demo/')) return demo(request, request.path.slice('/demo/'.length));
     return null;

@@ -29,8 +29,8 @@ const host = new DomScreenHost<AppContext>({ window, container, lookup, buildSke
 const context: AppContext = {
   config,
   host,
-  service: createServiceClient(http),
-  geo: createBrowserGeoLocator(window, config.simulatedPosition),
+  service: createServiceClient(http, clock),
+  geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
   router: createRoutingServiceRouter(http, config.walkingRouter, clock),
   clock,
   visibility: createDocumentVisibility(document),

@@ -10,6 +10,7 @@ import { NO_PREDICTION } from './places/arrivals';
 import { arrivalRoutes, type Place, placesOf } from './model/catalogue';
 import { LOADING } from './places/detailsScreen';
 import { LOAD_FAILED_TEXT } from './info/loadFailed';
+import { FakeClock } from './testing/fakes/fakeClock';
 import { FakeHttp } from './testing/fakes/fakeHttp';
 import { createServiceClient } from './service/httpServiceClient';
 import { FADE_MS, POST_FAILED_TEXT } from './ui/formController';
@@ -603,7 +604,7 @@ describe('the client reading a callback body', () => {
   /** Sends one callback fetch and gives its request, with the callback name the client made. */
   function sent() {
     const http = new FakeHttp();
-    const client = createServiceClient(http);
+    const client = createServiceClient(http, new FakeClock());
     const handed: unknown[] = [];
     let failed = 0;
     client.callbackFetch(
@@ -702,8 +703,9 @@ describe('the client reading an XML body', () => {
       fc.asyncProperty(body, async (text) => {
         const http = new FakeHttp();
         const handed: Document[] = [];
-        createServiceClient(http).xmlFetch('http://svc.test/map/FerrinStatusProxy?call=1', (doc) =>
-          handed.push(doc),
+        createServiceClient(http, new FakeClock()).xmlFetch(
+          'http://svc.test/map/FerrinStatusProxy?call=1',
+          (doc) => handed.push(doc),
         );
         http.requests[0]?.reply({ body: text });
         await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppContext } from '../context';
+import { createBrowserGeoLocator } from '../platform/browser/browserGeoLocator';
 import { TEST_CONFIG } from '../testing/context';
 import { type MountedMap, mountMap, PARKING, place, ROUTE_FILE, STOPS, settle } from '../testing/mapHarness';
 import { mountScreen } from '../testing/screens';
@@ -77,6 +79,45 @@ describe('choosing the centre', () => {
     expect(m.map().center()).toBeNull();
     expect(() => m.map().loadTiles()).toThrow();
     expect(m.context.host.loadingVisible).toBe(true);
+  });
+
+  it.each([
+    ['map_show_1', STOPS],
+    ['map_show_2', PARKING],
+    ['map_show_3', [place(0, 3, 'North Gate'), place(1, 3, 'East Gate')]],
+    ['map_show_4', [place(20, 4, 'Transportation Office')]],
+  ])('on %s without a position, centres on the campus and shows every pin', async (address, places) => {
+    const m = await mountMap(address, places);
+    await m.show();
+    m.context.geo.last().fail();
+    await settle();
+    m.map().loadTiles();
+    expect(m.map().center()).toEqual(PELLAM);
+    expect(m.centreMarkers().map((c) => c.options.title)).toEqual(['Campus centre']);
+    expect(m.visiblePins()).toEqual(places.map((p) => p.Title));
+    expect(m.context.host.loadingVisible).toBe(false);
+  });
+
+  it('gives up on a position that the browser never answers after 15 s on the bus-stop map', async () => {
+    // The device's own position source, which never calls back (a permission prompt left open).
+    const never = {
+      navigator: { geolocation: { getCurrentPosition: () => undefined } },
+    } as unknown as Window;
+    const m = await mountMap('map_show_1', STOPS, {
+      configure: (c) => {
+        (c as AppContext).geo = createBrowserGeoLocator(never, null, c.clock);
+      },
+    });
+    await m.show();
+    m.context.clock.advance(14_999);
+    await settle();
+    expect(m.map().center()).toBeNull();
+    m.context.clock.advance(1);
+    await settle();
+    expect(m.map().center()).toEqual(PELLAM);
+    m.map().loadTiles();
+    expect(m.visiblePins()).toEqual(STOPS.map((s) => s.Title));
+    expect(m.context.host.loadingVisible).toBe(false);
   });
 
   it('keeps one centre marker: a re-centre takes the earlier one away', async () => {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/startup';
+import type { AppContext } from '../context';
+import { createBrowserGeoLocator } from '../platform/browser/browserGeoLocator';
 import type { ScreenInstance } from '../platform/screen';
 import { mapDetails } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
@@ -128,6 +130,23 @@ describe('the distance and the directions link', () => {
       `${TEST_CONFIG.mapsService}maps?daddr=${String(target.Lat)},${String(target.Lng)}`,
     );
     expect(context.router.requests).toHaveLength(0);
+  });
+
+  it('read "Unavailable" and lead to the place alone once a position the browser never answers gives up', async () => {
+    const context = shellContext();
+    const never = {
+      navigator: { geolocation: { getCurrentPosition: () => undefined } },
+    } as unknown as Window;
+    (context as AppContext).geo = createBrowserGeoLocator(never, null, context.clock);
+    const { screen } = await openDetails(14, context);
+    context.clock.advance(24_999);
+    expect(field(screen, 'distance')?.textContent).toBe('Loading...');
+    expect(directions(screen)?.hasAttribute('data-outside')).toBe(false);
+    context.clock.advance(1);
+    expect(field(screen, 'distance')?.textContent).toBe('Unavailable');
+    expect(directions(screen)?.getAttribute('data-outside')).toBe(
+      `${TEST_CONFIG.mapsService}maps?daddr=${String(known(14).Lat)},${String(known(14).Lng)}`,
+    );
   });
 
   it('write a position near zero in plain decimal degrees, never with an exponent', async () => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { AppContext } from '../context';
+import { createBrowserGeoLocator } from '../platform/browser/browserGeoLocator';
 import type { ScreenInstance } from '../platform/screen';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
@@ -37,6 +39,23 @@ describe('a nearby list without a position', () => {
     expect(context.host.loadingVisible).toBe(false);
     expect(context.router.requests).toHaveLength(0);
     expect(context.host.footerPlacements.filter((p) => p.screen === screen)).toHaveLength(1);
+  });
+
+  it('is shown the same way once a position the browser never answers gives up', async () => {
+    const context = createTestContext();
+    const never = {
+      navigator: { geolocation: { getCurrentPosition: () => undefined } },
+    } as unknown as Window;
+    (context as AppContext).geo = createBrowserGeoLocator(never, null, context.clock);
+    const { screen } = await openList(1, context);
+    context.clock.advance(24_999);
+    expect(list(screen)?.hidden).toBe(true);
+    expect(context.host.loadingVisible).toBe(true);
+    context.clock.advance(1);
+    expect(list(screen)?.hidden).toBe(false);
+    expect(shownIds(screen)).toEqual(ids(1));
+    expect(distances(screen).every((text) => text === '')).toBe(true);
+    expect(context.host.loadingVisible).toBe(false);
   });
 
   it('links every entry to its own place’s details screen with its title', async () => {

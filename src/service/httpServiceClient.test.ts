@@ -1,22 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_REPLY_BYTES } from '../platform/http';
+import { FakeClock } from '../testing/fakes/fakeClock';
 import { FakeHttp, type PendingHttp } from '../testing/fakes/fakeHttp';
 import { createServiceClient } from './httpServiceClient';
-import type { FormReply } from './serviceClient';
+import type { FormReply, ServiceClient } from './serviceClient';
 
 const BASE = 'http://svc.test/mobilekalvo/';
 
 /** Lets the client's promise chains run after a fake reply. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function setUp(random: () => number = Math.random) {
-  const http = new FakeHttp();
-  const client = createServiceClient(http, random);
+function setUp(random: () => number = Math.random, http = new FakeHttp()) {
+  const clock = new FakeClock();
+  const client = createServiceClient(http, clock, random);
   const last = (): PendingHttp => {
     const pending = http.requests.at(-1);
     if (!pending) throw new Error('no request sent');
     return pending;
   };
-  return { http, client, last };
+  return { http, clock, client, last };
 }
 
 /** The callback name the client put into the address it sent. */
@@ -243,7 +245,7 @@ describe('text fetch', () => {
     const onReply = vi.fn();
     const url = `${BASE}Home/GetTransportationHours?&callback=?`;
     client.textFetch(url, onReply);
-    expect(last().request).toEqual({ method: 'GET', url });
+    expect(last().request).toEqual({ method: 'GET', url, signal: expect.any(AbortSignal) });
     last().reply({ body: '<p>Mon-Fri 7-5</p>', contentType: 'text/html' });
     await settle();
     expect(onReply).toHaveBeenCalledWith('<p>Mon-Fri 7-5</p>');
@@ -262,6 +264,7 @@ describe('form post', () => {
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
       },
       body: 'name=Ann+Lee&message=a%0D%0Ab',
+      signal: expect.any(AbortSignal),
     });
   });
 
@@ -400,14 +403,133 @@ describe('failures and order', () => {
   });
 
   it('survives an http port that throws instead of rejecting', async () => {
-    const client = createServiceClient({
-      send() {
-        throw new Error('blocked');
+    const client = createServiceClient(
+      {
+        send() {
+          throw new Error('blocked');
+        },
       },
-    });
+      new FakeClock(),
+    );
     const onFail = vi.fn();
     client.textFetch(`${BASE}t`, vi.fn(), { onFail });
     await settle();
     expect(onFail).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('time limits', () => {
+  const ask: [string, number, (client: ServiceClient, onReply: () => void, onFail: () => void) => void][] = [
+    [
+      'a callback fetch',
+      15_000,
+      (c, r, f) => c.callbackFetch(`${BASE}Home/AppNews?callback=?`, r, { onFail: f }),
+    ],
+    [
+      'the dispatch server’s call list',
+      15_000,
+      (c, r, f) => c.callbackFetch('http://dispatch.test:8081/ferrin_calls.asp?callback=?', r, { onFail: f }),
+    ],
+    [
+      'an XML fetch',
+      15_000,
+      (c, r, f) => c.xmlFetch(`${BASE}map/FerrinStatusProxy?call=7`, r, { onFail: f }),
+    ],
+    [
+      'a text fetch',
+      15_000,
+      (c, r, f) => c.textFetch(`${BASE}Home/GetTransportationHours?&callback=?`, r, { onFail: f }),
+    ],
+    ['a form post', 30_000, (c, r, f) => c.formPost(`${BASE}home/feedback`, 'a=1', r, { onFail: f })],
+  ];
+
+  it.each(ask)('abort %s without an answer after %i ms, and count it as failed', async (_case, ms, send) => {
+    const { client, clock, last } = setUp();
+    const onReply = vi.fn();
+    const onFail = vi.fn();
+    send(client, onReply, onFail);
+    clock.advance(ms - 1);
+    await settle();
+    expect(last().aborted).toBe(false);
+    expect(onFail).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(last().aborted).toBe(true);
+    await settle();
+    expect(onFail).toHaveBeenCalledTimes(1);
+    expect(onReply).not.toHaveBeenCalled();
+    expect(clock.pending()).toBe(0);
+  });
+
+  it('count a request whose caller gave no onFail as failed all the same, quietly', async () => {
+    const { client, clock, last } = setUp();
+    const onReply = vi.fn();
+    client.textFetch(`${BASE}Home/GetFerrinHours?&callback=?`, onReply);
+    clock.advance(15_000);
+    await settle();
+    expect(last().aborted).toBe(true);
+    expect(onReply).not.toHaveBeenCalled();
+  });
+
+  it('ignore a reply that a transport hands over after the limit', async () => {
+    const { client, clock, last } = setUp(Math.random, new FakeHttp({ heedAbort: false }));
+    const onReply = vi.fn();
+    const onFail = vi.fn();
+    client.textFetch(`${BASE}Home/GetFerrinHours?&callback=?`, onReply, { onFail });
+    clock.advance(15_000);
+    last().reply({ body: '<p>late</p>' });
+    await settle();
+    expect(last().aborted).toBe(true);
+    expect(onReply).not.toHaveBeenCalled();
+    expect(onFail).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (p: PendingHttp) => void, number, number]>([
+    ['a reply', (p) => p.reply({ body: 'ok' }), 1, 0],
+    ['a failure', (p) => p.fail(), 0, 1],
+  ])(
+    'end with %s in time: nothing is aborted and the limit never fires',
+    async (_case, answer, replies, fails) => {
+      const { client, clock, last } = setUp();
+      const onReply = vi.fn();
+      const onFail = vi.fn();
+      client.textFetch(`${BASE}Home/GetFerrinHours?&callback=?`, onReply, { onFail });
+      clock.advance(14_999);
+      answer(last());
+      await settle();
+      expect(clock.pending()).toBe(0);
+      clock.advance(60_000);
+      await settle();
+      expect(last().aborted).toBe(false);
+      expect([onReply.mock.calls.length, onFail.mock.calls.length]).toEqual([replies, fails]);
+    },
+  );
+
+  it('give each request its own limit: one that answered is not cut by a later one’s', async () => {
+    const { client, clock, http } = setUp();
+    const seen: string[] = [];
+    client.textFetch(`${BASE}t?a`, (t) => seen.push(t), { onFail: () => seen.push('a failed') });
+    clock.advance(10_000);
+    client.textFetch(`${BASE}t?b`, (t) => seen.push(t), { onFail: () => seen.push('b failed') });
+    http.requests[1]?.reply({ body: 'b' });
+    await settle();
+    clock.advance(5_000);
+    await settle();
+    expect(seen).toEqual(['b', 'a failed']);
+    expect(http.requests.map((r) => r.aborted)).toEqual([true, false]);
+  });
+});
+
+describe('the size limit', () => {
+  it.each([
+    ['exactly the limit', MAX_REPLY_BYTES, 1, 0],
+    ['one more character', MAX_REPLY_BYTES + 1, 0, 1],
+  ])('hands over a reply of %s only up to it', async (_case, size, replies, fails) => {
+    const { client, last } = setUp();
+    const onReply = vi.fn();
+    const onFail = vi.fn();
+    client.textFetch(`${BASE}Home/GetFerrinHours?&callback=?`, onReply, { onFail });
+    last().reply({ body: 'x'.repeat(size) });
+    await settle();
+    expect([onReply.mock.calls.length, onFail.mock.calls.length]).toEqual([replies, fails]);
   });
 });

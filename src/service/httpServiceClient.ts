@@ -1,8 +1,10 @@
 /**
  * The ServiceClient over the http port. Every reply handler runs once, when its reply is in,
- * whether or not its screen is still shown; nothing is cancelled and nothing is retried.
+ * whether or not its screen is still shown; nothing is retried. A request without an answer
+ * within its time limit is aborted, which frees its connection, and counts as failed.
  */
-import type { Http, HttpRequest, HttpResponse } from '../platform/http';
+import type { Clock } from '../platform/clock';
+import { type Http, type HttpRequest, type HttpResponse, MAX_REPLY_BYTES } from '../platform/http';
 import { makeCallbackName, readCallbackBody, withCallbackName } from './jsonp';
 import type { FormReply, RequestOptions, ServiceClient } from './serviceClient';
 import { decimalText } from '../platform/checks';
@@ -10,10 +12,18 @@ import { decimalText } from '../platform/checks';
 const AJAX_HEADER = { 'X-Requested-With': 'XMLHttpRequest' } as const;
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
+/** How long a read and a form post may take, reply body included. */
+export const READ_TIME_LIMIT_MS = 15_000;
+export const POST_TIME_LIMIT_MS = 30_000;
+
 /** Stands for any failure between sending and handing the reply over. */
 class Failed extends Error {}
 
-export function createServiceClient(http: Http, random: () => number = Math.random): ServiceClient {
+export function createServiceClient(
+  http: Http,
+  clock: Clock,
+  random: () => number = Math.random,
+): ServiceClient {
   // Set by the first form post; from then on XML and text fetches carry the header too.
   let posted = false;
 
@@ -25,32 +35,53 @@ export function createServiceClient(http: Http, random: () => number = Math.rand
     read: (response: HttpResponse) => void,
     options: RequestOptions | undefined,
   ): void {
-    const req: HttpRequest = { method, url };
+    const controller = new AbortController();
+    const req: HttpRequest = { method, url, signal: controller.signal };
     if (headers) req.headers = headers;
     if (body !== null) req.body = body;
+    // Whichever comes first, the answer or the time limit, settles the request; the other is ignored.
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      clock.clearTimeout(limit);
+      return true;
+    };
+    const limit = clock.setTimeout(
+      () => {
+        if (!settle()) return;
+        controller.abort();
+        fail(options);
+      },
+      method === 'POST' ? POST_TIME_LIMIT_MS : READ_TIME_LIMIT_MS,
+    );
     let sent: Promise<HttpResponse>;
     try {
       sent = http.send(req);
     } catch (error) {
       sent = Promise.reject(error);
     }
-    sent
-      .then((response) => {
-        if (response.status < 200 || response.status > 299) throw new Failed(`status ${response.status}`);
-        return response;
-      })
-      .then(
-        (response) => {
-          try {
-            read(response);
-          } catch (error) {
-            if (error instanceof Failed) fail(options);
-            // A faulty handler must not stop the replies that come after it.
-            else console.error('reply handler failed', url, error);
-          }
-        },
-        () => fail(options),
-      );
+    sent.then(
+      (response) => {
+        if (!settle()) return;
+        const ok = response.status >= 200 && response.status <= 299;
+        // Any transport may answer; none hands more than the limit on to a screen.
+        if (!ok || response.body.length > MAX_REPLY_BYTES) {
+          fail(options);
+          return;
+        }
+        try {
+          read(response);
+        } catch (error) {
+          if (error instanceof Failed) fail(options);
+          // A faulty handler must not stop the replies that come after it.
+          else console.error('reply handler failed', url, error);
+        }
+      },
+      () => {
+        if (settle()) fail(options);
+      },
+    );
   }
 
   function fail(options: RequestOptions | undefined): void {

@@ -43,6 +43,7 @@ describe('a lone walking distance request', () => {
       {
         method: 'GET',
         url: `${ROOT}route/v1/foot/-98.36142,39.48215;-98.3598,39.4831207100123?overview=false`,
+        signal: expect.any(AbortSignal),
       },
     ]);
     http.requests[0]?.reply(json({ code: 'Ok', routes: [{ legs: [{ distance: 643.6 }, { distance: 9 }] }] }));
@@ -76,17 +77,36 @@ describe('a lone walking distance request', () => {
     expect(clock.pending()).toBe(0);
   });
 
-  it('times out after 15 s and ignores the answer that comes later', async () => {
+  it.each([true, false])(
+    'is aborted after 15 s and times out, ignoring an answer that comes later (transport heeds the abort: %s)',
+    async (heedAbort) => {
+      const http = new FakeHttp({ heedAbort });
+      const clock = new FakeClock();
+      const router = createRoutingServiceRouter(http, ROOT, clock);
+      const result: WalkResult[] = [];
+      router.walkingDistance(HERE, { lat: 39.49, lng: -98.35 }, (r) => result.push(r));
+      clock.advance(14999);
+      await settle();
+      expect(result).toEqual([]);
+      expect(http.requests[0]?.aborted).toBe(false);
+      clock.advance(1);
+      expect(http.requests[0]?.aborted).toBe(true);
+      expect(result).toEqual([{ status: 'TIMEOUT' }]);
+      http.requests[0]?.reply(json({ code: 'Ok', routes: [{ legs: [{ distance: 100 }] }] }));
+      await settle();
+      expect(result).toEqual([{ status: 'TIMEOUT' }]);
+    },
+  );
+
+  it('is not aborted once answered in time', async () => {
     const { http, clock, ask } = setUp();
-    const result = ask({ lat: 39.49, lng: -98.35 });
+    ask({ lat: 39.49, lng: -98.35 });
     clock.advance(14999);
-    await settle();
-    expect(result).toEqual([]);
-    clock.advance(1);
-    expect(result).toEqual([{ status: 'TIMEOUT' }]);
     http.requests[0]?.reply(json({ code: 'Ok', routes: [{ legs: [{ distance: 100 }] }] }));
     await settle();
-    expect(result).toEqual([{ status: 'TIMEOUT' }]);
+    clock.advance(60000);
+    expect(http.requests[0]?.aborted).toBe(false);
+    expect(clock.pending()).toBe(0);
   });
 
   it('sends nothing for a point that is not a number, and still completes once', () => {
@@ -154,11 +174,12 @@ describe('requests issued together', () => {
     expect([a, b]).toEqual([[{ status }], [{ status }]]);
   });
 
-  it('all time out together when the matrix never answers', () => {
-    const { clock, ask, results } = setUp();
+  it('all time out together when the matrix never answers, and it is aborted', () => {
+    const { http, clock, ask, results } = setUp();
     for (const stop of stops.slice(0, 5)) ask(stop);
     clock.advance(15000);
     expect(results).toEqual(Array.from({ length: 5 }, () => [{ status: 'TIMEOUT' }]));
+    expect(http.requests.map((r) => r.aborted)).toEqual([true]);
   });
 
   it('name each distinct origin once and share destinations between origins', () => {

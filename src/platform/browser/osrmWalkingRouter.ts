@@ -9,7 +9,10 @@ import type { Http } from '../http';
 import type { WalkingRouter, WalkResult } from '../walkingRouter';
 import { isRecord } from '../checks';
 
-/** Without an answer by then a request completes with TIMEOUT, so no screen waits for ever. */
+/**
+ * Without an answer by then a request is aborted, which frees its connection, and completes
+ * with TIMEOUT, so no screen waits for ever.
+ */
 const WALK_TIME_LIMIT_MS = 15000;
 /** The service's usual cap on the coordinates of one matrix request. */
 const MAX_MATRIX_COORDINATES = 100;
@@ -77,12 +80,14 @@ export function createRoutingServiceRouter(http: Http, root: string, clock: Cloc
 
   /** Sends a group and completes each of its requests exactly once. */
   function send(group: Pending[], url: string, read: (reply: Reply) => WalkResult[]): void {
+    const controller = new AbortController();
     const limit = clock.setTimeout(() => {
+      controller.abort();
       for (const request of group) settle(request, { status: 'TIMEOUT' });
     }, WALK_TIME_LIMIT_MS);
     const failed = () => group.map((): WalkResult => ({ status: 'ERROR' }));
     http
-      .send({ method: 'GET', url })
+      .send({ method: 'GET', url, signal: controller.signal })
       .then((response) => {
         try {
           return read(readReply(response.status, response.body));

@@ -8,7 +8,10 @@ const TRACKER = 'https://stats.test/matomo.php';
 /** 2026-03-04T20:30:00Z */
 const NOW = 1_772_656_200_000;
 
-function fakeWindow(beacon: (url: string, data: Blob) => boolean = () => true) {
+function fakeWindow(
+  beacon: (url: string, data: Blob) => boolean = () => true,
+  answer: (init: RequestInit) => Promise<unknown> = () => Promise.reject(new TypeError('Failed to fetch')),
+) {
   const beacons: { url: string; data: Blob }[] = [];
   const fetches: { url: string; init: RequestInit }[] = [];
   const listeners = new Map<string, () => void>();
@@ -27,16 +30,19 @@ function fakeWindow(beacon: (url: string, data: Blob) => boolean = () => true) {
     addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
     fetch: (url: string, init: RequestInit) => {
       fetches.push({ url, init });
-      return Promise.reject(new TypeError('Failed to fetch'));
+      return answer(init);
     },
   } as unknown as Window;
   return { win, beacons, fetches, listeners };
 }
 
-function setUp(beacon?: (url: string, data: Blob) => boolean) {
+function setUp(
+  beacon?: (url: string, data: Blob) => boolean,
+  answer?: (init: RequestInit) => Promise<unknown>,
+) {
   const clock = new FakeClock();
   clock.advance(NOW);
-  const fake = fakeWindow(beacon);
+  const fake = fakeWindow(beacon, answer);
   const bridge = createWebBridge(fake.win, TRACKER, clock, () => 0.123456789)!;
   /** The bulk bodies sent so far. */
   const bodies = async () =>
@@ -141,6 +147,27 @@ describe('the web bridge', () => {
     expect(fetches.map((f) => f.init.body)).toEqual(texts.slice(0, fallbacks));
     for (const f of fetches)
       expect(f.init).toMatchObject({ method: 'POST', keepalive: true, mode: 'no-cors' });
+  });
+
+  it('gives up the fallback post after 30 s without an answer', async () => {
+    // Pending until aborted, as fetch is against a collector that never answers.
+    const { clock, tracker, fetches } = setUp(
+      () => false,
+      (init) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    tracker.start('7');
+    tracker.trackPageView('/news.html');
+    clock.advance(4000);
+    const signal = fetches[0]?.init.signal;
+    clock.advance(29_999);
+    expect(signal?.aborted).toBe(false);
+    clock.advance(1);
+    expect(signal?.aborted).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(clock.pending()).toBe(0);
   });
 
   it.each([

@@ -16,6 +16,7 @@ export interface WebBridge extends DeviceBridge {
 // Matomo takes a custom time without token_auth only within a day; a batch leaves within seconds.
 const FLUSH_MS = 4000;
 const MAX_QUEUE = 200;
+const POST_LIMIT_MS = 30_000;
 
 /** "Android 14", "iOS 17.2", "Windows 10.0", "macOS 10.15.7", else the platform's name. */
 export function osVersion(userAgent: string, platform: string): string {
@@ -58,9 +59,13 @@ export function createWebBridge(
       // text/plain keeps the beacon a simple request: no preflight, nothing waits for it.
       const blob = new Blob([body], { type: 'text/plain' });
       if (win.navigator.sendBeacon?.(target, blob)) return;
+      // Like every post, given up after 30 s, which frees its connection.
+      const controller = new AbortController();
+      const limit = clock.setTimeout(() => controller.abort(), POST_LIMIT_MS);
       void win
-        .fetch(target, { method: 'POST', body, keepalive: true, mode: 'no-cors' })
-        .catch(() => undefined);
+        .fetch(target, { method: 'POST', body, keepalive: true, mode: 'no-cors', signal: controller.signal })
+        .catch(() => undefined)
+        .then(() => clock.clearTimeout(limit));
     } catch {
       // Unreachable tracker: the reports are dropped.
     }
