@@ -4,6 +4,7 @@ import { positionFooter } from '../app/footer';
 import type { AppContext } from '../context';
 import { FakeClock } from './fakes/fakeClock';
 import { FakeGeoLocator } from './fakes/fakeGeoLocator';
+import { FakeNetwork } from './fakes/fakeNetwork';
 import { FakeOutside } from './fakes/fakeOutside';
 import { FakeScreenHost } from './fakes/fakeScreenHost';
 import { FakeWalkingRouter } from './fakes/fakeWalkingRouter';
@@ -34,6 +35,7 @@ export interface TestContext extends AppContext {
   router: FakeWalkingRouter;
   clock: FakeClock;
   outside: FakeOutside;
+  network: FakeNetwork;
 }
 
 export function createTestContext(
@@ -48,6 +50,7 @@ export function createTestContext(
     router: new FakeWalkingRouter(),
     clock: new FakeClock(),
     outside: new FakeOutside(),
+    network: new FakeNetwork(),
     device: null,
     maps: () =>
       overrides.maps ? Promise.resolve(overrides.maps) : Promise.reject(new Error('no fake map given')),
