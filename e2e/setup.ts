@@ -18,6 +18,8 @@ declare module 'vitest' {
     dispatchUrl: string;
     vehicleUrl: string;
     shotDir: string;
+    /** The served build, for the journey that deploys a new version of it. */
+    outDir: string;
   }
 }
 
@@ -42,6 +44,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('dispatchUrl', env.VITE_FERRIN_DISPATCH_SERVER ?? '');
   project.provide('vehicleUrl', env.VITE_VEHICLE_MAP_SERVER ?? '');
   project.provide('shotDir', shotDir);
+  project.provide('outDir', outDir);
 }
 
 export async function teardown(): Promise<void> {
