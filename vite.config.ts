@@ -1,4 +1,5 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ConfigError, readConfig, type AppConfig } from './src/model/config.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { loadCatalogueFiles } from './tools/catalogue/files.ts';
@@ -47,12 +48,53 @@ function securityPolicy(mode: string): Plugin {
   };
 }
 
+/**
+ * The built app's service worker, in both deployments: a Workbox precache of every file of the
+ * build and no other route. Nothing is cached at run time, so every reply of an outside service
+ * goes to the network as if there were no worker. No navigation fallback: the worker serves the
+ * start document by its own address (the app's folder by its index) and leaves any other page
+ * in its scope, such as the service's own on a shared root path, to the network.
+ * `registerType: 'prompt'`, with nothing that prompts: the worker neither skips waiting nor
+ * claims open pages (with autoUpdate the plugin's registration makes it do both and reloads the
+ * app in use), so a new version waits until every window of the app has closed and takes over
+ * at the next start. main.ts registers it: index.html gets no script (`injectRegister: false`).
+ * The manifest is the app's own, in public/ (`manifest: false`).
+ */
+function appWorker(): PluginOption {
+  const script = 'sw.js';
+  // What main.ts registers: the worker's file in a build, nothing on the dev server.
+  const registration: Plugin = {
+    name: 'norvane-app-worker',
+    config: (_, { command }) => ({
+      define: { 'import.meta.env.APP_WORKER': JSON.stringify(command === 'build' ? script : '') },
+    }),
+  };
+  return [
+    registration,
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      filename: script,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,gif,svg,xml,webmanifest}'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        mode: 'production',
+        sourcemap: false,
+      },
+    }),
+  ];
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     checkedConfig(mode),
     checkedCatalogue(),
     securityPolicy(mode),
+    appWorker(),
     ...(mode === 'production' ? [] : [demoPlugin()]),
   ],
   server: { port: Number(process.env['PORT'] ?? 5173), strictPort: true, host: 'localhost' },

@@ -9,6 +9,7 @@ import { measureMarkup } from './markup.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureTileLayer } from './mapTiles.mjs';
 import { measurePlaces } from './places.mjs';
+import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
 
 const app = await serveApp();
@@ -16,6 +17,7 @@ const browser = await launch();
 const report = {};
 try {
   Object.assign(report, await measureFirstScreen(browser, app.baseUrl));
+  Object.assign(report, await measureSecondLoad(browser, app.baseUrl));
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
   Object.assign(report, await measureLive(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));

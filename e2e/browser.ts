@@ -22,6 +22,12 @@ export interface PhoneOptions {
   hostileContent?: boolean;
   /** A deployment of the journey's own instead of the shared one. */
   baseUrl?: string;
+  /**
+   * Journeys run without the app's service worker unless they ask for it: they test screens
+   * against the network, and a worker installing alongside (its precache fetches every file of
+   * the app) or answering from its cache would only blur what they look at.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface Phone {
@@ -52,6 +58,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     hasTouch: true,
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     bypassCSP: options.bypassCSP ?? false,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const page = await context.newPage();

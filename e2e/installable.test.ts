@@ -42,21 +42,38 @@ describe('the built app', () => {
     }
   });
 
-  it('stores nothing on the device: no storage, no caches, no service worker', async () => {
-    phone = await launchPhone();
-    const { page } = phone;
+  it('keeps only the app’s own files on the device: no storage, and no reply in its cache', async () => {
+    phone = await launchPhone({ serviceWorkers: 'allow' });
+    const { page, baseUrl } = phone;
+    await phone.open('home');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // Started again under the worker, so that every request of these screens passes through it.
+    await page.reload();
     for (const address of ['home', 'home_news', 'map_list_2', 'map_details_9', 'home_trackferrin']) {
       await phone.open(address);
     }
     await page.waitForLoadState('networkidle');
-    const stored = await page.evaluate(async () => ({
-      local: localStorage.length,
-      session: sessionStorage.length,
-      caches: (await caches.keys()).length,
-      workers: (await navigator.serviceWorker.getRegistrations()).length,
-      databases: (await indexedDB.databases()).length,
-      cookies: document.cookie,
-    }));
-    expect(stored).toEqual({ local: 0, session: 0, caches: 0, workers: 0, databases: 0, cookies: '' });
+    const stored = await page.evaluate(async () => {
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) cached.push(request.url);
+      }
+      return {
+        local: localStorage.length,
+        session: sessionStorage.length,
+        databases: (await indexedDB.databases()).length,
+        cookies: document.cookie,
+        workers: (await navigator.serviceWorker.getRegistrations()).map((r) => r.active?.scriptURL),
+        cached,
+      };
+    });
+    expect(stored).toMatchObject({ local: 0, session: 0, databases: 0, cookies: '' });
+    expect(stored.workers).toEqual([`${baseUrl}sw.js`]);
+    const own = (url: string) => url.replace(baseUrl, '').replace(/\?__WB_REVISION__=\w+$/, '');
+    const files = stored.cached.map(own).sort();
+    expect(files).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'images/logo.svg']));
+    expect(files.some((file) => /^assets\/routeData-[\w-]+\.xml$/.test(file))).toBe(true);
+    // Nothing of the service (its root is /mobilekalvo/ here), the stand-in or another host.
+    expect(files.filter((file) => !/^(assets|images)\/[\w/.-]+$|^[\w.-]+$/.test(file))).toEqual([]);
   });
 });

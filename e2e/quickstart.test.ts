@@ -108,6 +108,24 @@ describe('after npm start', () => {
     expect(lines.some((line) => /^\d+ minutes?$/.test(line))).toBe(true);
   });
 
+  it('registers no service worker', async () => {
+    await page.addInitScript(() => {
+      const workers = navigator.serviceWorker;
+      const register = workers.register.bind(workers);
+      workers.register = (...args) => {
+        Object.assign(window, { registered: String(args[0]) });
+        return register(...args);
+      };
+    });
+    await openScreen('home');
+    await page.reload();
+    await page.locator('#home:not([hidden])').waitFor();
+    await page.waitForLoadState('load');
+    expect(
+      await page.evaluate(() => (window as unknown as { registered?: string }).registered),
+    ).toBeUndefined();
+  });
+
   it('lists the open escort calls in the tracker', async () => {
     const tracker = await openScreen('home_trackferrin');
     const select = tracker.getByRole('combobox', { name: 'Your call' });

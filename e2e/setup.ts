@@ -18,6 +18,8 @@ declare module 'vitest' {
     dispatchUrl: string;
     vehicleUrl: string;
     shotDir: string;
+    /** The served build, for the journey that deploys a new version of it. */
+    outDir: string;
   }
 }
 
@@ -27,6 +29,8 @@ export const JOURNEY_CLOCK = '2026-03-04T14:30:00-06:00';
 export interface Deployment {
   baseUrl: string;
   env: Record<string, string>;
+  /** The folder the build was written to. */
+  outDir: string;
   close(): Promise<void>;
 }
 
@@ -47,6 +51,7 @@ export async function serveDeployment(demo: Record<string, string>): Promise<Dep
   return {
     baseUrl: `http://localhost:${port}/`,
     env,
+    outDir,
     async close() {
       await server.close();
       rmSync(outDir, { recursive: true, force: true });
@@ -64,6 +69,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('vehicleUrl', deployment.env['VITE_VEHICLE_MAP_SERVER'] ?? '');
   shotDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-shots-'));
   project.provide('shotDir', shotDir);
+  project.provide('outDir', deployment.outDir);
 }
 
 export async function teardown(): Promise<void> {

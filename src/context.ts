@@ -5,6 +5,7 @@ import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/deviceBridge';
 import type { GeoLocator } from './platform/geoLocator';
 import type { MapFactory } from './platform/mapView';
+import type { Network } from './platform/network';
 import type { Outside } from './platform/outside';
 import type { Pickers } from './platform/pickers';
 import type { ScreenInstance } from './platform/screen';
@@ -22,6 +23,7 @@ export interface AppContext {
   /** Whether the app is in the foreground; screens that keep themselves current stop in the background. */
   visibility: AppVisibility;
   outside: Outside;
+  network: Network;
   /** null when there is no device bridge. */
   device: DeviceBridge | null;
   /** Brings the map component in (lazily: Leaflet loads with the map screens only). */

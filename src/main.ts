@@ -2,14 +2,17 @@
 import './styles/index.css';
 import { readConfig } from './model/config';
 import { positionFooter } from './app/footer';
+import { offlineBanner } from './app/offlineBanner';
 import { lookup } from './app/registry';
 import { buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
+import { registerAppWorker } from './platform/browser/appWorker';
 import { createBrowserOutside } from './platform/browser/browserOutside';
 import { DomScreenHost } from './platform/browser/domScreenHost';
 import { createFetchHttp } from './platform/browser/fetchHttp';
 import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
+import { createBrowserNetwork } from './platform/browser/browserNetwork';
 import { createSystemClock } from './platform/browser/systemClock';
 import { createDocumentVisibility } from './platform/browser/documentVisibility';
 import { createRoutingServiceRouter } from './platform/browser/osrmWalkingRouter';
@@ -35,13 +38,19 @@ const context: AppContext = {
   clock,
   visibility: createDocumentVisibility(document),
   outside,
+  network: createBrowserNetwork(window),
   device: bridge,
   maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
   pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
   positionFooter: (screen) => positionFooter(host, screen),
 };
 host.setContext(context);
+container.before(offlineBanner(context.network));
 
 startApp(context, host, window.location.hash.slice(1));
 // Device ready comes after the first screen is built, so its creation reports no page view.
 void host.started.then(() => bridge?.announceReady());
+// The build names the worker's file (the dev server has none). It comes after the first screen.
+const workerScript: unknown = import.meta.env.APP_WORKER;
+if (typeof workerScript === 'string' && workerScript)
+  void host.started.then(() => registerAppWorker(window, workerScript));

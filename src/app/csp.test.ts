@@ -16,8 +16,9 @@ describe('the content security policy', () => {
     contentSecurityPolicy({ ...TEST_CONFIG, analyticsCollector: 'http://stats.test:8080/matomo/matomo.php' }),
   );
 
-  it('runs only the app’s own scripts, without inline script or eval', () => {
+  it('runs only the app’s own scripts and service worker, without inline script or eval', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
   });

@@ -1,7 +1,8 @@
 /**
  * The Content-Security-Policy of the built app, made from the configured hosts: scripts and
  * styles only from the app's own files (no inline script, no eval), requests only to the
- * configured services, frames only from the vehicle map server, no plugins, no <base>.
+ * configured services, frames only from the vehicle map server, workers only the app's own
+ * (the service worker), no plugins, no <base>.
  * Images may come from any https host because replies (schedules, news, search results) carry
  * image addresses; an image cannot run script.
  */
@@ -41,7 +42,7 @@ export function contentSecurityPolicy(config: AppConfig): string {
     ['frame-src', sources(origin(config.vehicleMapServer))],
     ['font-src', "'self'"],
     ['manifest-src', "'self'"],
-    ['worker-src', "'none'"],
+    ['worker-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],

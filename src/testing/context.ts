@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { FakeAppVisibility } from './fakes/fakeAppVisibility';
 import { FakeClock } from './fakes/fakeClock';
 import { FakeGeoLocator } from './fakes/fakeGeoLocator';
+import { FakeNetwork } from './fakes/fakeNetwork';
 import { FakeOutside } from './fakes/fakeOutside';
 import { FakeScreenHost } from './fakes/fakeScreenHost';
 import { FakeWalkingRouter } from './fakes/fakeWalkingRouter';
@@ -37,6 +38,7 @@ export interface TestContext extends AppContext {
   clock: FakeClock;
   visibility: FakeAppVisibility;
   outside: FakeOutside;
+  network: FakeNetwork;
 }
 
 export function createTestContext(
@@ -52,6 +54,7 @@ export function createTestContext(
     clock: new FakeClock(),
     visibility: new FakeAppVisibility(),
     outside: new FakeOutside(),
+    network: new FakeNetwork(),
     device: null,
     maps: () =>
       overrides.maps ? Promise.resolve(overrides.maps) : Promise.reject(new Error('no fake map given')),
