@@ -50,6 +50,7 @@ export function dashboardPage(info: { clock: string; seed: number; basePath: str
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>Norvane stand-in</title>
 <link rel="icon" href="/images/icon.svg">
 <link rel="stylesheet" href="/demo/assets/dashboard.css">

@@ -41,7 +41,12 @@ describe('accessibility of every screen kind', () => {
     await phone?.close();
   });
 
-  it.each(SCREENS)('%s has no serious or critical finding', async (address) => {
+  const CASES = (['light', 'dark'] as const).flatMap((scheme) =>
+    SCREENS.map((address) => [address, scheme] as const),
+  );
+
+  it.each(CASES)('%s in the %s scheme has no serious or critical finding', async (address, scheme) => {
+    await phone.page.emulateMedia({ colorScheme: scheme });
     await phone.page.goto(`${phone.baseUrl}index.html#${address}`);
     await phone.page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`).waitFor();
     await phone.page.waitForLoadState('networkidle');
