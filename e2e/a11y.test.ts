@@ -1,29 +1,9 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, type Phone } from './browser';
+import { SCREEN_KINDS } from './screenKinds';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-// One screen of every kind.
-const SCREENS = [
-  'home',
-  'map-index',
-  'home_campusferrin',
-  'home_carservices',
-  'home_hours',
-  'home_ferrinhours',
-  'home_schedules',
-  'home_news',
-  'home_feedback',
-  'home_ferrinsurvey',
-  'home_trackferrin',
-  'home_search?q=parking+permit&start=0',
-  'map_list_1',
-  'map_show_1',
-  'map_show_2',
-  'map_details_4',
-  'map_details_30',
-];
 
 interface Finding {
   id: string;
@@ -42,7 +22,7 @@ describe('accessibility of every screen kind', () => {
   });
 
   const CASES = (['light', 'dark'] as const).flatMap((scheme) =>
-    SCREENS.map((address) => [address, scheme] as const),
+    SCREEN_KINDS.map((address) => [address, scheme] as const),
   );
 
   it.each(CASES)('%s in the %s scheme has no serious or critical finding', async (address, scheme) => {
