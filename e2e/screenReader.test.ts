@@ -82,4 +82,38 @@ describe('screen-reader navigation in Chromium', () => {
       ['Map', true],
     ]);
   });
+
+  it.each([
+    ['home_feedback', 'Name', '#feedbackSubmit'],
+    ['home_ferrinsurvey', 'E-mail Address', '#ferrinSubmit'],
+  ])(
+    'keeps the labels of %s in view while the reader types, and its marks tied to the fields',
+    async (address, required, send) => {
+      phone = await launchPhone();
+      await phone.open(address);
+      const form = phone.visible().locator('form');
+      const labels = await form.locator('label').evaluateAll((all) =>
+        all.map((label) => {
+          const field = document.getElementById(label.getAttribute('for') ?? '') as HTMLInputElement | null;
+          return {
+            words: label.textContent === (field?.placeholder || label.textContent),
+            above: label.getBoundingClientRect().bottom <= (field?.getBoundingClientRect().top ?? 0),
+          };
+        }),
+      );
+      expect(labels.length).toBeGreaterThanOrEqual(5);
+      expect(labels.every((l) => l.words && l.above)).toBe(true);
+
+      const field = form.getByLabel(required, { exact: true });
+      await field.fill('typed');
+      expect(await form.getByText(required, { exact: true }).isVisible()).toBe(true);
+      await field.fill('');
+      await phone.visible().locator(send).click();
+      const described = await field.evaluate((el) => [
+        el.getAttribute('aria-invalid'),
+        document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+      ]);
+      expect(described).toEqual(['true', 'This field is required.']);
+    },
+  );
 });
