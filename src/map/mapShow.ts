@@ -10,6 +10,7 @@ import type { MapFactory, MarkerImage } from '../platform/mapView';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { Place, RouteRef } from '../model/catalogue';
 import { markerImage } from '../service/endpoints';
+import { MAP_NOTE, locationNote } from '../ui/locationNote';
 import { createMapCentre } from './mapCentre';
 import { createMapQueue } from './mapQueue';
 import { createPlacePins } from './placePins';
@@ -32,11 +33,15 @@ export interface MapShowContent {
   routeDataUrl: string;
 }
 
-function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre', MarkerImage> {
+/** The app's own copy, relative to the start document: an image the service does not have. */
+export const CAMPUS_CENTRE_IMAGE = 'images/map/campus_centre.png';
+
+function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre' | 'campus', MarkerImage> {
   return {
     pin: { url: markerImage(baseURL, 'pin_marker.png'), size: [16, 38], anchor: [9, 37] },
     shadow: { url: markerImage(baseURL, 'pin_shadow.png'), size: [31, 38], anchor: [9, 37] },
     centre: { url: markerImage(baseURL, 'marker2.png'), size: [20, 34], anchor: [10, 33] },
+    campus: { url: CAMPUS_CENTRE_IMAGE, size: [24, 30], anchor: [12, 29] },
   };
 }
 
@@ -55,15 +60,20 @@ export function mountMapShow(
     role: 'region',
     'aria-label': `Map: ${screen.definition.title ?? ''}`,
   });
+  // Over the top of the map while there is no position to centre on.
+  const note = locationNote(MAP_NOTE);
   screen.content.classList.add('map-content');
-  screen.content.append(area);
+  screen.content.append(area, note);
 
   const { withMap, arrive, fail } = createMapQueue();
   const pins = createPlacePins(content.places, images, host);
   const centre = createMapCentre(
     { geo: context.geo, router: context.router, reference: config.pellamLatLng },
-    images.centre,
+    { user: images.centre, campus: images.campus },
     withMap,
+    (known) => {
+      note.hidden = known;
+    },
   );
   const fit = createWindowFit(host, screen, area);
   const lines = createRouteLines(content.routeDataUrl, routes, withMap);

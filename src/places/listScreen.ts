@@ -10,6 +10,7 @@ import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WalkResult } from '../platform/walkingRouter';
 import { listEntries, type Place } from '../model/catalogue';
+import { LIST_NOTE, locationNote } from '../ui/locationNote';
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 
@@ -58,7 +59,8 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     { class: 'entry-list place-list', hidden: true },
     entries.map((e) => e.element),
   );
-  screen.content.append(list);
+  const note = locationNote(LIST_NOTE);
+  screen.content.append(note, list);
 
   let listed = false;
   let completed = 0;
@@ -87,6 +89,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
 
   function measureStops(result: PositionResult): void {
     if (!result.ok || entries.length === 0) {
+      note.hidden = result.ok;
       showList(entries);
       return;
     }
