@@ -1,14 +1,16 @@
 /**
  * The details screens `map_details_<ID>`: the place's title, its walking distance, its rows by
- * category, the directions link and, on a bus stop, the arrival predictions.
+ * category, the directions link, the share control and, on a bus stop, the arrival predictions.
  */
 import '../styles/places.css';
+import '../styles/share.css';
 import type { AppContext } from '../context';
 import type { LatLng, PositionResult } from '../platform/geoLocator';
 import { decimalText } from '../platform/checks';
 import { h } from '../platform/h';
 import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import type { ShareOutcome } from '../platform/outside';
 import { startArrivals } from './arrivals';
 import { hideEmptyRows } from './detailRows';
 import { refreshDetails } from './detailsRefresh';
@@ -26,6 +28,9 @@ const ROWS: Record<PlaceCategory, RowLabel[]> = {
 export const LOADING = 'Loading...';
 export const UNAVAILABLE = 'Unavailable';
 const DIRECTIONS_LABEL = 'Directions To Here';
+export const SHARE_LABEL = 'Share';
+export const COPIED = 'Link copied.';
+export const NOT_COPIED = 'Copy this link:';
 /** Titles longer than this (trimmed) are drawn at the smaller title size. */
 const LONG_TITLE = 15;
 
@@ -100,10 +105,30 @@ function mountPlace(
     { class: 'action-button directions-button', 'aria-disabled': 'true' },
     DIRECTIONS_LABEL,
   );
+  const share = h(
+    'button',
+    { type: 'button', class: 'share-button', 'aria-label': `${SHARE_LABEL} ${place.Title}` },
+    SHARE_LABEL,
+  );
+  const shareStatus = h('p', { class: 'share-status', role: 'status' });
   screen.content.append(
     h('dl', { class: 'detail-card' }, rows),
     h('div', { class: 'directions' }, directions),
+    h('div', { class: 'share' }, share, shareStatus),
   );
+
+  /** A short word on how the share went; a share sheet speaks for itself. */
+  function shared(outcome: ShareOutcome, link: string): void {
+    if (outcome === 'copied') shareStatus.replaceChildren(COPIED);
+    else if (outcome === 'failed')
+      shareStatus.replaceChildren(NOT_COPIED, ' ', h('span', { class: 'share-link' }, link));
+    else shareStatus.replaceChildren();
+    replaceFooter();
+  }
+  share.addEventListener('click', () => {
+    shareStatus.replaceChildren();
+    context.outside.share({ title: place.Title, address: screen.address }, shared);
+  });
 
   const distance = fields.get('distance');
   const to: LatLng = { lat: place.Lat, lng: place.Lng };
@@ -138,6 +163,9 @@ function mountPlace(
       context.geo.currentPosition(POSITION_REQUEST, getDistance);
       const arrivalsField = fields.get('arrivals');
       if (arrivalsField) startArrivals(context, place, arrivalsField, replaceFooter);
+    },
+    hidden() {
+      shareStatus.replaceChildren();
     },
   };
 }
