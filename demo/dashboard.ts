@@ -55,6 +55,7 @@ export function dashboardPage(info: {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="light dark">
 <title>Norvane stand-in</title>
 <link rel="icon" href="/images/icon.svg">
 <link rel="stylesheet" href="/demo/assets/dashboard.css">

@@ -79,7 +79,7 @@ describe('the information screens in Chromium', () => {
     await phone.open('home_news');
     const items = phone.visible().locator('section.news-item');
     await items.first().waitFor();
-    const dates = await items.locator('h3').allTextContents();
+    const dates = await items.locator('h2').allTextContents();
     expect(dates.length).toBeGreaterThan(1);
     for (const date of dates) expect(date).toMatch(/^[A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M$/);
     // The stand-in's feed mixes in posts by visitors and a fan page; a link post shows its name only.

@@ -167,12 +167,22 @@ describe('the campus map in Chromium', () => {
     });
   });
 
-  it('centres on the campus and shows every pin when the position is refused', async () => {
+  it('centres on the campus, marked as such, and shows every pin when the position is refused', async () => {
     await phone.close();
     phone = await launchPhone({ position: null });
     await openMap(phone, 'map_show_3');
     const screen = phone.visible();
     await expect(screen.locator(PINS).count()).resolves.toBe(places.filter((p) => p.Type === 3).length);
-    await expect(screen.locator('.leaflet-marker-icon[alt="Campus centre"]').count()).resolves.toBe(1);
+    const centre = screen.locator('.leaflet-marker-icon[alt="Campus centre"]');
+    await expect(centre.count()).resolves.toBe(1);
+    await expect(centre.getAttribute('src')).resolves.toBe('images/map/campus_centre.png');
+    await expect(centre.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).resolves.toBe(
+      24,
+    );
+    const note = screen.getByRole('status');
+    await expect(note.innerText()).resolves.toBe('Location is off, so the map is centred on the campus.');
+    // One line over the top of the map, inside it.
+    const [box, map] = [await note.boundingBox(), await screen.locator('.map-area').boundingBox()];
+    expect(box && map && box.y >= map.y && box.y + box.height <= map.y + map.height).toBe(true);
   });
 });

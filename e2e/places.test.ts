@@ -108,12 +108,15 @@ describe('places in Chromium', () => {
     expect(await details.locator('[data-row="phone"] a[data-dial]').count()).toBe(1);
   });
 
-  it('shows the list unsorted at once when the position is refused', async () => {
+  it('shows the list unsorted at once when the position is refused, and says why', async () => {
     phone = await launchPhone({ position: null });
     await phone.open('map_list_2');
     const screen = phone.visible();
     await screen.locator('ul.place-list:not([hidden])').waitFor();
     expect(await screen.locator('li.list-entry').count()).toBe(9);
     expect((await screen.locator('.entry-distance').allTextContents()).every((t) => t === '')).toBe(true);
+    expect(await screen.getByRole('status').innerText()).toBe(
+      'Location is off, so places are not sorted by distance.',
+    );
   });
 });

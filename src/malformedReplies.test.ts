@@ -311,7 +311,7 @@ describe('the news screen', () => {
         );
         expect(items(content).length).toBeLessThanOrEqual(ours.length);
         for (const item of items(content)) {
-          expect(item.querySelector('h3.news-date')).not.toBeNull();
+          expect(item.querySelector('h2.news-date')).not.toBeNull();
           expect(item.querySelector('p.news-body')).not.toBeNull();
         }
         expect(context.host.loadingVisible).toBe(false);

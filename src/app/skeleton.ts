@@ -57,7 +57,8 @@ export function buildSkeleton(definition: ScreenDefinition, address: string): Sc
   const rightLink = right
     ? h('a', { class: 'header-link right-link', ...openAttrs(right.target) }, laidOutLabel(right.label))
     : null;
-  const header = h('header', { class: 'screen-header' }, backLink, title, rightLink);
+  // Inside the screen's section a header is no landmark of its own; the header links belong in one.
+  const header = h('header', { class: 'screen-header', role: 'banner' }, backLink, title, rightLink);
   const content = h('main', { class: 'screen-content' });
   let footer: HTMLElement | null = null;
   let searchField: HTMLInputElement | null = null;

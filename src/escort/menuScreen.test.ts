@@ -25,4 +25,22 @@ describe('the escort menu', () => {
       { heading: 'Ferrin Hours', buttons: 1, label: 'Click Here', dial: null, open: 'home_ferrinhours' },
     ]);
   });
+
+  it('names each button by its label and then its purpose, so that the name begins with what it shows', async () => {
+    const context = createTestContext();
+    const { screen } = await mountScreen(context, 'home_campusferrin');
+    const buttons = Array.from(screen.content.querySelectorAll('a.action-button'), (button) => ({
+      shows: button.textContent,
+      name: button.getAttribute('aria-label'),
+    }));
+    expect(buttons).toEqual([
+      { shows: 'Call Now', name: 'Call Now to check the status of your ferrin' },
+      { shows: 'Call Now', name: 'Call Now to cancel your ferrin' },
+      { shows: 'Click Here', name: 'Click Here to track your ferrin' },
+      { shows: 'Click Here', name: 'Click Here to take the ferrin survey' },
+      { shows: 'Click Here', name: 'Click Here for the ferrin hours' },
+    ]);
+    expect(new Set(buttons.map((b) => b.name)).size).toBe(buttons.length);
+    for (const { shows, name } of buttons) expect(name?.startsWith(`${shows} `)).toBe(true);
+  });
 });

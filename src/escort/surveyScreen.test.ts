@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 describe('the ride survey', () => {
-  it('lays out the heading, an empty paragraph, the five fields with their names and the Send button', async () => {
+  it('lays out the heading, an empty paragraph, the five fields with their labels and the Send button', async () => {
     const { content, form } = await openSurvey();
     expect(content.querySelector('h2')?.textContent).toBe('Ferrin Survey');
     expect(content.querySelector('h2 + p')?.childNodes).toHaveLength(0);
@@ -44,7 +44,7 @@ describe('the ride survey', () => {
         name: f.name,
         tag: f.tagName.toLowerCase(),
         placeholder: f.placeholder,
-        label: f.getAttribute('aria-label'),
+        label: form.querySelector(`label[for="${f.id}"]`)?.textContent,
       }),
     );
     expect(fields).toEqual([
@@ -67,7 +67,20 @@ describe('the ride survey', () => {
     expect(form.querySelector('[name="date"]')?.getAttribute('type')).toBe('text');
     const message = form.querySelector('textarea')!;
     expect([message.getAttribute('cols'), message.getAttribute('rows')]).toEqual(['40', '8']);
-    expect(form.querySelector('label')).toBeNull();
+    // Each label stands just above its field; the focus target stays between date and time.
+    expect(Array.from(form.children, (el) => el.getAttribute('name') ?? el.className).slice(0, 11)).toEqual([
+      'form-label',
+      'date',
+      'focus-target',
+      'form-label',
+      'time',
+      'form-label',
+      'confirmation',
+      'form-label',
+      'email',
+      'form-label',
+      'message',
+    ]);
     // Results, then Send, inside the form; responses below it.
     const results = form.querySelector('#contactResults');
     const send = form.querySelector<HTMLButtonElement>('button#ferrinSubmit');
@@ -80,8 +93,8 @@ describe('the ride survey', () => {
 
   it('puts an empty focusable spot between date and time that is not a field', async () => {
     const { form, focusTarget, field } = await openSurvey();
-    expect(focusTarget.previousElementSibling).toBe(field('date'));
-    expect(focusTarget.nextElementSibling).toBe(field('time'));
+    const order = Array.from(form.querySelectorAll('[name], .focus-target'));
+    expect(order.slice(0, 3)).toEqual([field('date'), focusTarget, field('time')]);
     expect(focusTarget.getAttribute('tabindex')).toBe('-1');
     expect(focusTarget.childNodes).toHaveLength(0);
     expect(Array.from(new FormData(form).keys())).toEqual([

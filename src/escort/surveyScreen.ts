@@ -20,13 +20,18 @@ const SURVEY_FIELDS: FormSetup['fields'] = [
   { name: 'message', rules: { required: true } },
 ];
 
+/** A label above its field, in the placeholder's words: it stays when the placeholder goes. */
+function labelOf(field: HTMLInputElement | HTMLTextAreaElement): HTMLLabelElement {
+  return h('label', { class: 'form-label', for: field.id }, field.placeholder);
+}
+
 function textField(name: string, placeholder: string, type = 'text'): HTMLInputElement {
   return h('input', {
     type,
     name,
+    id: `survey-${name}`,
     class: 'form-field',
     placeholder,
-    'aria-label': placeholder,
     autocomplete: type === 'email' ? 'email' : 'off',
   });
 }
@@ -36,16 +41,17 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   // Where the date and time fields send their focus on picker-only devices; not a field.
   const focusTarget = h('span', { class: 'focus-target', tabindex: '-1' });
   const time = textField('time', 'Time Used');
+  const confirmation = textField('confirmation', 'Confirmation Number');
   const email = textField('email', 'E-mail Address', 'email');
   email.setAttribute('autocapitalize', 'off');
   email.spellcheck = false;
   const message = h('textarea', {
     name: 'message',
+    id: 'survey-message',
     class: 'form-field',
     cols: 40,
     rows: 8,
     placeholder: 'Enter your message here',
-    'aria-label': 'Enter your message here',
   });
   const resultArea = h('div', { id: 'contactResults', class: 'form-result' });
   const submit = h(
@@ -56,11 +62,16 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   const form = h(
     'form',
     { novalidate: true },
+    labelOf(date),
     date,
     focusTarget,
+    labelOf(time),
     time,
-    textField('confirmation', 'Confirmation Number'),
+    labelOf(confirmation),
+    confirmation,
+    labelOf(email),
     email,
+    labelOf(message),
     message,
     resultArea,
     submit,

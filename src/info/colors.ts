@@ -1,7 +1,8 @@
 /**
  * Colours from replies, checked before they reach a style: a hexadecimal colour or a CSS named
  * colour, nothing else (no functions, no urls, no second declaration). A colour too light to read
- * on the screen's white is darkened, keeping its hue, until it passes WCAG AA.
+ * on the screen's white is darkened, keeping its hue, until it passes WCAG AA; at night the same
+ * hue is lightened until it reads on the dark card.
  */
 
 const HEX = /^#[0-9a-f]{3}([0-9a-f]{3})?$/i;
@@ -47,8 +48,10 @@ const NAMED: ReadonlyMap<string, string> = new Map(
     }),
 );
 
-/** Text on white: 4.5:1 at least. */
+/** Text on its card: 4.5:1 at least. */
 const MIN_CONTRAST = 4.5;
+/** The cards' ground at night (--paper in the dark scheme). */
+const NIGHT_CARD = '#1b2329';
 
 function channels(hex: string): [number, number, number] {
   const digits = hex.length === 4 ? [...hex.slice(1)].map((d) => d + d).join('') : hex.slice(1);
@@ -68,6 +71,13 @@ export function contrastOnWhite(hex: string): number {
   return 1.05 / (luminance(channels(hex)) + 0.05);
 }
 
+/** Contrast of a colour against the night card. */
+export function contrastAtNight(hex: string): number {
+  const ground = luminance(channels(NIGHT_CARD));
+  const own = luminance(channels(hex));
+  return (Math.max(own, ground) + 0.05) / (Math.min(own, ground) + 0.05);
+}
+
 function toHex(rgb: number[]): string {
   return `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
 }
@@ -84,6 +94,21 @@ function legible(hex: string): string {
     else high = mid;
   }
   return toHex(rgb.map((c) => Math.floor(c * low)));
+}
+
+/** A colour accepted by safeColor as it reads on the night card: mixed with white just enough. */
+export function nightColor(hex: string): string {
+  if (contrastAtNight(hex) >= MIN_CONTRAST) return hex;
+  const rgb = channels(hex);
+  const toward = (t: number) => rgb.map((c) => c + (255 - c) * t);
+  let low = 0;
+  let high = 1;
+  for (let step = 0; step < 20; step++) {
+    const mid = (low + high) / 2;
+    if (contrastAtNight(toHex(toward(mid))) >= MIN_CONTRAST) high = mid;
+    else low = mid;
+  }
+  return toHex(toward(high).map(Math.ceil));
 }
 
 /** The colour to write a title in, or null when the value is not one we accept. */

@@ -35,22 +35,24 @@ describe('the feedback screen', () => {
     expect(send?.classList.contains('action-button')).toBe(true);
   });
 
-  it('holds the six fields in order, each named by its placeholder', async () => {
+  it('holds the six fields in order, each below a visible label in its placeholder’s words', async () => {
     const { form } = await showFeedback();
     const fields = [...form.querySelectorAll<HTMLElement>('input, select, textarea')].map((f) => [
       f.tagName.toLowerCase(),
       f.getAttribute('name'),
       f.getAttribute('placeholder'),
-      f.getAttribute('aria-label'),
+      form.querySelector(`label[for="${f.id}"]`)?.textContent,
+      f.previousElementSibling === form.querySelector(`label[for="${f.id}"]`),
     ]);
     expect(fields).toEqual([
-      ['input', 'name', 'Name', 'Name'],
-      ['input', 'norvaneid', 'University ID', 'University ID'],
-      ['input', 'email', 'E-mail Address', 'E-mail Address'],
-      ['input', 'subject', 'Subject', 'Subject'],
-      ['select', 'department', null, 'Department'],
-      ['textarea', 'message', 'Enter your message here', 'Enter your message here'],
+      ['input', 'name', 'Name', 'Name', true],
+      ['input', 'norvaneid', 'University ID', 'University ID', true],
+      ['input', 'email', 'E-mail Address', 'E-mail Address', true],
+      ['input', 'subject', 'Subject', 'Subject', true],
+      ['select', 'department', null, 'Department', true],
+      ['textarea', 'message', 'Enter your message here', 'Enter your message here', true],
     ]);
+    expect(form.querySelectorAll('label')).toHaveLength(6);
     expect(form.querySelector('[name="norvaneid"]')?.getAttribute('maxlength')).toBe('10');
     expect(form.querySelector('[name="email"]')?.getAttribute('type')).toBe('email');
     const message = form.querySelector('textarea');

@@ -31,17 +31,23 @@ const FEEDBACK_FIELDS: { name: string; rules: FieldRules }[] = [
   { name: 'message', rules: { required: true } },
 ];
 
-// No label is visible, so each field's placeholder is also its accessible name.
+/** A label above its field; a field with a placeholder is labelled in its words, which stay when it goes. */
+function labelled(field: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement, text?: string) {
+  const words = text ?? (field instanceof HTMLSelectElement ? '' : field.placeholder);
+  return [h('label', { class: 'form-label', for: field.id }, words), field];
+}
+
 function textField(name: string, placeholder: string, extra: Record<string, string | number | boolean> = {}) {
-  return h('input', {
-    type: 'text',
-    name,
-    id: `feedback-${name}`,
-    class: 'form-field',
-    placeholder,
-    'aria-label': placeholder,
-    ...extra,
-  });
+  return labelled(
+    h('input', {
+      type: 'text',
+      name,
+      id: `feedback-${name}`,
+      class: 'form-field',
+      placeholder,
+      ...extra,
+    }),
+  );
 }
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
@@ -58,21 +64,25 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     textField('norvaneid', 'University ID', { maxlength: 10, autocomplete: 'off' }),
     textField('email', 'E-mail Address', { type: 'email', required: true, autocomplete: 'email' }),
     textField('subject', 'Subject'),
-    h(
-      'select',
-      { name: 'department', id: 'feedback-department', class: 'form-field', 'aria-label': 'Department' },
-      DEPARTMENTS.map(([value, text]) => h('option', { value }, text)),
+    labelled(
+      h(
+        'select',
+        { name: 'department', id: 'feedback-department', class: 'form-field' },
+        DEPARTMENTS.map(([value, text]) => h('option', { value }, text)),
+      ),
+      'Department',
     ),
-    h('textarea', {
-      name: 'message',
-      id: 'feedback-message',
-      class: 'form-field',
-      cols: 40,
-      rows: 8,
-      placeholder: 'Enter your message here',
-      'aria-label': 'Enter your message here',
-      required: true,
-    }),
+    labelled(
+      h('textarea', {
+        name: 'message',
+        id: 'feedback-message',
+        class: 'form-field',
+        cols: 40,
+        rows: 8,
+        placeholder: 'Enter your message here',
+        required: true,
+      }),
+    ),
     resultArea,
     submit,
   );

@@ -70,7 +70,11 @@ describe('the two hours screens differ', () => {
   it('gives the transportation hours the "Buses" heading and the way to the schedules', async () => {
     const context = createTestContext();
     const { screen } = await mountScreen(context, 'home_hours');
-    expect(screen.content.querySelector('h2')?.textContent).toBe('Buses');
+    const headings = [...screen.content.querySelectorAll('h2')].map((h) => [h.textContent, h.className]);
+    expect(headings).toEqual([
+      ['Opening hours', 'visually-hidden'],
+      ['Buses', ''],
+    ]);
     const button = screen.content.querySelector('a.action-button');
     expect(button?.textContent).toBe('Click Here for Schedules');
     expect(button?.getAttribute('data-open')).toBe('home_schedules');

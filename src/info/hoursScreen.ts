@@ -14,9 +14,13 @@ import { loadFailed } from './loadFailed';
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const escort = screen.definition.fileName === 'home_ferrinhours';
   const area = h('div', { class: escort ? 'hours-area escort-hours' : 'hours-area' });
-  screen.content.append(area);
-  if (!escort) {
+  if (escort) screen.content.append(area);
+  else {
+    // The service heads the parts of these hours at the third level: a second-level heading for
+    // screen readers only keeps the outline whole under the screen's title.
     screen.content.append(
+      h('h2', { class: 'visually-hidden' }, 'Opening hours'),
+      area,
       h(
         'div',
         { class: 'hours-buses' },

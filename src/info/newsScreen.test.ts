@@ -115,7 +115,7 @@ describe('the news screen', () => {
     request?.reply(reply);
     const sections = news.screen.content.querySelectorAll('section.news-item');
     expect(sections).toHaveLength(2);
-    expect(sections[0]?.querySelector('h3')?.textContent).toBe('March 5, 2011 at 11:07 PM');
+    expect(sections[0]?.querySelector('h2')?.textContent).toBe('March 5, 2011 at 11:07 PM');
     expect(sections[0]?.querySelector('p b')?.textContent).toBe('Snow');
     const link = sections[1]?.querySelector('p > a');
     expect(link?.textContent).toBe('New permits');

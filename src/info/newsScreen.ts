@@ -14,7 +14,7 @@ function itemElement(item: NewsItem): HTMLElement {
   if (item.body.kind === 'message') renderMarkup(body, item.body.html);
   else if (item.body.url) body.append(h('a', outsideAttrs(item.body.url), item.body.text));
   else body.append(item.body.text);
-  return h('section', { class: 'news-item' }, h('h3', { class: 'news-date' }, item.dateText), body);
+  return h('section', { class: 'news-item' }, h('h2', { class: 'news-date' }, item.dateText), body);
 }
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { contrastOnWhite, safeColor } from './colors';
+import { contrastAtNight, contrastOnWhite, nightColor, safeColor } from './colors';
 import { LOAD_FAILED_TEXT } from './loadFailed';
 import { imageAddress, type RouteScheduleEntry } from './schedules';
 
@@ -158,8 +158,13 @@ describe('the bus schedules screen', () => {
   it('writes accepted title colours through the style and ignores anything else', async () => {
     const { routes, content } = await showSchedules();
     routes?.reply(ROUTES);
-    expect(entryTitled(content, 'Express A').querySelector('h3')?.style.color).not.toBe('');
-    expect(entryTitled(content, 'Shuttle B').querySelector('h3')?.style.color).not.toBe('');
+    for (const name of ['Express A', 'Shuttle B']) {
+      const style = entryTitled(content, name).querySelector('h3')?.style;
+      expect([
+        style?.getPropertyValue('--route-day'),
+        style?.getPropertyValue('--route-night'),
+      ]).not.toContain('');
+    }
     expect(entryTitled(content, 'Night D').querySelector('h3')?.getAttribute('style')).toBeNull();
   });
 
@@ -251,6 +256,22 @@ describe('accepting a route colour', () => {
       if (value === '#FFF') expect(r === g && g === b).toBe(true);
     },
   );
+});
+
+describe('a route colour at night', () => {
+  it.each(['#0b4f6c', '#000080', '#800080', '#663399', '#000000'])(
+    'lightens %s, too dark to read on the night card, just enough and keeping its hue',
+    (day) => {
+      const night = nightColor(day);
+      expect(contrastAtNight(night)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastAtNight(night)).toBeLessThan(4.7);
+      if (day === '#000000') expect(new Set([1, 3, 5].map((i) => night.slice(i, i + 2))).size).toBe(1);
+    },
+  );
+
+  it('keeps a colour that already reads at night', () => {
+    expect(nightColor('#ffa500')).toBe('#ffa500');
+  });
 });
 
 describe('accepting a route image address', () => {

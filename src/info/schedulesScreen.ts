@@ -9,7 +9,7 @@ import { outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { routeNotices, routes } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
-import { safeColor } from './colors';
+import { nightColor, safeColor } from './colors';
 import { loadFailed } from './loadFailed';
 import { webAddress } from './news';
 import {
@@ -48,8 +48,12 @@ function entryElement(entry: RouteScheduleEntry): HTMLElement {
   const block = contentBlock(entry);
   const title = h('h3', { class: 'route-title' });
   const color = safeColor(entry.Route_Color);
-  // Through the CSSOM, never as style text: the value comes from a reply.
-  if (color) title.style.color = color;
+  // Through the CSSOM, never as style text: the value comes from a reply. The stylesheet picks
+  // the day or the night colour.
+  if (color) {
+    title.style.setProperty('--route-day', color);
+    title.style.setProperty('--route-night', nightColor(color));
+  }
   if (entry.Route_Link !== '') {
     const url = webAddress(entry.Route_Link);
     title.append(url ? h('a', outsideAttrs(url), entry.Route_Title) : entry.Route_Title);

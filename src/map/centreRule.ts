@@ -5,8 +5,11 @@ import type { WalkingRouter } from '../platform/walkingRouter';
 /** Five miles. */
 const WALKING_LIMIT_METRES = 8045;
 
-/** Whether the chosen centre is the user's position or the campus reference point. */
-export type CentreKind = 'user' | 'reference';
+/**
+ * Whether the chosen centre is the user's position, or the campus reference point because the
+ * user is out of walking reach (or the walk failed), or because there is no position at all.
+ */
+export type CentreKind = 'user' | 'reference' | 'unlocated';
 
 export interface CentreRuleDeps {
   geo: GeoLocator;
@@ -26,12 +29,12 @@ export function chooseCentre(
 ): void {
   const reference = { lat: deps.reference.lat, lng: deps.reference.lng };
   if (!deps.geo.canLocate()) {
-    done(reference, 'reference');
+    done(reference, 'unlocated');
     return;
   }
   deps.geo.currentPosition(request, (fix) => {
     if (!fix.ok) {
-      done(reference, 'reference');
+      done(reference, 'unlocated');
       return;
     }
     const position = fix.position;

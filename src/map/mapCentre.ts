@@ -1,6 +1,7 @@
 /**
  * A map screen's centre: the centre rule's latest answer is kept, set as the map's centre and
- * marked; the marker of an earlier answer is taken away.
+ * marked (the user's position and the campus centre each with an image of its own); the marker
+ * of an earlier answer is taken away.
  */
 import type { LatLng, PositionRequest } from '../platform/geoLocator';
 import type { MapView, MarkerHandle, MarkerImage } from '../platform/mapView';
@@ -10,7 +11,15 @@ import type { MapQueue } from './mapQueue';
 const CENTRE_TITLES: Record<CentreKind, string> = {
   user: 'Your position',
   reference: 'Campus centre',
+  unlocated: 'Campus centre',
 };
+
+export interface CentreImages {
+  /** The user's position. */
+  user: MarkerImage;
+  /** The campus reference point. */
+  campus: MarkerImage;
+}
 
 interface MapCentre {
   /** Runs the centre rule with this position request. */
@@ -21,12 +30,15 @@ interface MapCentre {
   restore(): void;
 }
 
-/** `centred` hears of every centre the rule sets on the map. */
+/**
+ * `centred` hears of every centre the rule sets on the map; `located`, at each answer, whether
+ * there was a position to choose from.
+ */
 export function createMapCentre(
   rule: CentreRuleDeps,
-  image: MarkerImage,
+  images: CentreImages,
   withMap: MapQueue['withMap'],
-  centred: (map: MapView) => void = () => undefined,
+  hear: { centred?: (map: MapView) => void; located?: (known: boolean) => void } = {},
 ): MapCentre {
   let center: LatLng | null = null;
   let centerMarker: MarkerHandle | null = null;
@@ -34,17 +46,18 @@ export function createMapCentre(
   // An answer that comes after the screen was hidden still counts.
   const apply = (chosen: LatLng, kind: CentreKind) => {
     center = chosen;
+    hear.located?.(kind !== 'unlocated');
     withMap((map) => {
       map.setCenter(chosen);
       // Only the latest choice is marked.
       centerMarker?.remove();
       centerMarker = map.addMarker(chosen, {
-        image,
+        image: kind === 'user' ? images.user : images.campus,
         title: CENTRE_TITLES[kind],
         drop: true,
         interactive: false,
       });
-      centred(map);
+      hear.centred?.(map);
     });
   };
 

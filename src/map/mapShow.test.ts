@@ -120,6 +120,42 @@ describe('choosing the centre', () => {
     expect(m.context.host.loadingVisible).toBe(false);
   });
 
+  it.each([
+    ['the user within reach', (m: MountedMap) => m.locate(NEAR, 100), `${BASE}images/map/marker2.png`, true],
+    ['the user out of reach', (m: MountedMap) => m.locate(NEAR, 9000), 'images/map/campus_centre.png', true],
+    [
+      'a refused position',
+      (m: MountedMap) => m.context.geo.last().fail(),
+      'images/map/campus_centre.png',
+      false,
+    ],
+  ])(
+    'marks the centre chosen for %s with its own image, and notes a missing position',
+    async (_, answer, image, located) => {
+      const m = await mountMap('map_show_2', PARKING);
+      const note = m.screen.content.querySelector<HTMLElement>('.location-note');
+      expect(note?.hidden).toBe(true);
+      await answer(m);
+      expect(m.centreMarkers()[0]?.options.image.url).toBe(image);
+      expect(note?.hidden).toBe(located);
+      expect(note?.textContent).toBe('Location is off, so the map is centred on the campus.');
+    },
+  );
+
+  it('gives the campus centre its own 24 x 30 image, and takes the note away once a reset finds the user', async () => {
+    const m = await mountMap('map_show_2', PARKING);
+    m.context.geo.last().fail();
+    expect(m.centreMarkers()[0]?.options.image).toEqual({
+      url: 'images/map/campus_centre.png',
+      size: [24, 30],
+      anchor: [12, 29],
+    });
+    await m.show();
+    await m.hide();
+    await m.locate(NEAR, 100);
+    expect(m.screen.content.querySelector<HTMLElement>('.location-note')?.hidden).toBe(true);
+  });
+
   it('keeps one centre marker: a re-centre takes the earlier one away', async () => {
     const m = await mountMap('map_show_2', PARKING);
     await m.locate(NEAR, 100);

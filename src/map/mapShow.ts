@@ -11,6 +11,7 @@ import type { MapFactory, MapView, MarkerImage } from '../platform/mapView';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { Place, RouteRef } from '../model/catalogue';
 import { markerImage } from '../service/endpoints';
+import { MAP_NOTE, locationNote } from '../ui/locationNote';
 import { createMapCentre } from './mapCentre';
 import { createMapQueue } from './mapQueue';
 import { createPlacePins } from './placePins';
@@ -35,11 +36,15 @@ export interface MapShowContent {
   routeDataUrl: string;
 }
 
-function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre', MarkerImage> {
+/** The app's own copy, relative to the start document: an image the service does not have. */
+export const CAMPUS_CENTRE_IMAGE = 'images/map/campus_centre.png';
+
+function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre' | 'campus', MarkerImage> {
   return {
     pin: { url: markerImage(baseURL, 'pin_marker.png'), size: [16, 38], anchor: [9, 37] },
     shadow: { url: markerImage(baseURL, 'pin_shadow.png'), size: [31, 38], anchor: [9, 37] },
     centre: { url: markerImage(baseURL, 'marker2.png'), size: [20, 34], anchor: [10, 33] },
+    campus: { url: CAMPUS_CENTRE_IMAGE, size: [24, 30], anchor: [12, 29] },
   };
 }
 
@@ -58,8 +63,10 @@ export function mountMapShow(
     role: 'region',
     'aria-label': `Map: ${screen.definition.title ?? ''}`,
   });
+  // Over the top of the map while there is no position to centre on.
+  const note = locationNote(MAP_NOTE);
   screen.content.classList.add('map-content');
-  screen.content.append(area);
+  screen.content.append(area, note);
 
   const { withMap, arrive, fail } = createMapQueue();
   const pins = createPlacePins(content.places, images, host);
@@ -83,13 +90,18 @@ export function mountMapShow(
 
   const centre = createMapCentre(
     { geo: context.geo, router: context.router, reference: config.pellamLatLng },
-    images.centre,
+    { user: images.centre, campus: images.campus },
     withMap,
-    (m) => {
-      // Tiles load from the first centre on; tiles or images that never come must not hold the pins.
-      if (limitStarted) return;
-      limitStarted = true;
-      if (!tilesLoaded) tilesLimit = clock.setTimeout(() => ready(m), TILES_LIMIT_MS);
+    {
+      centred: (m) => {
+        // Tiles load from the first centre on; tiles or images that never come must not hold the pins.
+        if (limitStarted) return;
+        limitStarted = true;
+        if (!tilesLoaded) tilesLimit = clock.setTimeout(() => ready(m), TILES_LIMIT_MS);
+      },
+      located: (known) => {
+        note.hidden = known;
+      },
     },
   );
   const fit = createWindowFit(host, screen, area);

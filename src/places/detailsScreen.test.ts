@@ -349,3 +349,47 @@ describe('a parking screen kept current', () => {
     expect(field(screen, 'info')?.textContent).toBe('12 free');
   });
 });
+
+describe('sharing a place', () => {
+  const shareButton = (screen: ScreenInstance) =>
+    screen.content.querySelector<HTMLButtonElement>('button.share-button');
+  const status = (screen: ScreenInstance) => screen.content.querySelector<HTMLElement>('.share-status');
+
+  it('shares the screen’s own address under the place’s title, from a button named after both', async () => {
+    const { context, screen } = await openDetails(21);
+    const button = shareButton(screen);
+    expect([button?.textContent, button?.getAttribute('aria-label')]).toEqual([
+      'Share',
+      `Share ${known(21).Title}`,
+    ]);
+    button?.click();
+    expect(context.outside.shares.map((s) => s.item)).toEqual([
+      { title: known(21).Title, address: 'map_details_21' },
+    ]);
+  });
+
+  it.each([
+    ['shared', ''],
+    ['cancelled', ''],
+    ['copied', 'Link copied.'],
+    ['failed', 'Copy this link: https://app.test/index.html#map_details_4'],
+  ] as const)('after a share that ended %s, says %j', async (outcome, said) => {
+    const { context, screen } = await openDetails(4);
+    shareButton(screen)?.click();
+    context.outside.shares[0]?.settle(outcome);
+    expect(status(screen)?.textContent).toBe(said);
+  });
+
+  it('says nothing of an earlier share once the screen is left, or another share begins', async () => {
+    const { context, screen, hide, show } = await openDetails(4);
+    shareButton(screen)?.click();
+    context.outside.shares[0]?.settle('copied');
+    hide();
+    expect(status(screen)?.textContent).toBe('');
+    show();
+    shareButton(screen)?.click();
+    context.outside.shares[1]?.settle('failed');
+    shareButton(screen)?.click();
+    expect(status(screen)?.textContent).toBe('');
+  });
+});

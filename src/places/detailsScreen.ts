@@ -1,15 +1,17 @@
 /**
  * The details screens `map_details_<ID>`: the place's title, its walking distance, its rows by
- * category, the directions link and, on a bus stop, the arrival predictions.
+ * category, the directions link, the share control and, on a bus stop, the arrival predictions.
  */
 import '../styles/places.css';
 import '../styles/live.css';
+import '../styles/share.css';
 import type { AppContext } from '../context';
 import type { LatLng, PositionResult } from '../platform/geoLocator';
 import { decimalText } from '../platform/checks';
 import { h } from '../platform/h';
 import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import type { ShareOutcome } from '../platform/outside';
 import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
@@ -29,6 +31,9 @@ const ROWS: Record<PlaceCategory, RowLabel[]> = {
 export { LOADING };
 export const UNAVAILABLE = 'Unavailable';
 const DIRECTIONS_LABEL = 'Directions To Here';
+export const SHARE_LABEL = 'Share';
+export const COPIED = 'Link copied.';
+export const NOT_COPIED = 'Copy this link:';
 /** Titles longer than this (trimmed) are drawn at the smaller title size. */
 const LONG_TITLE = 15;
 
@@ -105,9 +110,31 @@ function mountPlace(
   );
   // A parking screen's free spaces change by the minute: its texts say when they were read.
   const detailsStatus = category === 2 ? new LiveStatus() : null;
+  const share = h(
+    'button',
+    { type: 'button', class: 'share-button', 'aria-label': `${SHARE_LABEL} ${place.Title}` },
+    SHARE_LABEL,
+  );
+  const shareStatus = h('p', { class: 'share-status', role: 'status' });
   screen.content.append(h('dl', { class: 'detail-card' }, rows));
   if (detailsStatus) screen.content.append(detailsStatus.element);
-  screen.content.append(h('div', { class: 'directions' }, directions));
+  screen.content.append(
+    h('div', { class: 'directions' }, directions),
+    h('div', { class: 'share' }, share, shareStatus),
+  );
+
+  /** A short word on how the share went; a share sheet speaks for itself. */
+  function shared(outcome: ShareOutcome, link: string): void {
+    if (outcome === 'copied') shareStatus.replaceChildren(COPIED);
+    else if (outcome === 'failed')
+      shareStatus.replaceChildren(NOT_COPIED, ' ', h('span', { class: 'share-link' }, link));
+    else shareStatus.replaceChildren();
+    replaceFooter();
+  }
+  share.addEventListener('click', () => {
+    shareStatus.replaceChildren();
+    context.outside.share({ title: place.Title, address: screen.address }, shared);
+  });
 
   const distance = fields.get('distance');
   const to: LatLng = { lat: place.Lat, lng: place.Lng };
@@ -166,6 +193,7 @@ function mountPlace(
     hidden() {
       detailsLive?.hidden();
       predictionsLive?.hidden();
+      shareStatus.replaceChildren();
     },
   };
 }

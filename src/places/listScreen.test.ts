@@ -70,6 +70,27 @@ describe('a nearby list without a position', () => {
   });
 });
 
+describe('the note that the location is off', () => {
+  const note = (screen: ScreenInstance) => screen.content.querySelector<HTMLElement>('.location-note');
+
+  it('says, above the list, why it is not sorted when there is no position', async () => {
+    const { context, screen } = await openList(2);
+    expect(note(screen)?.hidden).toBe(true);
+    context.geo.last().fail();
+    expect(note(screen)?.hidden).toBe(false);
+    expect(note(screen)?.textContent).toBe('Location is off, so places are not sorted by distance.');
+    expect(note(screen)?.nextElementSibling).toBe(list(screen));
+  });
+
+  it('stays hidden on a list sorted from a position, even when no walk answers OK', async () => {
+    const { context, screen } = await openList(4);
+    context.geo.last().resolve(HERE);
+    context.router.open()[0]?.fail('NOT_FOUND');
+    expect(list(screen)?.hidden).toBe(false);
+    expect(note(screen)?.hidden).toBe(true);
+  });
+});
+
 describe('measuring a nearby list', () => {
   it.each([
     [1 as const, 0, 22],

@@ -15,6 +15,7 @@ import { listEntries, type Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { liveSchedule } from './liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
+import { LIST_NOTE, locationNote } from '../ui/locationNote';
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 
@@ -63,7 +64,8 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     { class: 'entry-list place-list', hidden: true },
     entries.map((e) => e.element),
   );
-  screen.content.append(list);
+  const note = locationNote(LIST_NOTE);
+  screen.content.append(note, list);
 
   let listed = false;
   let completed = 0;
@@ -107,6 +109,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
 
   function measureStops(result: PositionResult): void {
     if (!result.ok || entries.length === 0) {
+      note.hidden = result.ok;
       showList(entries, false);
       return;
     }

@@ -1,6 +1,7 @@
 /**
  * Draws the map's marker images into public/images/map/ at their exact sizes: the pin, its
- * shadow, the centre marker, the bubble's arrow, and the two images that ship unused.
+ * shadow, the centre marker, the campus-centre marker, the bubble's arrow, and the two images
+ * that ship unused.
  *   node tools/tiles/run.mjs tools/tiles/drawMarkerImages.ts
  */
 import { writeFileSync } from 'node:fs';
@@ -27,6 +28,8 @@ const BRAND_DARK = rgb('#083a50');
 const ACCENT = rgb('#f2a541');
 const ACCENT_DARK = rgb('#c97d12');
 const WHITE = rgb('#ffffff');
+const CAMPUS_GREEN = rgb('#1f6f43');
+const CAMPUS_GREEN_DARK = rgb('#134a2c');
 
 /** Renders the layers, bottom first, with 4 x 4 samples a pixel. */
 function render(width: number, height: number, layers: Layer[]): PNG {
@@ -77,6 +80,28 @@ const circle =
   (cx: number, cy: number, radius: number, colour: Rgba): Layer =>
   (x, y) =>
     (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2 ? colour : null;
+
+/** A filled polygon (even-odd rule). */
+const polygon =
+  (points: readonly [number, number][], colour: Rgba): Layer =>
+  (x, y) => {
+    let inside = false;
+    for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+      const [xi, yi] = points[i] as [number, number];
+      const [xj, yj] = points[j] as [number, number];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside ? colour : null;
+  };
+
+/** The corners of a five-pointed star, its first point up. */
+function star(cx: number, cy: number, outer: number, inner: number): [number, number][] {
+  return Array.from({ length: 10 }, (_, i) => {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    return [cx + r * Math.cos(a), cy + r * Math.sin(a)] as [number, number];
+  });
+}
 
 /** Distance from a point to the segment a-b, and where along it (0 to 1) the nearest point is. */
 function toSegment(x: number, y: number, ax: number, ay: number, bx: number, by: number): [number, number] {
@@ -160,6 +185,24 @@ function centreMarker(): PNG {
   return render(20, 34, teardropLayers(ACCENT, ACCENT_DARK, 20, 33.6));
 }
 
+function campusMarker(): PNG {
+  // The campus centre, unlike "You are here": a round green badge with a white star, on a short
+  // point at (12, 29). Another shape and another colour than the user's amber teardrop.
+  return render(24, 30, [
+    polygon(
+      [
+        [7.2, 19],
+        [16.8, 19],
+        [12, 29.8],
+      ],
+      CAMPUS_GREEN_DARK,
+    ),
+    circle(12, 11, 11, CAMPUS_GREEN_DARK),
+    circle(12, 11, 9.6, CAMPUS_GREEN),
+    polygon(star(12, 11.6, 6.6, 2.7), WHITE),
+  ]);
+}
+
 function unusedMarker(): PNG {
   return render(20, 34, teardropLayers(rgb('#2a7595'), BRAND_DARK, 20, 33.6));
 }
@@ -191,6 +234,7 @@ export function main(): void {
     ['pin_marker.png', pin()],
     ['pin_shadow.png', pinShadow()],
     ['marker2.png', centreMarker()],
+    ['campus_centre.png', campusMarker()],
     ['arrow.png', arrow()],
     ['marker.png', unusedMarker()],
   ];

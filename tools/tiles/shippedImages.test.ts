@@ -14,6 +14,7 @@ describe('the map images that ship with the app', () => {
     ['pin_marker.png', 16, 38, [9, 37]],
     ['pin_shadow.png', 31, 38, [9, 37]],
     ['marker2.png', 20, 34, [10, 33]],
+    ['campus_centre.png', 24, 30, [12, 29]],
     ['arrow.png', 10, 14, null],
     ['marker.png', 20, 34, null],
   ] as const)('%s is %i x %i with its point painted at the anchor', (name, width, height, anchor) => {

@@ -3,6 +3,7 @@ import { buildSkeleton } from '../../app/skeleton';
 import { FakeOutside } from '../../testing/fakes/fakeOutside';
 import type { BackLink, ScreenDefinition, ScreenInstance, ScreenModule } from '../screen';
 import { DomScreenHost } from './domScreenHost';
+import { documentTitle } from './screenAnnouncer';
 
 type Load = () => Promise<ScreenModule<object>>;
 
@@ -239,6 +240,41 @@ describe('the DOM screen host', () => {
         'shell a shown',
         'a shown',
       ]);
+    });
+  });
+
+  describe('for screen readers', () => {
+    const titled = (address: string) => `${address} – Norvane Transportation`;
+
+    it('names the shown screen in the document title and focuses its title, but for the first screen', async () => {
+      const { host, root } = makeHost(
+        { home: ready('home'), hours: ready('hours') },
+        { backs: { hours: MAIN_MENU } },
+      );
+      const title = (address: string) => root(address)?.querySelector<HTMLElement>('.screen-title');
+      host.start('home');
+      await vi.waitFor(() => expect(document.title).toBe(titled('home')));
+      expect(document.activeElement).toBe(document.body);
+
+      host.open('hours');
+      await vi.waitFor(() => expect(document.title).toBe(titled('hours')));
+      expect(document.activeElement).toBe(title('hours'));
+      // Focusable from the script only: out of the tab order.
+      expect(title('hours')?.getAttribute('tabindex')).toBe('-1');
+
+      window.history.back();
+      await vi.waitFor(() => expect(document.title).toBe(titled('home')));
+      expect(document.activeElement).toBe(title('home'));
+    });
+
+    it.each([
+      ['', 'Norvane Transportation'],
+      ['Bus Stops', 'Bus Stops – Norvane Transportation'],
+      ['  Founders’\n  Green ', 'Founders’ Green – Norvane Transportation'],
+    ])('titles the document %j as %j', (text, expected) => {
+      const screen = buildSkeleton(definition('a', null), 'a');
+      screen.title.textContent = text;
+      expect(documentTitle(screen)).toBe(expected);
     });
   });
 

@@ -14,6 +14,7 @@ import type {
 } from '../screenHost';
 import type { Outside } from '../outside';
 import { h } from '../h';
+import { createScreenAnnouncer } from './screenAnnouncer';
 
 interface HostEntry<C> {
   definition: ScreenDefinition;
@@ -65,6 +66,8 @@ export class DomScreenHost<C> implements ScreenHost {
   /** The host's own indicator while a definition loads, over the screen that was on view. */
   private fetching: { over: ScreenInstance | null } | null = null;
   private plainDateFields = false;
+  /** Names the shown screen in the document's title and gives its title the focus. */
+  private readonly announce: (screen: ScreenInstance) => void;
   private startedResolve: (() => void) | null = null;
   /** Settles once the first screen of the run has been built and shown. */
   readonly started: Promise<void> = new Promise((resolve) => {
@@ -76,6 +79,7 @@ export class DomScreenHost<C> implements ScreenHost {
     this.win = options.window;
     this.doc = options.window.document;
     this.context = options.context;
+    this.announce = createScreenAnnouncer(this.doc);
     this.loadingText = h('span', { class: 'loading-text' }, DEFAULT_MESSAGE);
     this.loading = h(
       'div',
@@ -277,6 +281,7 @@ export class DomScreenHost<C> implements ScreenHost {
     await this.transition(left?.screen.root ?? null, target.screen.root, direction);
     if (left) this.raise('hidden', left);
     this.raise('shown', target);
+    this.announce(target.screen);
   }
 
   private async build(entry: HostEntry<C>, address: string): Promise<Kept> {

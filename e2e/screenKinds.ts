@@ -1,0 +1,20 @@
+/** One screen of every kind, for the journeys that look at all of them. */
+export const SCREEN_KINDS = [
+  'home',
+  'map-index',
+  'home_campusferrin',
+  'home_carservices',
+  'home_hours',
+  'home_ferrinhours',
+  'home_schedules',
+  'home_news',
+  'home_feedback',
+  'home_ferrinsurvey',
+  'home_trackferrin',
+  'home_search?q=parking+permit&start=0',
+  'map_list_1',
+  'map_show_1',
+  'map_show_2',
+  'map_details_4',
+  'map_details_30',
+] as const;
