@@ -98,6 +98,8 @@ describe('the search screen', () => {
   it('shows a 5 MB result text whole', async () => {
     const { context, content } = await open();
     answer(context, 'searchproxy', { data: HUGE_TEXT });
+    // Text this long goes in by slices.
+    context.clock.advance(0);
     expect(results(content).querySelector('b')?.textContent).toBe('big');
     expect(results(content).textContent).toHaveLength(HUGE_TEXT.length - '<b></b>'.length);
   });
@@ -245,6 +247,7 @@ describe('the hours screens', () => {
   it('show a 5 MB fragment', async () => {
     const { context, content } = await shown('home_ferrinhours');
     answer(context, 'GetFerrinHours', HUGE_TEXT);
+    context.clock.advance(0);
     expect(content.querySelector('.hours-area b')?.textContent).toBe('big');
   });
 });
@@ -525,6 +528,7 @@ describe('the ride tracker', () => {
     const t = await following(
       `<message text="${HUGE_TEXT.replace('<b>big</b>', '&lt;b&gt;big&lt;/b&gt;')}"/>`,
     );
+    t.context.clock.advance(0);
     expect(t.message.querySelector('b')?.textContent).toBe('big');
   });
 });

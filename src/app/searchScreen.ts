@@ -84,9 +84,12 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
         const data = (reply as { data?: unknown } | null)?.data;
         if (typeof data !== 'string' || mine < applied) return;
         applied = mine;
-        renderMarkup(results, data, links);
-        context.positionFooter(screen);
-        rewritePaging(results, paging);
+        const placed = () => {
+          context.positionFooter(screen);
+          rewritePaging(results, paging);
+        };
+        renderMarkup(results, data, links, { clock: context.clock, done: placed });
+        placed();
       });
     },
   };

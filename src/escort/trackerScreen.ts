@@ -88,7 +88,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       changeMap = false;
       let grown = false;
       if (status.text !== null && status.text !== shownText) {
-        renderMarkup(messageArea, status.text);
+        renderMarkup(messageArea, status.text, {}, { clock, done: () => context.positionFooter(screen) });
         shownText = status.text;
         grown = true;
       }

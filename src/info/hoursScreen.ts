@@ -50,7 +50,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       context.service.textFetch(
         address,
         (fragment) => {
-          renderMarkup(area, fragment);
+          renderMarkup(area, fragment, {}, { clock: context.clock, done: placeFooter });
           placeFooter();
           context.host.hideLoading(screen);
         },

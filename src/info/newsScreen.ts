@@ -5,13 +5,13 @@ import { h } from '../platform/h';
 import { outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { appNews } from '../service/endpoints';
-import { renderMarkup } from '../service/markup';
+import { type Pace, renderMarkup } from '../service/markup';
 import { loadFailed } from './loadFailed';
 import { type NewsItem, readNews } from './news';
 
-function itemElement(item: NewsItem): HTMLElement {
+function itemElement(item: NewsItem, pace: Pace): HTMLElement {
   const body = h('p', { class: 'news-body' });
-  if (item.body.kind === 'message') renderMarkup(body, item.body.html);
+  if (item.body.kind === 'message') renderMarkup(body, item.body.html, {}, pace);
   else if (item.body.url) body.append(h('a', outsideAttrs(item.body.url), item.body.text));
   else body.append(item.body.text);
   return h('section', { class: 'news-item' }, h('h2', { class: 'news-date' }, item.dateText), body);
@@ -46,7 +46,12 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
             failed();
             return;
           }
-          list.replaceChildren(...items.map(itemElement));
+          // A long message goes in by slices; the footer is placed again once it is all in.
+          const placeFooter = () => {
+            if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+          };
+          const pace = { clock: context.clock, done: placeFooter };
+          list.replaceChildren(...items.map((item) => itemElement(item, pace)));
           context.positionFooter(screen);
           context.host.hideLoading(screen);
         },

@@ -36,15 +36,30 @@ function refreshedFields(screen: ScreenInstance): { row: HTMLElement; field: Ele
   return found;
 }
 
-/** Applies a refresh reply to the rows of `screen`; a value that is null or empty leaves its row. */
-function applyDetails(screen: ScreenInstance, texts: Map<string, string>): void {
+/**
+ * Applies a refresh reply to the rows of `screen`; a value that is null or empty leaves its row.
+ * A long text goes in by slices, and `placeFooter` is called once it is all in.
+ */
+function applyDetails(
+  context: AppContext,
+  screen: ScreenInstance,
+  texts: Map<string, string>,
+  placeFooter: () => void,
+): void {
   for (const { row, field } of refreshedFields(screen)) {
     const text = texts.get(row.dataset['row'] ?? '');
     if (text === undefined) continue;
-    // The whole field goes, the phone row's dial link included.
-    renderMarkup(field, text);
     // A row hidden at creation for want of text shows the live text it now has.
-    if (row.hidden && (field.textContent ?? '').trim() !== '') row.hidden = false;
+    const reveal = () => {
+      if (row.hidden && (field.textContent ?? '').trim() !== '') row.hidden = false;
+    };
+    const done = () => {
+      reveal();
+      placeFooter();
+    };
+    // The whole field goes, the phone row's dial link included.
+    renderMarkup(field, text, {}, { clock: context.clock, done });
+    reveal();
   }
 }
 
@@ -74,12 +89,16 @@ export function detailsRefresh(
     if (number < applied) return;
     applied = number;
     context.host.showLoading(screen);
-    applyDetails(screen, readDetails(reply));
+    applyDetails(context, screen, readDetails(reply), placeFooter);
     context.host.hideLoading(screen);
     if (status && isRecord(reply)) {
       status.updated(context.clock.now());
       dim(false);
     } else if (status?.failed()) dim(true);
+    placeFooter();
+  }
+
+  function placeFooter(): void {
     if (context.host.visibleScreen() === screen) context.positionFooter(screen);
   }
 

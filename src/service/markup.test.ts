@@ -1,6 +1,15 @@
 import '../testing/happyDom';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { linkFor, readPagePart, renderMarkup } from './markup';
+import { FakeClock } from '../testing/fakes/fakeClock';
+import {
+  type LinkOptions,
+  linkFor,
+  readPagePart,
+  renderMarkup,
+  renderMarkupInSlices,
+  SLICED_FROM,
+} from './markup';
 
 let target: HTMLElement;
 
@@ -124,55 +133,52 @@ describe('renderMarkup puts links through the link rule', () => {
   });
 });
 
-describe('renderMarkup removes everything that could run or change the page', () => {
-  const HOSTILE: [string, string, string][] = [
-    ['a script element', '<b>ok</b><script>window.pwned=1</script>', 'ok'],
-    ['a script with a src', '<b>ok</b><script src="https://evil.test/x.js"></script>', 'ok'],
-    ['an event handler', '<b onclick="window.pwned=1" onmouseover="window.pwned=1">ok</b>', 'ok'],
-    ['an image with onerror', '<img src=x onerror="window.pwned=1"><b>ok</b>', 'ok'],
-    ['SVG with onload', '<svg onload="window.pwned=1"><circle r="4"/></svg><b>ok</b>', 'ok'],
-    ['SVG with a script', '<b>ok</b><svg><script>window.pwned=1</script></svg>', 'ok'],
-    ['MathML', '<math><mi xlink:href="javascript:alert(1)">x</mi></math><b>ok</b>', 'ok'],
-    ['an iframe with srcdoc', '<iframe srcdoc="<script>parent.pwned=1</script>"></iframe><b>ok</b>', 'ok'],
-    ['an iframe', '<iframe src="https://evil.test/"></iframe><b>ok</b>', 'ok'],
-    ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf"><b>ok</b>', 'ok'],
-    ['a style element with expression', '<style>b{width:expression(alert(1))}</style><b>ok</b>', 'ok'],
-    [
-      'a style attribute with url(javascript:)',
-      '<b style="background:url(javascript:alert(1))">ok</b>',
-      'ok',
-    ],
-    ['a link element', '<link rel="stylesheet" href="https://evil.test/x.css"><b>ok</b>', 'ok'],
-    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/"><b>ok</b>', 'ok'],
-    ['a base element', '<base href="https://evil.test/"><b>ok</b>', 'ok'],
-    [
-      'a form with formaction',
-      '<form action="https://evil.test/"><input name="q"><button formaction="javascript:alert(1)">Go</button></form><b>ok</b>',
-      'Gook',
-    ],
-    ['a template', '<template><img src=x onerror="window.pwned=1"></template><b>ok</b>', 'ok'],
-    [
-      'broken nesting',
-      '<p><b>o<i>k</p></b></i><ul><li>1<script>window.pwned=1</script></ul></li><table><td>2',
-      'ok12',
-    ],
-    ['a comment hiding markup', '<!-- <img src=x onerror="window.pwned=1"> --><b>ok</b>', 'ok'],
-    [
-      'mutation through noscript',
-      '<noscript><p title="</noscript><img src=x onerror=window.pwned=1>"></noscript><b>ok</b>',
-      'ok',
-    ],
-    ['ids that clobber the app', '<p id="home" name="contactResult">ok</p>', 'ok'],
-  ];
+/** Elements that no rendered markup may hold. */
+const NOT_KEPT =
+  'script, style, svg, math, iframe, object, embed, form, input, button, link, meta, base, template, noscript';
 
-  it.each(HOSTILE)('removes %s and keeps the text', (_case, html, text) => {
+/** Markup that tries to run, load or change the page, and the text that must be left of it. */
+const HOSTILE_CASES: [string, string, string][] = [
+  ['a script element', '<b>ok</b><script>window.pwned=1</script>', 'ok'],
+  ['a script with a src', '<b>ok</b><script src="https://evil.test/x.js"></script>', 'ok'],
+  ['an event handler', '<b onclick="window.pwned=1" onmouseover="window.pwned=1">ok</b>', 'ok'],
+  ['an image with onerror', '<img src=x onerror="window.pwned=1"><b>ok</b>', 'ok'],
+  ['SVG with onload', '<svg onload="window.pwned=1"><circle r="4"/></svg><b>ok</b>', 'ok'],
+  ['SVG with a script', '<b>ok</b><svg><script>window.pwned=1</script></svg>', 'ok'],
+  ['MathML', '<math><mi xlink:href="javascript:alert(1)">x</mi></math><b>ok</b>', 'ok'],
+  ['an iframe with srcdoc', '<iframe srcdoc="<script>parent.pwned=1</script>"></iframe><b>ok</b>', 'ok'],
+  ['an iframe', '<iframe src="https://evil.test/"></iframe><b>ok</b>', 'ok'],
+  ['an object and an embed', '<object data="x.swf"></object><embed src="x.swf"><b>ok</b>', 'ok'],
+  ['a style element with expression', '<style>b{width:expression(alert(1))}</style><b>ok</b>', 'ok'],
+  ['a style attribute with url(javascript:)', '<b style="background:url(javascript:alert(1))">ok</b>', 'ok'],
+  ['a link element', '<link rel="stylesheet" href="https://evil.test/x.css"><b>ok</b>', 'ok'],
+  ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/"><b>ok</b>', 'ok'],
+  ['a base element', '<base href="https://evil.test/"><b>ok</b>', 'ok'],
+  [
+    'a form with formaction',
+    '<form action="https://evil.test/"><input name="q"><button formaction="javascript:alert(1)">Go</button></form><b>ok</b>',
+    'Gook',
+  ],
+  ['a template', '<template><img src=x onerror="window.pwned=1"></template><b>ok</b>', 'ok'],
+  [
+    'broken nesting',
+    '<p><b>o<i>k</p></b></i><ul><li>1<script>window.pwned=1</script></ul></li><table><td>2',
+    'ok12',
+  ],
+  ['a comment hiding markup', '<!-- <img src=x onerror="window.pwned=1"> --><b>ok</b>', 'ok'],
+  [
+    'mutation through noscript',
+    '<noscript><p title="</noscript><img src=x onerror=window.pwned=1>"></noscript><b>ok</b>',
+    'ok',
+  ],
+  ['ids that clobber the app', '<p id="home" name="contactResult">ok</p>', 'ok'],
+];
+
+describe('renderMarkup removes everything that could run or change the page', () => {
+  it.each(HOSTILE_CASES)('removes %s and keeps the text', (_case, html, text) => {
     const el = render(html);
     expect(el.textContent?.replace(/\s+/g, '')).toBe(text);
-    expect(
-      el.querySelector(
-        'script, style, svg, math, iframe, object, embed, form, input, button, link, meta, base, template, noscript',
-      ),
-    ).toBeNull();
+    expect(el.querySelector(NOT_KEPT)).toBeNull();
     for (const attr of attributes(el)) {
       expect(attr).not.toMatch(/^(on|style|srcdoc|formaction|id=|name=|action)/i);
       expect(attr).not.toMatch(/javascript:|data:|expression/i);
@@ -295,3 +301,258 @@ describe('readPagePart', () => {
     expect(readPagePart(page, id)).toBeNull();
   });
 });
+
+/** Pieces of markup, good and bad, that the generated markup is made of. */
+const TRIED_TAGS = [
+  'p',
+  'b',
+  'i',
+  'div',
+  'span',
+  'table',
+  'tbody',
+  'tr',
+  'td',
+  'caption',
+  'ul',
+  'li',
+  'a',
+  'img',
+  'br',
+  'section',
+  'font',
+  'form',
+  'input',
+  'svg',
+  'math',
+  'mi',
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'select',
+  'option',
+  'textarea',
+  'title',
+  'xmp',
+  'pre',
+  'h2',
+  'colgroup',
+  'col',
+  'dl',
+  'dt',
+];
+const TRIED_ATTRS = [
+  ' class="nav"',
+  ' class="loading tableHeader"',
+  ' href="https://x.test/a"',
+  ' href="javascript:window.pwned=1"',
+  ' href="#home_hours"',
+  ' href="/parking"',
+  ' href="mailto:a@norvane.test"',
+  ' href="tel:555-0100"',
+  ' src="https://x.test/i.png"',
+  ' src=x onerror="window.pwned=1"',
+  ' onclick="window.pwned=1"',
+  ' style="color:red"',
+  ' name="nodeName"',
+  ' id="home"',
+  ' title="&lt;b&gt;"',
+  ' colspan="2"',
+  ' is="x-y"',
+];
+const TRIED_TEXTS = [
+  'Mon',
+  ' ',
+  '&lt;b&gt;',
+  '5 < 7',
+  '&amp;',
+  '\n',
+  '<!-- <b>x</b> -->',
+  '<!-->',
+  '</p>',
+  '<',
+  'x'.repeat(70),
+];
+
+/** Markup made of those pieces, elements closed or left open, with or without leading white space. */
+const markupArbitrary = fc
+  .tuple(
+    fc.constantFrom('', ' \n'),
+    fc.array(
+      fc.letrec((tie) => ({
+        node: fc.oneof(
+          { maxDepth: 4 },
+          fc.constantFrom(...TRIED_TEXTS),
+          fc
+            .tuple(
+              fc.constantFrom(...TRIED_TAGS),
+              fc.subarray(TRIED_ATTRS, { maxLength: 3 }),
+              fc.array(tie('node') as fc.Arbitrary<string>, { maxLength: 5 }),
+              fc.boolean(),
+            )
+            .map(
+              ([tag, attrs, children, closed]) =>
+                `<${tag}${attrs.join('')}>${children.join('')}${closed ? `</${tag}>` : ''}`,
+            ),
+        ),
+      })).node,
+      { maxLength: 8 },
+    ),
+  )
+  .map(([lead, nodes]) => lead + nodes.join(''));
+
+describe('long markup, rendered in slices', () => {
+  /** Slices small enough that a few rows take several, and elements get split. */
+  const TINY = { piece: 3, ms: 1_000, most: 6 };
+  const ROW =
+    '<p><b>Lot 7</b> <a href="https://norvane.test/lots/7">Details</a></p>' +
+    '<table><tr class="tableHeader x"><td>Days</td></tr><tr><td onclick="window.pwned=1">7</td></tr></table>';
+  const ROWS = ROW.repeat(12);
+
+  /** What a render within the call makes of `html`. */
+  function renderedAtOnce(html: string, links: LinkOptions = {}): string {
+    const at = document.createElement('div');
+    renderMarkup(at, html, links);
+    return at.innerHTML;
+  }
+
+  /**
+   * Renders `html` in slices, running on the fake clock until it is done, with another timer of
+   * the page between every two slices that notes what the target held then (and hands it to
+   * `look`).
+   */
+  function inSlices(html: string, links: LinkOptions = {}, sizes = TINY, look?: (at: Element) => void) {
+    const clock = new FakeClock();
+    const seen: string[] = [];
+    let done = 0;
+    renderMarkupInSlices(target, html, links, { clock, done: () => done++ }, sizes);
+    const inCall = { html: target.innerHTML, done };
+    const between = () => {
+      if (look) look(target);
+      else seen.push(target.innerHTML);
+      if (done === 0) clock.setTimeout(between, 0);
+    };
+    clock.setTimeout(between, 0);
+    clock.advance(0);
+    return { inCall, seen, done, pending: clock.pending() };
+  }
+
+  it('puts nothing in within the call, then yields to the page between slices until done', () => {
+    target.append(document.createElement('hr'));
+    const { inCall, seen, done, pending } = inSlices(ROWS);
+    expect(inCall).toEqual({ html: '', done: 0 });
+    const grown = seen.filter((html, i) => html !== '' && html !== seen[i - 1]);
+    expect(grown.length).toBeGreaterThan(10);
+    expect(seen.every((html, i) => i === 0 || html.startsWith(stripOpenEnds(seen[i - 1] ?? '')))).toBe(true);
+    expect(done).toBe(1);
+    expect(pending).toBe(0);
+    expect(target.innerHTML).toBe(renderedAtOnce(ROWS));
+    expect(target.classList.contains('markup')).toBe(true);
+  });
+
+  it('splits an element too large for one piece, wherever it sits, with the same result', () => {
+    const cases = [
+      `<div class="results">${ROWS}</div>`,
+      `<table><tbody>${'<tr><td><b>a</b></td><td><i>b</i></td></tr>'.repeat(20)}</tbody></table>`,
+      `<section><article>${ROWS}</article></section>`,
+      `<ul>${'<li><a href="#home_hours">Hours</a></li>'.repeat(20)}</ul><svg>${ROWS}</svg>after`,
+      `<form><input name="nodeName"><p>${ROWS}</p></form><p>kept</p>`,
+      `<a href="tel:555-010-0199"><div>${ROWS}</div></a>`,
+    ];
+    for (const html of cases) {
+      inSlices(html);
+      expect(target.innerHTML).toBe(renderedAtOnce(html));
+    }
+  });
+
+  it('makes what a render within the call makes of any markup', () => {
+    fc.assert(
+      fc.property(
+        markupArbitrary,
+        fc.record({
+          piece: fc.integer({ min: 1, max: 8 }),
+          ms: fc.constant(1_000),
+          most: fc.integer({ min: 1, max: 20 }),
+        }),
+        fc.constantFrom<LinkOptions>({}, { site: 'https://transportation.norvane.test/', mail: true }),
+        (html, sizes, links) => {
+          const { done } = inSlices(html, links, sizes);
+          expect(done).toBe(1);
+          expect(target.innerHTML).toBe(renderedAtOnce(html, links));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each(HOSTILE_CASES)('keeps %s harmless in every slice', (_case, html) => {
+    const long = `<div>${ROW}${html}${ROW}</div>${html}`;
+    let looks = 0;
+    const harmless = (at: Element) => {
+      looks++;
+      expect(at.querySelector(NOT_KEPT)).toBeNull();
+      for (const attr of attributes(at))
+        expect(attr).not.toMatch(/^(on|style|srcdoc|formaction|id=|name=|action)/i);
+    };
+    inSlices(long, {}, { piece: 3, ms: 1_000, most: 4 }, harmless);
+    expect(looks).toBeGreaterThan(5);
+    expect(target.innerHTML).toBe(renderedAtOnce(long));
+    expect((window as { pwned?: unknown }).pwned).toBeUndefined();
+  });
+
+  it('is stopped by a later render into the same target, or by the screen changing the target', () => {
+    const clock = new FakeClock();
+    const done: string[] = [];
+    const paragraph = () => Object.assign(document.createElement('p'), { textContent: 'new' });
+    const later: [string, () => void, string, string[]][] = [
+      ['a render within the call', () => renderMarkup(target, '<p>new</p>'), '<p>new</p>', []],
+      [
+        'a later render in slices',
+        () => renderMarkupInSlices(target, '<p>new</p>', {}, { clock, done: () => done.push('new') }, TINY),
+        '<p>new</p>',
+        ['new'],
+      ],
+      ['the screen putting its own content in', () => target.replaceChildren(paragraph()), '<p>new</p>', []],
+      ['the screen emptying the target', () => target.replaceChildren(), '', []],
+    ];
+    for (const [name, then, html, called] of later) {
+      for (const after of [1, 2]) {
+        done.length = 0;
+        renderMarkupInSlices(target, ROWS, {}, { clock, done: () => done.push('old') }, TINY);
+        // After the parse (one slice) or the first nodes (two), the page does something else.
+        const wait = (turns: number) => clock.setTimeout(turns > 1 ? () => wait(turns - 1) : then, 0);
+        wait(after);
+        clock.advance(0);
+        expect([name, after, target.innerHTML, done, clock.pending()]).toEqual([
+          name,
+          after,
+          html,
+          called,
+          0,
+        ]);
+      }
+    }
+  });
+
+  it('is what renderMarkup does past the size limit when the caller lends a clock, and only then', () => {
+    const clock = new FakeClock();
+    const long = `<p>${'x'.repeat(SLICED_FROM)}</p>`;
+    const short = `<p>${'x'.repeat(SLICED_FROM - 7)}</p>`;
+    let done = 0;
+    renderMarkup(target, short, {}, { clock, done: () => done++ });
+    expect([target.textContent?.length, clock.pending(), done]).toEqual([SLICED_FROM - 7, 0, 0]);
+    renderMarkup(target, long);
+    expect(target.textContent).toHaveLength(SLICED_FROM);
+    renderMarkup(target, long, {}, { clock, done: () => done++ });
+    expect(target.textContent).toBe('');
+    clock.advance(0);
+    expect([target.textContent?.length, done]).toEqual([SLICED_FROM, 1]);
+  });
+});
+
+/** The markup of a render so far without the ends of the elements still open, for a prefix check. */
+function stripOpenEnds(html: string): string {
+  return html.replace(/(<\/[a-z0-9]+>)+$/, '');
+}

@@ -1,9 +1,11 @@
 /**
  * The one way markup from a reply reaches the screen: sanitised to formatted text by DOMPurify
  * (parsed in an inert document, so nothing in it runs or loads while it is read), then every link
- * is put through the app's link rule and every image is checked.
+ * is put through the app's link rule and every image is checked. Long markup, given a clock, goes
+ * in by slices that leave the page free in between; each slice is sanitised before it goes in.
  */
 import DOMPurify, { type Config } from 'dompurify';
+import type { Clock, TimerHandle } from '../platform/clock';
 import { dialAttrs, mailAttrs, openAttrs, outsideAttrs, setLink } from '../platform/links';
 import '../styles/markup.css';
 import { httpAddress, mailtoAddress } from '../platform/checks';
@@ -157,15 +159,227 @@ function imageSource(src: string | null): string | null {
   return httpAddress(raw)?.href ?? null;
 }
 
-/** Renders formatted text from a reply into `target`, replacing its content. */
-export function renderMarkup(target: Element, html: string, links: LinkOptions = {}): void {
+/**
+ * How a render of long markup is paced. service/ has no context, so the caller lends its
+ * context's clock: its timers separate the slices, and its time ends each slice.
+ */
+export interface Pace {
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /**
+   * Called once the last slice is in, for a render that went on after the call returned; never
+   * for one done within the call (nor for one stopped by a later render).
+   */
+  done?: () => void;
+}
+
+/** Longer markup is rendered in slices when the caller gives a pace; every ordinary reply is far shorter. */
+export const SLICED_FROM = 64 * 1024;
+
+/** How much a slice does. Weights: a node counts 1, and its text 1 more for every 64 characters. */
+export interface SliceSizes {
+  /** The weight sanitised at once: whole nodes (an element with its content) up to this. */
+  piece: number;
+  /** A slice takes pieces until this many ms have gone (at least one piece)... */
+  ms: number;
+  /** ...or this weight is in, so that a slice also ends on a clock that stands still. */
+  most: number;
+}
+
+const SLICES: SliceSizes = { piece: 200, ms: 8, most: 4000 };
+
+/** The unfinished sliced render of each target, which the next render into it stops. */
+const unfinished = new WeakMap<Element, { stop(): void }>();
+
+/**
+ * Renders formatted text from a reply into `target`, replacing its content. Markup longer than
+ * `SLICED_FROM` with a `pace` goes in by slices (see `renderMarkupInSlices`); any other renders
+ * within the call.
+ */
+export function renderMarkup(target: Element, html: string, links: LinkOptions = {}, pace?: Pace): void {
   const text = typeof html === 'string' ? html : html == null ? '' : String(html);
-  const config = links.site || links.mail ? SITE_CONFIG : CONFIG;
+  if (pace && text.length > SLICED_FROM) {
+    renderMarkupInSlices(target, text, links, pace);
+    return;
+  }
+  unfinished.get(target)?.stop();
+  const config = configFor(links);
   const fragment = text === '' ? null : DOMPurify.sanitize(text, config);
   if (fragment) applyRules(fragment, links);
   target.classList.add('markup');
   if (fragment) target.replaceChildren(fragment);
   else target.replaceChildren();
+}
+
+/**
+ * Renders `html` into `target` as `renderMarkup` does, with the same result, but in slices: the
+ * target is emptied now; the markup is parsed in an inert document in a task of its own, and then
+ * each slice takes whole nodes from it, sanitises them with the same rules in DOMPurify's own
+ * inert document and only then puts them in, until its time is up, and yields to the page. An
+ * element too large for one piece is judged on its own, with a stand-in for its content, and its
+ * content follows in later slices. A later render into the target, or anyone else changing what
+ * the target holds, stops it.
+ */
+export function renderMarkupInSlices(
+  target: Element,
+  html: string,
+  links: LinkOptions,
+  pace: Pace,
+  sizes: SliceSizes = SLICES,
+): void {
+  unfinished.get(target)?.stop();
+  const { clock } = pace;
+  const config = configFor(links);
+  target.classList.add('markup');
+  // An empty text node holds the place until the first nodes are in, so that a screen emptying
+  // the target meanwhile is seen as taking it over.
+  const placeholder = target.ownerDocument.createTextNode('');
+  target.replaceChildren(placeholder);
+  let last: ChildNode | null = placeholder;
+  let timer: TimerHandle | null = null;
+  let work: Work[] | null = null;
+  const job = {
+    stop() {
+      if (timer) clock.clearTimeout(timer);
+      timer = null;
+      if (unfinished.get(target) === job) unfinished.delete(target);
+    },
+  };
+  const slice = () => {
+    timer = null;
+    // What the target holds at its end is this render's last node, unless someone else has changed it.
+    if (target.lastChild !== last) {
+      job.stop();
+      return;
+    }
+    if (!work) {
+      work = parseInert(html, target);
+    } else {
+      const began = clock.now();
+      let weight = 0;
+      do weight += putPiece(work, config, links, sizes.piece);
+      while (work.length > 0 && weight < sizes.most && clock.now() - began < sizes.ms);
+      if (placeholder.parentNode && placeholder !== target.lastChild) placeholder.remove();
+      last = target.lastChild;
+    }
+    if (work.length > 0) {
+      timer = clock.setTimeout(slice, 0);
+      return;
+    }
+    placeholder.remove();
+    job.stop();
+    pace.done?.();
+  };
+  unfinished.set(target, job);
+  timer = clock.setTimeout(slice, 0);
+}
+
+function configFor(links: LinkOptions): typeof CONFIG {
+  return links.site || links.mail ? SITE_CONFIG : CONFIG;
+}
+
+/** Nodes still to sanitise (`from`, an inert parent whose children are taken in order) and where they go. */
+interface Work {
+  from: Element | DocumentFragment;
+  into: Element;
+}
+
+/**
+ * The markup parsed as DOMPurify parses it for a render within the call: the same parser, the
+ * leading white space put back, and nothing when the page has no body (a frameset).
+ */
+function parseInert(html: string, target: Element): Work[] {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const lead = /^[\r\n\t ]+/.exec(html)?.[0];
+  const top = doc.body ?? doc.documentElement;
+  if (lead && top) top.insertBefore(doc.createTextNode(lead), top.firstChild);
+  const body = doc.getElementsByTagName('body')[0];
+  return body ? [{ from: body, into: target }] : [];
+}
+
+/**
+ * Sanitises the next piece of the innermost work and puts it in; returns its weight. The piece
+ * is the next nodes up to `size`, or, when the next node alone weighs more, that node split.
+ */
+function putPiece(work: Work[], config: typeof CONFIG, links: LinkOptions, size: number): number {
+  const at = work[work.length - 1];
+  if (!at) return 0;
+  const piece = at.from.ownerDocument.createDocumentFragment();
+  let weight = 0;
+  for (let node = at.from.firstChild; node; node = at.from.firstChild) {
+    const own = weightOf(node, size);
+    if (weight > 0 && weight + own > size) break;
+    if (weight === 0 && own > size && splits(node)) {
+      split(work, at, node, config, links);
+      return 1;
+    }
+    piece.append(node);
+    weight += own;
+  }
+  if (!at.from.firstChild) work.pop();
+  if (piece.firstChild) at.into.append(sanitised(piece, config, links));
+  return Math.max(weight, 1);
+}
+
+/**
+ * Whether a node too heavy for one piece is split: an element with elements inside. A form is
+ * not, as what DOMPurify makes of it depends on the names inside it.
+ */
+function splits(node: Node): node is Element {
+  return (
+    node.nodeType === Node.ELEMENT_NODE &&
+    (node as Element).firstElementChild !== null &&
+    (node as Element).localName !== 'form'
+  );
+}
+
+/**
+ * Judges `el` alone: its content is moved out and an empty span stands in for it, which keeps
+ * every check DOMPurify makes of the element as it was (an element with elements inside). Then
+ * the element is kept (its copy holds the span: the content goes into the copy), dissolved (only
+ * the span is left: the content goes where the element was) or dropped with its content (nothing
+ * is left).
+ */
+function split(work: Work[], at: Work, el: Element, config: typeof CONFIG, links: LinkOptions): void {
+  const doc = el.ownerDocument;
+  const content = doc.createDocumentFragment();
+  while (el.firstChild) content.append(el.firstChild);
+  el.append(doc.createElement('span'));
+  const piece = doc.createDocumentFragment();
+  piece.append(el);
+  const result = sanitised(piece, config, links);
+  const kept = result.firstChild;
+  if (!kept) return;
+  if (kept instanceof Element && kept.firstChild) {
+    kept.replaceChildren();
+    at.into.append(kept);
+    work.push({ from: content, into: kept });
+  } else {
+    work.push({ from: content, into: at.into });
+  }
+}
+
+/** A piece of inert nodes, sanitised as a render within the call sanitises its markup. */
+function sanitised(piece: DocumentFragment, config: typeof CONFIG, links: LinkOptions): DocumentFragment {
+  const fragment = DOMPurify.sanitize(piece, config) ?? piece.ownerDocument.createDocumentFragment();
+  applyRules(fragment, links);
+  return fragment;
+}
+
+/** The weight of `node` with its content, counted up to a little past `cap`. */
+function weightOf(node: Node, cap: number): number {
+  let weight = 0;
+  let at: Node = node;
+  for (;;) {
+    weight += 1 + ((at.nodeType === Node.ELEMENT_NODE ? 0 : (at.nodeValue?.length ?? 0)) >> 6);
+    if (weight > cap) return weight;
+    if (at.firstChild) {
+      at = at.firstChild;
+      continue;
+    }
+    while (at !== node && !at.nextSibling && at.parentNode) at = at.parentNode;
+    if (at === node || !at.nextSibling) return weight;
+    at = at.nextSibling;
+  }
 }
 
 /**

@@ -100,6 +100,8 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
   let limit: TimerHandle | null = null;
   // Each post and each putting back starts a new round; an answer of an earlier round is stale.
   let round = 0;
+  // A long message goes in by slices; the footer is placed again once it is all in.
+  const paced = { clock: context.clock, done: placeFooter };
 
   form.style.setProperty('--form-fade', `${FADE_MS}ms`);
   // The platform's own checks would run on blur and show their own bubbles: ours run on Send only.
@@ -149,20 +151,20 @@ export function setUpForm(context: AppContext, setup: FormSetup): FormController
       // Only the service's own page holds the result element; a login page of the network does not.
       const part = readPagePart(reply.html, resultArea.id);
       if (part === null) postFailed();
-      else taken(() => renderMarkup(responseArea, part));
+      else taken(() => renderMarkup(responseArea, part, {}, paced));
       return;
     }
     const value = reply.value;
     const success = isRecord(value) ? value['success'] : undefined;
     const message = isRecord(value) ? messageText(value['message']) : '';
     if (success === false) refused(message);
-    else if (success === true) taken(() => renderMarkup(responseArea, message));
+    else if (success === true) taken(() => renderMarkup(responseArea, message, {}, paced));
     // A JSON answer that says neither: nothing tells that the form was taken, so keep the text.
     else postFailed();
   }
 
   function refused(message: string): void {
-    renderMarkup(resultArea, message);
+    renderMarkup(resultArea, message, {}, paced);
     showSend();
     clearMarks();
     resetFields();
