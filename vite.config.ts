@@ -4,6 +4,7 @@ import { contentSecurityPolicy } from './src/app/csp.ts';
 import { loadCatalogueFiles } from './tools/catalogue/files.ts';
 import { checkCatalogue } from './tools/catalogue/rules.ts';
 import { demoPlugin } from './demo/plugin.ts';
+import { firstScreen } from './tools/firstScreen/plugin.ts';
 
 function settings(mode: string): AppConfig {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode };
@@ -32,27 +33,13 @@ function checkedCatalogue(): Plugin {
   };
 }
 
-/** The built index.html carries the policy; the dev server, which injects inline styles, does not. */
-function securityPolicy(mode: string): Plugin {
-  return {
-    name: 'norvane-csp',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings(mode)) },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
-}
-
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     checkedConfig(mode),
     checkedCatalogue(),
-    securityPolicy(mode),
+    // The built index.html carries home and its styles, and the policy that lets those styles in.
+    firstScreen((styleHashes) => contentSecurityPolicy(settings(mode), styleHashes)),
     ...(mode === 'production' ? [] : [demoPlugin()]),
   ],
   server: { port: Number(process.env['PORT'] ?? 5173), strictPort: true, host: 'localhost' },

@@ -19,6 +19,8 @@ export interface PhoneOptions {
    * nothing runs, so refusals do not fail such a journey (it checks that nothing ran instead).
    */
   hostileContent?: boolean;
+  /** false: the browser runs no script of the page. */
+  javaScriptEnabled?: boolean;
 }
 
 export interface Phone {
@@ -49,6 +51,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     hasTouch: true,
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     bypassCSP: options.bypassCSP ?? false,
+    javaScriptEnabled: options.javaScriptEnabled ?? true,
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const page = await context.newPage();

@@ -1,9 +1,10 @@
 /** Boot: the only place that picks the browser adapters. */
 import './styles/index.css';
+import './styles/firstScreen.css';
 import { readConfig } from './model/config';
 import { positionFooter } from './app/footer';
 import { lookup } from './app/registry';
-import { buildSkeleton } from './app/skeleton';
+import { adoptSkeleton, buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
 import { createBrowserOutside } from './platform/browser/browserOutside';
@@ -23,7 +24,14 @@ const outside = createBrowserOutside(window);
 const clock = createSystemClock(window);
 const http = createFetchHttp();
 const bridge = createWebBridge(window, config.analyticsCollector, clock);
-const host = new DomScreenHost<AppContext>({ window, container, lookup, buildSkeleton, outside });
+const host = new DomScreenHost<AppContext>({
+  window,
+  container,
+  lookup,
+  buildSkeleton,
+  adoptSkeleton,
+  outside,
+});
 
 const context: AppContext = {
   config,
