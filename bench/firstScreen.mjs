@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { median, phonePage, spread } from './browser.mjs';
 
-const RUNS = 9;
+const RUNS = 11;
 const DEEP_RUNS = 7;
 const PROFILES = { cpu4x: { cpuThrottle: 4 }, cpu4xFast3g: { cpuThrottle: 4, network: 'fast3g' } };
 const HEADINGS = [
@@ -21,12 +21,16 @@ const HEADINGS = [
 
 /**
  * Installed before any script of the page: notes the frame in which the six headings are first
- * visible (laid out, in the window, not hidden), and the first frame that shows a given screen.
- * Both pages are looked at the same way, through their links' texts.
+ * laid out and visible (in the window, not hidden), the first paint, and the first frame that
+ * shows a given screen. Both pages are looked at the same way, through their links' texts.
  */
 function probe({ headings, screen }) {
-  const marks = { entries: null, screen: null, entriesBeforeScreen: false };
+  const marks = { frame: null, paint: null, screen: null, entriesBeforeScreen: false };
   window.__firstScreen = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') marks.paint = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const shows = (el) => {
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     const box = el.getBoundingClientRect();
@@ -37,19 +41,25 @@ function probe({ headings, screen }) {
     return headings.every((heading) => links.some((a) => a.textContent.trim().startsWith(heading)));
   };
   const tick = (time) => {
-    if (marks.entries === null && entriesVisible()) marks.entries = time;
+    if (marks.frame === null && entriesVisible()) marks.frame = time;
     if (screen) {
       const target = document.querySelector(`[data-address="${screen}"]`);
       if (target && shows(target)) {
         marks.screen = time;
-        marks.entriesBeforeScreen = marks.entries !== null;
+        marks.entriesBeforeScreen = marks.frame !== null;
         return;
       }
-    } else if (marks.entries !== null) return;
+    } else if (marks.frame !== null) return;
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
+
+/**
+ * When the six entries are on the screen: the first paint, unless the frame that first laid
+ * them out came later (a page that painted something else first).
+ */
+const visibleAt = (marks) => Math.max(marks.paint, marks.frame);
 
 async function load(browser, url, profile, screen = null) {
   const { context, page } = await phonePage(browser, profile);
@@ -58,7 +68,8 @@ async function load(browser, url, profile, screen = null) {
   const marks = await page.waitForFunction(
     (wanted) => {
       const m = window.__firstScreen;
-      return m && (wanted ? m.screen : m.entries) !== null ? m : false;
+      if (!m) return false;
+      return (wanted ? m.screen !== null : m.frame !== null && m.paint !== null) ? m : false;
     },
     screen,
     { polling: 100, timeout: 60_000 },
@@ -72,20 +83,27 @@ const summary = (times) => ({ median: median(times), ...spread(times), runs: tim
 
 /** The app and the reference page in turn, the first of each pair alternating. */
 async function sideBySide(browser, appUrl, referenceUrl, profile) {
-  const app = [];
-  const reference = [];
+  const app = { paint: [], frame: [] };
+  const reference = { paint: [], frame: [] };
   for (let run = 0; run < RUNS; run++) {
     const pair = [
       [appUrl, app],
       [referenceUrl, reference],
     ];
     if (run % 2) pair.reverse();
-    for (const [url, times] of pair) times.push(Math.round((await load(browser, url, profile)).entries));
+    for (const [url, times] of pair) {
+      const marks = await load(browser, url, profile);
+      times.paint.push(Math.round(visibleAt(marks)));
+      times.frame.push(Math.round(marks.frame));
+    }
   }
+  const ratio = (kind) => Math.round((median(app[kind]) / median(reference[kind])) * 100) / 100;
   return {
-    appMs: summary(app),
-    referenceMs: summary(reference),
-    ratio: Math.round((median(app) / median(reference)) * 100) / 100,
+    appMs: summary(app.paint),
+    referenceMs: summary(reference.paint),
+    ratio: ratio('paint'),
+    // The same, by the frame that lays the entries out (before the paint is presented).
+    byFrame: { appMs: summary(app.frame), referenceMs: summary(reference.frame), ratio: ratio('frame') },
   };
 }
 
@@ -108,10 +126,10 @@ async function traffic(browser, url) {
   });
   await page.addInitScript(probe, { headings: HEADINGS, screen: null });
   await page.goto(url);
-  await page.waitForFunction(() => window.__firstScreen?.entries !== null, null, { polling: 100 });
+  await page.waitForFunction(() => window.__firstScreen?.frame !== null, null, { polling: 100 });
   await page.waitForLoadState('networkidle');
   const seen = await page.evaluate(() => {
-    const at = window.__firstScreen.entries;
+    const at = Math.max(window.__firstScreen.frame, window.__firstScreen.paint ?? 0);
     const resources = performance.getEntriesByType('resource');
     return {
       beforeVisible: 1 + resources.filter((r) => r.startTime < at).length,
