@@ -107,9 +107,12 @@ async function sideBySide(browser, appUrl, referenceUrl, profile) {
   };
 }
 
-/** What one cold load of the app's home moves: every response until the network is quiet. */
+/**
+ * What one cold load of a page moves, on Fast 3G so that round trips show: every response until
+ * the network is quiet, and the requests started and finished before the six entries are visible.
+ */
 async function traffic(browser, url) {
-  const { context, page, cdp } = await phonePage(browser);
+  const { context, page, cdp } = await phonePage(browser, PROFILES.cpu4xFast3g);
   await cdp.send('Network.enable');
   const wire = new Map();
   cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
@@ -126,15 +129,20 @@ async function traffic(browser, url) {
   });
   await page.addInitScript(probe, { headings: HEADINGS, screen: null });
   await page.goto(url);
-  await page.waitForFunction(() => window.__firstScreen?.frame !== null, null, { polling: 100 });
+  await page.waitForFunction(
+    () => window.__firstScreen?.frame !== null && window.__firstScreen.paint !== null,
+    null,
+    { polling: 100 },
+  );
   await page.waitForLoadState('networkidle');
   const seen = await page.evaluate(() => {
-    const at = Math.max(window.__firstScreen.frame, window.__firstScreen.paint ?? 0);
+    const at = Math.max(window.__firstScreen.frame, window.__firstScreen.paint);
     const resources = performance.getEntriesByType('resource');
+    const name = (r) => new URL(r.name).pathname.replace(/.*\//, '');
     return {
-      beforeVisible: 1 + resources.filter((r) => r.startTime < at).length,
       all: 1 + resources.length,
-      files: resources.map((r) => new URL(r.name).pathname.replace(/.*\//, '')),
+      started: ['(page)', ...resources.filter((r) => r.startTime < at).map(name)],
+      finished: ['(page)', ...resources.filter((r) => r.responseEnd > 0 && r.responseEnd < at).map(name)],
     };
   });
   const gzip = { document: 0, js: 0, css: 0 };
@@ -148,8 +156,8 @@ async function traffic(browser, url) {
   return {
     bytesMovedKiB: Math.round((moved / 1024) * 10) / 10,
     requests: seen.all,
-    requestsBeforeVisible: seen.beforeVisible,
-    files: seen.files,
+    startedBeforeVisible: seen.started,
+    finishedBeforeVisible: seen.finished,
     gzipBytes: gzip,
   };
 }
@@ -176,7 +184,12 @@ async function deepLinks(browser, baseUrl, profile) {
 export async function measureFirstScreen(browser, baseUrl) {
   const appUrl = `${baseUrl}index.html#home`;
   const referenceUrl = `${baseUrl}reference/index.html`;
-  const report = { firstScreen: { traffic: await traffic(browser, appUrl) }, deepLinkMs: {} };
+  const report = {
+    firstScreen: {
+      traffic: { app: await traffic(browser, appUrl), reference: await traffic(browser, referenceUrl) },
+    },
+    deepLinkMs: {},
+  };
   for (const [name, profile] of Object.entries(PROFILES)) {
     report.firstScreen[name] = await sideBySide(browser, appUrl, referenceUrl, profile);
     report.deepLinkMs[name] = await deepLinks(browser, baseUrl, profile);
