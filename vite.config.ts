@@ -5,6 +5,7 @@ import { contentSecurityPolicy } from './src/app/csp.ts';
 import { loadCatalogueFiles } from './tools/catalogue/files.ts';
 import { checkCatalogue } from './tools/catalogue/rules.ts';
 import { demoPlugin } from './demo/plugin.ts';
+import { firstScreen } from './tools/firstScreen/plugin.ts';
 
 function settings(mode: string): AppConfig {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode };
@@ -30,21 +31,6 @@ function checkedCatalogue(): Plugin {
       if (problems.length > 0)
         this.error(`The place catalogue under content/ is invalid:\n- ${problems.join('\n- ')}`);
     },
-  };
-}
-
-/** The built index.html carries the policy; the dev server, which injects inline styles, does not. */
-function securityPolicy(mode: string): Plugin {
-  return {
-    name: 'norvane-csp',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings(mode)) },
-        injectTo: 'head-prepend',
-      },
-    ],
   };
 }
 
@@ -93,7 +79,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     checkedConfig(mode),
     checkedCatalogue(),
-    securityPolicy(mode),
+    // The built index.html carries home and its styles, and the policy that lets those styles in.
+    firstScreen((styleHashes) => contentSecurityPolicy(settings(mode), styleHashes)),
     appWorker(),
     ...(mode === 'production' ? [] : [demoPlugin()]),
   ],

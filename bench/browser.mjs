@@ -14,7 +14,10 @@ export async function launch() {
   });
 }
 
-export async function phonePage(browser, { cpuThrottle = 1, position = CAMPUS } = {}) {
+/** DevTools' Fast 3G: 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+
+export async function phonePage(browser, { cpuThrottle = 1, network = null, position = CAMPUS } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 2,
@@ -26,6 +29,10 @@ export async function phonePage(browser, { cpuThrottle = 1, position = CAMPUS } 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpuThrottle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+  if (network === 'fast3g') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  }
   return { context, page, cdp };
 }
 

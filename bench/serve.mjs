@@ -1,6 +1,6 @@
 // Builds the development deployment into a temporary folder and serves it with the stand-in,
 // like the browser journeys do, for the benchmarks.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -15,6 +15,8 @@ export async function serveApp() {
   });
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
   await build({ mode: 'development', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // The first screen's yardstick, served beside the app by the same server.
+  cpSync(join(import.meta.dirname, 'reference'), join(outDir, 'reference'), { recursive: true });
   const server = await preview({
     mode: 'development',
     logLevel: 'error',

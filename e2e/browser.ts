@@ -28,6 +28,8 @@ export interface PhoneOptions {
    * the app) or answering from its cache would only blur what they look at.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** false: the browser runs no script of the page. */
+  javaScriptEnabled?: boolean;
 }
 
 export interface Phone {
@@ -59,6 +61,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     reducedMotion: options.reducedMotion === false ? 'no-preference' : 'reduce',
     bypassCSP: options.bypassCSP ?? false,
     serviceWorkers: options.serviceWorkers ?? 'block',
+    javaScriptEnabled: options.javaScriptEnabled ?? true,
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const page = await context.newPage();

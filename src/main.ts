@@ -1,10 +1,11 @@
 /** Boot: the only place that picks the browser adapters. */
 import './styles/index.css';
+import './styles/firstScreen.css';
 import { readConfig } from './model/config';
 import { positionFooter } from './app/footer';
 import { offlineBanner } from './app/offlineBanner';
 import { lookup } from './app/registry';
-import { buildSkeleton } from './app/skeleton';
+import { adoptSkeleton, buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
 import { registerAppWorker } from './platform/browser/appWorker';
@@ -19,38 +20,73 @@ import { createRoutingServiceRouter } from './platform/browser/osrmWalkingRouter
 import { createWebBridge } from './platform/browser/webBridge';
 import { createServiceClient } from './service/httpServiceClient';
 
-const config = readConfig(import.meta.env);
-const container = document.getElementById('app');
-if (!container) throw new Error('index.html lacks #app');
+function boot(): void {
+  const config = readConfig(import.meta.env);
+  const container = document.getElementById('app');
+  if (!container) throw new Error('index.html lacks #app');
 
-const outside = createBrowserOutside(window);
-const clock = createSystemClock(window);
-const http = createFetchHttp();
-const bridge = createWebBridge(window, config.analyticsCollector, clock);
-const host = new DomScreenHost<AppContext>({ window, container, lookup, buildSkeleton, outside });
+  const outside = createBrowserOutside(window);
+  const clock = createSystemClock(window);
+  const http = createFetchHttp();
+  const bridge = createWebBridge(window, config.analyticsCollector, clock);
+  const host = new DomScreenHost<AppContext>({
+    window,
+    container,
+    lookup,
+    buildSkeleton,
+    adoptSkeleton,
+    outside,
+  });
 
-const context: AppContext = {
-  config,
-  host,
-  service: createServiceClient(http, clock),
-  geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
-  router: createRoutingServiceRouter(http, config.walkingRouter, clock),
-  clock,
-  visibility: createDocumentVisibility(document),
-  outside,
-  network: createBrowserNetwork(window),
-  device: bridge,
-  maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
-  pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
-  positionFooter: (screen) => positionFooter(host, screen),
-};
-host.setContext(context);
-container.before(offlineBanner(context.network));
+  const context: AppContext = {
+    config,
+    host,
+    service: createServiceClient(http, clock),
+    geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
+    router: createRoutingServiceRouter(http, config.walkingRouter, clock),
+    clock,
+    visibility: createDocumentVisibility(document),
+    outside,
+    network: createBrowserNetwork(window),
+    device: bridge,
+    maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
+    pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
+    positionFooter: (screen) => positionFooter(host, screen),
+  };
+  host.setContext(context);
+  container.before(offlineBanner(context.network));
 
-startApp(context, host, window.location.hash.slice(1));
-// Device ready comes after the first screen is built, so its creation reports no page view.
-void host.started.then(() => bridge?.announceReady());
-// The build names the worker's file (the dev server has none). It comes after the first screen.
-const workerScript: unknown = import.meta.env.APP_WORKER;
-if (typeof workerScript === 'string' && workerScript)
-  void host.started.then(() => registerAppWorker(window, workerScript));
+  startApp(context, host, window.location.hash.slice(1));
+  // Device ready comes after the first screen is built, so its creation reports no page view.
+  void host.started.then(() => bridge?.announceReady());
+  // The build names the worker's file (the dev server has none). It comes after the first screen.
+  const workerScript: unknown = import.meta.env.APP_WORKER;
+  if (typeof workerScript === 'string' && workerScript)
+    void host.started.then(() => registerAppWorker(window, workerScript));
+}
+
+/**
+ * The page shows home before this script runs, with the styles of that screen alone; the whole
+ * stylesheet it preloads is applied here, before the app starts. (The dev server's styles come
+ * with the script: there is none.)
+ */
+function applyPreloadedStyles(): Promise<unknown> {
+  const preloaded = document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]');
+  return Promise.all(
+    Array.from(preloaded, (preload) => {
+      const sheet = document.createElement('link');
+      sheet.rel = 'stylesheet';
+      sheet.href = preload.href;
+      if (preload.crossOrigin !== null) sheet.crossOrigin = preload.crossOrigin;
+      const applied = new Promise((resolve) => {
+        sheet.addEventListener('load', resolve);
+        sheet.addEventListener('error', resolve);
+      });
+      document.head.append(sheet);
+      return applied;
+    }),
+  );
+}
+
+// A tap before then is a plain link, which the host opens once it is up.
+void applyPreloadedStyles().then(boot);

@@ -2,8 +2,10 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { build } from 'vite';
+import { build, type Rolldown } from 'vite';
+import { renderFirstScreen } from '../../tools/firstScreen/render';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -46,5 +48,35 @@ describe('the build', () => {
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
+
+  it('writes home and its styles into index.html, the styles let in by their hash alone', async () => {
+    // Written to disk: the service worker's precache is made from the files written.
+    const outDir = mkdtempSync(join(tmpdir(), 'norvane-build-'));
+    const result = (await build({
+      mode: 'production',
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    }).finally(() => rmSync(outDir, { recursive: true, force: true }))) as Rolldown.RolldownOutput;
+    const files = result.output;
+    const page = files.find((f) => f.fileName === 'index.html');
+    const html = page?.type === 'asset' ? String(page.source) : '';
+    expect(html).toContain(`<div id="app">${renderFirstScreen()}</div>`);
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
+    expect(styles).toHaveLength(1);
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/
+      .exec(html)?.[1]
+      ?.replace(/&#39;/g, "'");
+    const directive = (name: string) => policy?.split('; ').find((d) => d.startsWith(`${name} `));
+    const hash = createHash('sha256')
+      .update(styles[0] ?? '', 'utf8')
+      .digest('base64');
+    expect(directive('style-src')).toBe(`style-src 'self' 'sha256-${hash}'`);
+    expect(directive('script-src')).toBe("script-src 'self'");
+    // Either screen of the start document may come first: their code is in the entry, no second trip.
+    const entry = files.find((f): f is Rolldown.OutputChunk => f.type === 'chunk' && f.isEntry);
+    const inEntry = (name: string) => entry?.moduleIds.some((id) => id.endsWith(`/src/app/${name}`));
+    expect([inEntry('homeScreen.ts'), inEntry('nearbyIndexScreen.ts')]).toEqual([true, true]);
+  }, 60_000);
 });

@@ -23,6 +23,13 @@ describe('the content security policy', () => {
     expect(policy.get('base-uri')).toEqual(["'none'"]);
   });
 
+  it('lets in styles of the app’s own files and, by hash, only the inline styles it names', () => {
+    expect(policy.get('style-src')).toEqual(["'self'"]);
+    const hashed = directives(contentSecurityPolicy(TEST_CONFIG, ["'sha256-abc='"]));
+    expect(hashed.get('style-src')).toEqual(["'self'", "'sha256-abc='"]);
+    expect(hashed.get('script-src')).toEqual(["'self'"]);
+  });
+
   it('frames only the vehicle map server and connects only to the configured services', () => {
     expect(policy.get('frame-src')).toEqual(['http://fleet.test']);
     expect(policy.get('connect-src')).toEqual([

@@ -1,6 +1,7 @@
 /**
- * The Content-Security-Policy of the built app, made from the configured hosts: scripts and
- * styles only from the app's own files (no inline script, no eval), requests only to the
+ * The Content-Security-Policy of the built app, made from the configured hosts: scripts only
+ * from the app's own files (no inline script, no eval), styles from them and from the inline
+ * styles the page names by their hashes (the first screen's), requests only to the
  * configured services, frames only from the vehicle map server, workers only the app's own
  * (the service worker), no plugins, no <base>.
  * Images may come from any https host because replies (schedules, news, search results) carry
@@ -21,13 +22,14 @@ function sources(...values: (string | null)[]): string {
   return [...new Set(values.filter((v): v is string => Boolean(v)))].join(' ');
 }
 
-export function contentSecurityPolicy(config: AppConfig): string {
+/** `inlineStyles`: the hash sources of the page's own inline style elements (its first screen's). */
+export function contentSecurityPolicy(config: AppConfig, inlineStyles: readonly string[] = []): string {
   const service = origin(config.baseURL);
   const tiles = origin(config.baseMapTiles);
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
-    ['style-src', "'self'"],
+    ['style-src', sources("'self'", ...inlineStyles)],
     ['img-src', sources("'self'", 'data:', 'https:', service, tiles)],
     [
       'connect-src',

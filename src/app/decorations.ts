@@ -20,13 +20,10 @@ function addGlare(screen: ScreenInstance): void {
   }
 }
 
-/** Every link inside every list of every present screen gets exactly one arrow of its own. */
-function addListArrows(host: ScreenHost): void {
-  for (const screen of host.screens()) {
-    for (const link of screen.content.querySelectorAll<HTMLElement>('ul a, ol a')) {
-      if (link.querySelector(':scope > .list-arrow')) continue;
-      link.append(h('span', { class: 'list-arrow', 'aria-hidden': 'true' }));
-    }
+function addArrows(screen: ScreenInstance): void {
+  for (const link of screen.content.querySelectorAll<HTMLElement>('ul a, ol a')) {
+    if (link.querySelector(':scope > .list-arrow')) continue;
+    link.append(h('span', { class: 'list-arrow', 'aria-hidden': 'true' }));
   }
 }
 
@@ -61,13 +58,22 @@ function insetTitle(screen: ScreenInstance): void {
   );
 }
 
-/** Decorations 1 to 5, once per instance. */
-export function decorate(host: ScreenHost, screen: ScreenInstance): void {
+/**
+ * The decorations that are markup only, each made at most once: the same whether the app builds
+ * the screen or the build writes it into the start document.
+ */
+export function decorateMarkup(screen: ScreenInstance): void {
   addGlare(screen);
-  addListArrows(host);
-  releaseOnTouchMove(host, screen);
+  addArrows(screen);
   shapeBackLink(screen);
   insetTitle(screen);
+}
+
+/** Decorations 1 to 5, once per instance. Every link in a list of every present screen gets one arrow. */
+export function decorate(host: ScreenHost, screen: ScreenInstance): void {
+  decorateMarkup(screen);
+  for (const present of host.screens()) addArrows(present);
+  releaseOnTouchMove(host, screen);
 }
 
 /** Content buttons and list entries of every present screen back to normal; header links untouched. */

@@ -34,7 +34,8 @@ const ENTRIES: { heading: string; small?: string; description: string; opens: st
   },
 ];
 
-export function mount(_context: AppContext, screen: ScreenInstance): ScreenHandlers {
+/** The logo in the header and the six entries in the content. */
+export function buildMenu(screen: ScreenInstance): void {
   screen.title.classList.add('logo-title');
   screen.title.append(
     h('img', {
@@ -69,5 +70,17 @@ export function mount(_context: AppContext, screen: ScreenInstance): ScreenHandl
       ),
     ),
   );
-  return {};
+}
+
+/** Home has no logic of its own beyond the shell's handling. */
+const handlers = (): ScreenHandlers => ({});
+
+export function mount(_context: AppContext, screen: ScreenInstance): ScreenHandlers {
+  buildMenu(screen);
+  return handlers();
+}
+
+/** Takes over the menu the start document already holds (written there by the build). */
+export function adopt(_context: AppContext, _screen: ScreenInstance): ScreenHandlers {
+  return handlers();
 }

@@ -5,6 +5,9 @@
 import type { AppContext } from '../context';
 import { categoryOfPlace, LAST_PLACE_ID, type PlaceCategory } from '../model/placeIds';
 import type { BackLink, HeaderLink, ScreenDefinition, ScreenFamily, ScreenModule } from '../platform/screen';
+import { back, HOME, mainMenu, NEARBY_INDEX, nearby, pageDefinition } from './definitions';
+import * as homeMenu from './homeScreen';
+import * as nearbyIndex from './nearbyIndexScreen';
 
 type ScreenLoader = () => Promise<ScreenModule<AppContext>>;
 
@@ -20,10 +23,6 @@ const CATEGORY_TITLES: Record<PlaceCategory, string> = {
   4: 'Transportation Office',
 };
 
-const mainMenu: BackLink = { label: 'Main Menu', target: 'home', restart: false };
-const nearby: BackLink = { label: 'Nearby', target: 'map-index', restart: true };
-const back = (target: string): BackLink => ({ label: 'Back', target, restart: false });
-
 function page(
   fileName: string,
   pageId: string | null,
@@ -32,28 +31,16 @@ function page(
   load: ScreenLoader,
   right: HeaderLink | null = null,
 ): RegistryEntry {
-  return {
-    definition: {
-      fileName,
-      pageId,
-      title,
-      back: backLink,
-      right,
-      searchBar: true,
-      kind: pageId ? 'page' : 'search',
-      family: null,
-    },
-    load,
-  };
+  return { definition: pageDefinition(fileName, pageId, title, backLink, right), load };
 }
 
-const homeMenu: ScreenLoader = () => import('./homeScreen');
-const nearbyIndex: ScreenLoader = () => import('./nearbyIndexScreen');
-
-/** The two screens of the start document, addressed by their page ids. */
+/**
+ * The two screens of the start document, addressed by their page ids. Their code comes with the
+ * entry script: either may be the first screen, and its definition must not cost a second trip.
+ */
 const startDocument: Record<string, RegistryEntry> = {
-  home: page('index', 'home', null, null, homeMenu),
-  'map-index': page('index', 'map-index', 'Services Nearby', mainMenu, nearbyIndex),
+  home: { definition: HOME, load: () => Promise.resolve(homeMenu) },
+  'map-index': { definition: NEARBY_INDEX, load: () => Promise.resolve(nearbyIndex) },
 };
 
 const named: Record<string, RegistryEntry> = {

@@ -13,6 +13,13 @@ export function laidOutLabel(label: string): string {
   return ` ${label} `;
 }
 
+function wireClear(field: HTMLInputElement, clear: HTMLElement): void {
+  clear.addEventListener('click', () => {
+    field.value = '';
+    field.focus();
+  });
+}
+
 function searchBar(): { form: HTMLFormElement; field: HTMLInputElement } {
   const field = h('input', {
     type: 'search',
@@ -24,10 +31,7 @@ function searchBar(): { form: HTMLFormElement; field: HTMLInputElement } {
     enterkeyhint: 'search',
   });
   const clear = h('button', { type: 'button', class: 'search-clear', 'aria-label': 'Clear search' }, '×');
-  clear.addEventListener('click', () => {
-    field.value = '';
-    field.focus();
-  });
+  wireClear(field, clear);
   const form = h(
     'form',
     { class: 'search-bar', role: 'search', 'data-search': '', action: '#home_search' },
@@ -38,9 +42,13 @@ function searchBar(): { form: HTMLFormElement; field: HTMLInputElement } {
   return { form, field };
 }
 
-export function buildSkeleton(definition: ScreenDefinition, address: string): ScreenInstance {
+function queryOf(address: string): string {
   const q = address.indexOf('?');
-  const query = q < 0 ? '' : address.slice(q + 1);
+  return q < 0 ? '' : address.slice(q + 1);
+}
+
+export function buildSkeleton(definition: ScreenDefinition, address: string): ScreenInstance {
+  const query = queryOf(address);
   const back = definition.back;
   const backLink = back
     ? h(
@@ -82,6 +90,51 @@ export function buildSkeleton(definition: ScreenDefinition, address: string): Sc
   return {
     address,
     query,
+    definition,
+    root,
+    header,
+    title,
+    backLink,
+    rightLink,
+    content,
+    footer,
+    searchField,
+  };
+}
+
+/**
+ * The instance of a screen whose markup the page already holds (the start document's first
+ * screen, written by the build): finds its parts and binds the search bar's clearing button.
+ * Null when the markup is not the skeleton of this definition, so that the screen is built anew.
+ */
+export function adoptSkeleton(
+  definition: ScreenDefinition,
+  address: string,
+  root: HTMLElement,
+): ScreenInstance | null {
+  const part = <T extends Element>(selector: string) => root.querySelector<T>(`:scope > ${selector}`);
+  const header = part<HTMLElement>('header.screen-header');
+  const content = part<HTMLElement>('main.screen-content');
+  const title = header?.querySelector<HTMLElement>(':scope > .screen-title');
+  const footer = part<HTMLElement>('footer.screen-footer');
+  const searchField = footer?.querySelector<HTMLInputElement>('input.search-field') ?? null;
+  const backLink = header?.querySelector<HTMLAnchorElement>(':scope > a.back-link') ?? null;
+  const rightLink = header?.querySelector<HTMLAnchorElement>(':scope > a.right-link') ?? null;
+  const matches =
+    root.dataset['address'] === address &&
+    root.id === (definition.pageId ?? '') &&
+    header &&
+    content &&
+    title &&
+    Boolean(backLink) === Boolean(definition.back) &&
+    Boolean(rightLink) === Boolean(definition.right) &&
+    Boolean(searchField) === definition.searchBar;
+  if (!matches) return null;
+  const clear = footer?.querySelector<HTMLElement>('.search-clear');
+  if (searchField && clear) wireClear(searchField, clear);
+  return {
+    address,
+    query: queryOf(address),
     definition,
     root,
     header,

@@ -86,4 +86,9 @@ export interface ShellSteps {
  */
 export interface ScreenModule<Context> {
   mount(context: Context, screen: ScreenInstance): ScreenHandlers;
+  /**
+   * Takes over an instance whose controls the page already holds (written into the start
+   * document by the build): builds nothing, returns the same handlers as mount.
+   */
+  adopt?(context: Context, screen: ScreenInstance): ScreenHandlers;
 }

@@ -27,6 +27,8 @@ interface DomScreenHostOptions<C> {
   container: HTMLElement;
   lookup: (address: string) => HostEntry<C> | null;
   buildSkeleton: (definition: ScreenDefinition, address: string) => ScreenInstance;
+  /** The instance of a screen the page already holds, or null when its markup does not fit. */
+  adoptSkeleton?: (definition: ScreenDefinition, address: string, root: HTMLElement) => ScreenInstance | null;
   outside: Outside;
   /** Given once the context exists (it holds the host itself). */
   context?: C;
@@ -57,6 +59,8 @@ export class DomScreenHost<C> implements ScreenHost {
     shown: [],
     hidden: [],
   };
+  /** Screens the page brought with it (the start document's first screen), until they are adopted. */
+  private readonly written = new Map<string, HTMLElement>();
   private visible: Kept | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly loading: HTMLElement;
@@ -89,6 +93,8 @@ export class DomScreenHost<C> implements ScreenHost {
     );
     this.doc.body.append(this.loading);
     options.container.style.setProperty('--slide-duration', `${TRANSITION_MS}ms`);
+    for (const root of options.container.querySelectorAll<HTMLElement>(':scope > .screen[data-address]'))
+      this.written.set(root.dataset['address'] ?? '', root);
     this.listen();
   }
 
@@ -100,16 +106,26 @@ export class DomScreenHost<C> implements ScreenHost {
     this.plainDateFields = true;
   }
 
-  /** Builds the start screen named by the hash (home, or map-index), then opens any other screen it names. */
+  /**
+   * Builds (or adopts) the start screen named by the address the document was opened at (home,
+   * or map-index), then swaps in, in one frame, any other screen that address names. A link
+   * followed on the written screen before the script was up has changed the hash since: it is
+   * opened once, after the start screen, on the history entry it made.
+   */
   start(initialAddress: string): void {
-    const wanted = this.options.lookup(initialAddress) ? initialAddress : 'home';
+    const opened = this.openedAddress() ?? initialAddress;
+    const followed = opened !== initialAddress && this.options.lookup(initialAddress) ? initialAddress : null;
+    const wanted = this.options.lookup(opened) ? opened : 'home';
     const first = wanted === 'map-index' ? 'map-index' : 'home';
-    this.win.history.replaceState(null, '', `#${first}`);
+    // A written screen that is not the first one leaves the page; it is adopted at its first opening.
+    for (const [address, root] of this.written) if (address !== first) root.remove();
+    if (!followed) this.win.history.replaceState(null, '', `#${first}`);
     this.enqueue(async () => {
       await this.show(first, 'forward', false);
       this.startedResolve?.();
     });
-    if (wanted !== first) this.open(wanted, 'forward');
+    if (followed) this.enqueue(() => this.show(followed, 'forward', false));
+    else if (wanted !== first) this.enqueue(() => this.show(wanted, 'forward', true, true));
   }
 
   open(address: string, direction: Direction = 'forward'): void {
@@ -265,7 +281,18 @@ export class DomScreenHost<C> implements ScreenHost {
     return pending;
   }
 
-  private async show(address: string, direction: Direction, push: boolean): Promise<void> {
+  /** The address (hash) of the document as it was opened, before any link changed it. */
+  private openedAddress(): string | null {
+    const [entry] = this.win.performance?.getEntriesByType?.('navigation') ?? [];
+    if (!entry) return null;
+    try {
+      return new URL(entry.name).hash.slice(1);
+    } catch {
+      return null;
+    }
+  }
+
+  private async show(address: string, direction: Direction, push: boolean, still = false): Promise<void> {
     let target = this.kept.get(address);
     if (!target) {
       const entry = this.options.lookup(address);
@@ -278,7 +305,7 @@ export class DomScreenHost<C> implements ScreenHost {
     if (push) this.win.history.pushState(null, '', `#${address}`);
     this.visible = target;
     this.renderLoading();
-    await this.transition(left?.screen.root ?? null, target.screen.root, direction);
+    await this.transition(left?.screen.root ?? null, target.screen.root, direction, still);
     if (left) this.raise('hidden', left);
     this.raise('shown', target);
     this.announce(target.screen);
@@ -295,10 +322,25 @@ export class DomScreenHost<C> implements ScreenHost {
       this.fetching = null;
       this.renderLoading();
     }
-    const screen = this.options.buildSkeleton(entry.definition, address);
-    this.options.container.append(screen.root);
     if (this.context === undefined) throw new Error('screen host has no context');
-    const handlers = module.mount(this.context, screen);
+    const written = this.written.get(address);
+    this.written.delete(address);
+    const adopted =
+      written && module.adopt
+        ? (this.options.adoptSkeleton?.(entry.definition, address, written) ?? null)
+        : null;
+    let screen: ScreenInstance;
+    let handlers: ScreenHandlers;
+    if (adopted && module.adopt) {
+      screen = adopted;
+      if (!screen.root.isConnected) this.options.container.append(screen.root);
+      handlers = module.adopt(this.context, screen);
+    } else {
+      written?.remove();
+      screen = this.options.buildSkeleton(entry.definition, address);
+      this.options.container.append(screen.root);
+      handlers = module.mount(this.context, screen);
+    }
     if (this.plainDateFields) {
       for (const field of screen.root.querySelectorAll<HTMLInputElement>('input[type="date"]'))
         field.type = 'text';
@@ -327,12 +369,19 @@ export class DomScreenHost<C> implements ScreenHost {
     kept.handlers[event]?.();
   }
 
-  private transition(from: HTMLElement | null, to: HTMLElement, direction: Direction): Promise<void> {
+  private transition(
+    from: HTMLElement | null,
+    to: HTMLElement,
+    direction: Direction,
+    stillWanted: boolean,
+  ): Promise<void> {
+    // The written first screen is on view already: it keeps wherever the user has scrolled it.
+    const onView = !from && !to.hidden;
     to.hidden = false;
-    const still = !from || this.win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const still = !from || stillWanted || this.win.matchMedia('(prefers-reduced-motion: reduce)').matches;
     if (still) {
       if (from) from.hidden = true;
-      this.scrollToTop();
+      if (!onView) this.scrollToTop();
       return Promise.resolve();
     }
     const inClass = `slide-${direction}-in`;
@@ -388,7 +437,8 @@ export class DomScreenHost<C> implements ScreenHost {
       if ((event.target as Element).closest?.('a, img')) event.preventDefault();
     });
     this.win.addEventListener('popstate', () => {
-      const address = this.win.location.hash.slice(1);
+      // The entry the document was opened at may have no hash: its screen is home.
+      const address = this.win.location.hash.slice(1) || 'home';
       if (!this.options.lookup(address)) return;
       this.enqueue(() => this.show(address, 'reverse', false));
     });
