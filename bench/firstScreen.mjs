@@ -3,11 +3,12 @@
 // interleaved, a fresh context per load, at CPU 4x and at CPU 4x on Fast 3G; the bytes and
 // requests the app's first screen moves; and the time a deep link takes to its own screen.
 // Run alone it serves the app and prints one JSON line.
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { median, phonePage, spread } from './browser.mjs';
 
-const RUNS = 11;
+const RUNS = 21;
 const DEEP_RUNS = 7;
 const PROFILES = { cpu4x: { cpuThrottle: 4 }, cpu4xFast3g: { cpuThrottle: 4, network: 'fast3g' } };
 const HEADINGS = [
@@ -19,72 +20,79 @@ const HEADINGS = [
   'News',
 ];
 
-/**
- * Installed before any script of the page: notes the frame in which the six headings are first
- * laid out and visible (in the window, not hidden), the first paint, and the first frame that
- * shows a given screen. Both pages are looked at the same way, through their links' texts.
- */
-function probe({ headings, screen }) {
-  const marks = { frame: null, paint: null, screen: null, entriesBeforeScreen: false };
-  window.__firstScreen = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      if (entry.name === 'first-contentful-paint') marks.paint = entry.startTime;
-  }).observe({ type: 'paint', buffered: true });
-  const shows = (el) => {
-    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
-  };
-  const entriesVisible = () => {
-    const links = [...document.querySelectorAll('a')].filter(shows);
-    return headings.every((heading) => links.some((a) => a.textContent.trim().startsWith(heading)));
-  };
-  const tick = (time) => {
-    if (marks.frame === null && entriesVisible()) marks.frame = time;
-    if (screen) {
-      const target = document.querySelector(`[data-address="${screen}"]`);
-      if (target && shows(target)) {
-        marks.screen = time;
-        marks.entriesBeforeScreen = marks.frame !== null;
-        return;
-      }
-    } else if (marks.frame !== null) return;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
+/** The first contentful paint of a page, from its paint timing. */
+function firstPaint() {
+  return new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+      if (entry) resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
 }
 
 /**
- * When the six entries are on the screen: the first paint, unless the frame that first laid
- * them out came later (a page that painted something else first).
+ * Times the six entries by Element Timing: every element is marked for it as it comes in, and
+ * the text of the six headings reports its paint. The marking costs the page time, so timed
+ * loads of a page that paints its entries in its first contentful paint run nothing in it and
+ * read that paint instead; this probe tells which pages do, and times those that do not (a menu
+ * a script builds, after something else was painted).
  */
-const visibleAt = (marks) => Math.max(marks.paint, marks.frame);
+function elementProbe(headings) {
+  const marks = { painted: {}, entries: null };
+  window.__firstScreen = marks;
+  const mark = (el) => {
+    el.setAttribute('elementtiming', '');
+    for (const child of el.querySelectorAll('*')) child.setAttribute('elementtiming', '');
+  };
+  new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) if (node.nodeType === 1) mark(node);
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const own = entry.element?.textContent.trim() ?? '';
+      const link = entry.element?.closest('a')?.textContent.trim() ?? '';
+      const heading = headings.find((h) => own.startsWith(h) && link.startsWith(h));
+      if (heading && marks.painted[heading] === undefined) marks.painted[heading] = entry.renderTime;
+    }
+    const times = headings.map((h) => marks.painted[h]);
+    if (marks.entries === null && times.every((t) => t !== undefined)) marks.entries = Math.max(...times);
+  }).observe({ type: 'element', buffered: true });
+}
 
-async function load(browser, url, profile, screen = null) {
+/** One cold load: its first contentful paint and, when `probed`, the six entries' paint. */
+async function load(browser, url, profile, probed = false) {
   const { context, page } = await phonePage(browser, profile);
-  await page.addInitScript(probe, { headings: HEADINGS, screen });
+  if (probed) await page.addInitScript(elementProbe, HEADINGS);
   await page.goto(url, { waitUntil: 'commit' });
-  const marks = await page.waitForFunction(
-    (wanted) => {
-      const m = window.__firstScreen;
-      if (!m) return false;
-      return (wanted ? m.screen !== null : m.frame !== null && m.paint !== null) ? m : false;
-    },
-    screen,
-    { polling: 100, timeout: 60_000 },
-  );
-  const result = await marks.jsonValue();
+  const paint = await page.evaluate(firstPaint);
+  const entries = probed
+    ? await page
+        .waitForFunction(() => window.__firstScreen?.entries ?? false, null, {
+          polling: 100,
+          timeout: 60_000,
+        })
+        .then((handle) => handle.jsonValue())
+    : paint;
   await context.close();
-  return result;
+  return { paint, entries };
+}
+
+/** Whether a page paints its six entries in its first contentful paint, in most of three loads. */
+async function entriesInFirstPaint(browser, url) {
+  let held = 0;
+  for (let run = 0; run < 3; run++) {
+    const { paint, entries } = await load(browser, url, PROFILES.cpu4x, true);
+    if (entries <= paint + 1) held++;
+  }
+  return held >= 2;
 }
 
 const summary = (times) => ({ median: median(times), ...spread(times), runs: times.length });
 
 /** The app and the reference page in turn, the first of each pair alternating. */
-async function sideBySide(browser, appUrl, referenceUrl, profile) {
-  const app = { paint: [], frame: [] };
-  const reference = { paint: [], frame: [] };
+async function sideBySide(browser, appUrl, referenceUrl, profile, inFirstPaint) {
+  const app = [];
+  const reference = [];
   for (let run = 0; run < RUNS; run++) {
     const pair = [
       [appUrl, app],
@@ -92,18 +100,14 @@ async function sideBySide(browser, appUrl, referenceUrl, profile) {
     ];
     if (run % 2) pair.reverse();
     for (const [url, times] of pair) {
-      const marks = await load(browser, url, profile);
-      times.paint.push(Math.round(visibleAt(marks)));
-      times.frame.push(Math.round(marks.frame));
+      const { entries } = await load(browser, url, profile, !inFirstPaint.get(url));
+      times.push(Math.round(entries));
     }
   }
-  const ratio = (kind) => Math.round((median(app[kind]) / median(reference[kind])) * 100) / 100;
   return {
-    appMs: summary(app.paint),
-    referenceMs: summary(reference.paint),
-    ratio: ratio('paint'),
-    // The same, by the frame that lays the entries out (before the paint is presented).
-    byFrame: { appMs: summary(app.frame), referenceMs: summary(reference.frame), ratio: ratio('frame') },
+    appMs: summary(app),
+    referenceMs: summary(reference),
+    ratio: Math.round((median(app) / median(reference)) * 100) / 100,
   };
 }
 
@@ -127,16 +131,12 @@ async function traffic(browser, url) {
           .catch(() => null),
       );
   });
-  await page.addInitScript(probe, { headings: HEADINGS, screen: null });
+  await page.addInitScript(elementProbe, HEADINGS);
   await page.goto(url);
-  await page.waitForFunction(
-    () => window.__firstScreen?.frame !== null && window.__firstScreen.paint !== null,
-    null,
-    { polling: 100 },
-  );
+  await page.waitForFunction(() => window.__firstScreen?.entries ?? false, null, { polling: 100 });
   await page.waitForLoadState('networkidle');
   const seen = await page.evaluate(() => {
-    const at = Math.max(window.__firstScreen.frame, window.__firstScreen.paint);
+    const at = window.__firstScreen.entries;
     const resources = performance.getEntriesByType('resource');
     const name = (r) => new URL(r.name).pathname.replace(/.*\//, '');
     return {
@@ -162,7 +162,26 @@ async function traffic(browser, url) {
   };
 }
 
-/** A deep link and a restart address: the time to their own screen, and whether home showed first. */
+/** Notes the first frame in which a screen is not hidden, and whether anything was painted before. */
+function screenProbe(screen) {
+  const marks = { screen: null, paintedBefore: false };
+  window.__screen = marks;
+  const tick = (time) => {
+    const target = document.querySelector(`[data-address="${screen}"]`);
+    if (target && !target.hidden) {
+      marks.screen = time;
+      marks.paintedBefore = performance.getEntriesByName('first-contentful-paint').length > 0;
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/**
+ * A deep link and a restart address: the time to their own screen, and in how many loads
+ * something (the written home) was painted before it.
+ */
 async function deepLinks(browser, baseUrl, profile) {
   const result = {};
   for (const [hash, screen] of [
@@ -170,13 +189,19 @@ async function deepLinks(browser, baseUrl, profile) {
     ['map-index', 'map-index'],
   ]) {
     const times = [];
-    let homeFirst = 0;
+    let homeFirst = 0; // loads that painted something (the written home) before the screen
     for (let run = 0; run < DEEP_RUNS; run++) {
-      const marks = await load(browser, `${baseUrl}index.html#${hash}`, profile, screen);
+      const { context, page } = await phonePage(browser, profile);
+      await page.addInitScript(screenProbe, screen);
+      await page.goto(`${baseUrl}index.html#${hash}`, { waitUntil: 'commit' });
+      const marks = await page
+        .waitForFunction(() => (window.__screen?.screen ? window.__screen : false), null, { polling: 100 })
+        .then((handle) => handle.jsonValue());
+      await context.close();
       times.push(Math.round(marks.screen));
-      if (marks.entriesBeforeScreen) homeFirst++;
+      if (marks.paintedBefore) homeFirst++;
     }
-    result[hash] = { ...summary(times), homeShownFirst: homeFirst };
+    result[hash] = { ...summary(times), paintedBefore: homeFirst };
   }
   return result;
 }
@@ -184,16 +209,23 @@ async function deepLinks(browser, baseUrl, profile) {
 export async function measureFirstScreen(browser, baseUrl) {
   const appUrl = `${baseUrl}index.html#home`;
   const referenceUrl = `${baseUrl}reference/index.html`;
+  // The browser's first page of a run pays for what later pages find ready (fonts and the like).
+  await load(browser, referenceUrl, PROFILES.cpu4x);
+  const inFirstPaint = new Map();
+  for (const url of [appUrl, referenceUrl]) inFirstPaint.set(url, await entriesInFirstPaint(browser, url));
   const report = {
     firstScreen: {
+      entriesInFirstPaint: { app: inFirstPaint.get(appUrl), reference: inFirstPaint.get(referenceUrl) },
       traffic: { app: await traffic(browser, appUrl), reference: await traffic(browser, referenceUrl) },
     },
     deepLinkMs: {},
   };
   for (const [name, profile] of Object.entries(PROFILES)) {
-    report.firstScreen[name] = await sideBySide(browser, appUrl, referenceUrl, profile);
+    report.firstScreen[name] = await sideBySide(browser, appUrl, referenceUrl, profile, inFirstPaint);
     report.deepLinkMs[name] = await deepLinks(browser, baseUrl, profile);
   }
+  // The timings are only as quiet as the machine: its load over the last minute, at the end.
+  report.firstScreen.loadAverage = Math.round(loadavg()[0] * 10) / 10;
   return report;
 }
 

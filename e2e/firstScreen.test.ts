@@ -54,6 +54,10 @@ describe('the first screen in Chromium', () => {
     await page.waitForLoadState('load');
     await page.locator('body > .loading').waitFor({ state: 'attached' });
     expect(await page.locator('#app > .screen').count()).toBe(1);
+    // The whole stylesheet, which the page only preloads, is applied before the app starts.
+    expect(await page.locator('body > .loading').evaluate((el) => getComputedStyle(el).position)).toBe(
+      'fixed',
+    );
     expect(await footerBottom(page)).toBe(before);
     // The host runs the written screen: its links open their screens and lead back to it.
     await phone.visible().getByText('Hours of Operation', { exact: true }).click();

@@ -50,7 +50,7 @@ describe('the build', () => {
     }
   }, 60_000);
 
-  it('writes home and its styles into index.html, the styles let in by their hash alone', async () => {
+  it('writes home and its own rules into index.html, the rules let in by their hash alone', async () => {
     // Written to disk: the service worker's precache is made from the files written.
     const outDir = mkdtempSync(join(tmpdir(), 'norvane-build-'));
     const result = (await build({
@@ -59,10 +59,12 @@ describe('the build', () => {
       build: { outDir, emptyOutDir: true },
     }).finally(() => rmSync(outDir, { recursive: true, force: true }))) as Rolldown.RolldownOutput;
     const files = result.output;
-    const page = files.find((f) => f.fileName === 'index.html');
-    const html = page?.type === 'asset' ? String(page.source) : '';
+    const text = (name: string) => {
+      const file = files.find((f) => f.fileName === name);
+      return file?.type === 'asset' ? String(file.source) : '';
+    };
+    const html = text('index.html');
     expect(html).toContain(`<div id="app">${renderFirstScreen()}</div>`);
-    expect(html).not.toMatch(/<link rel="stylesheet"/);
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '');
     expect(styles).toHaveLength(1);
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/
@@ -74,6 +76,21 @@ describe('the build', () => {
       .digest('base64');
     expect(directive('style-src')).toBe(`style-src 'self' 'sha256-${hash}'`);
     expect(directive('script-src')).toBe("script-src 'self'");
+    // Nothing but the page before the first paint: the whole stylesheet is only preloaded, and
+    // it and the entry script come after the screen.
+    expect(html).not.toMatch(/<link rel="stylesheet"/);
+    const body = html.slice(html.indexOf('</div>\n'));
+    const sheet = /<link rel="preload" as="style"[^>]*href="\.\/([^"]+)"/.exec(body)?.[1] ?? '';
+    expect(body).toMatch(/<script type="module"[^>]*src="\.\/assets\/index-[^"]+\.js"/);
+    // Each rule of the inline style, without the at-rule it may sit in, is in the stylesheet.
+    const rules = (css: string) =>
+      css
+        .split('}')
+        .filter((part) => part.includes('{'))
+        .map((part) => part.slice(part.lastIndexOf('{', part.lastIndexOf('{') - 1) + 1));
+    const inline = rules(styles[0] ?? '');
+    expect(inline.length).toBeGreaterThan(0);
+    expect(inline.filter((rule) => !text(sheet).includes(`${rule}}`))).toEqual([]);
     // Either screen of the start document may come first: their code is in the entry, no second trip.
     const entry = files.find((f): f is Rolldown.OutputChunk => f.type === 'chunk' && f.isEntry);
     const inEntry = (name: string) => entry?.moduleIds.some((id) => id.endsWith(`/src/app/${name}`));

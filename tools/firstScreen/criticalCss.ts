@@ -107,13 +107,16 @@ function structural(selector: string): string {
 const DEFINITIONS = /^@(font-face|property|counter-style|font-feature-values)\b/;
 
 export function criticalStyles(css: string, page: string): string {
-  return split(css, page).critical;
+  const window = new Window();
+  window.document.body.innerHTML = page;
+  try {
+    return critical(css, window.document as unknown as Document);
+  } finally {
+    void window.happyDOM.close();
+  }
 }
 
-function split(css: string, page: string): { critical: string; rest: string } {
-  const window = new Window();
-  const doc = window.document;
-  doc.body.innerHTML = page;
+function critical(css: string, doc: Document): string {
   const used = (prelude: string) =>
     selectorList(prelude).some((selector) => {
       try {
@@ -122,27 +125,24 @@ function split(css: string, page: string): { critical: string; rest: string } {
         return true;
       }
     });
-  const critical: string[] = [];
-  const rest: string[] = [];
+  const kept: string[] = [];
   const keyframes: Block[] = [];
   for (const block of blocks(css)) {
     const { prelude, body } = block;
-    if (!prelude.startsWith('@')) (used(prelude) ? critical : rest).push(`${prelude}{${body}}`);
-    else if (/^@(media|supports|layer|container)\b/.test(prelude)) {
-      const inner = split(body, page);
-      if (inner.critical) critical.push(`${prelude}{${inner.critical}}`);
-      if (inner.rest) rest.push(`${prelude}{${inner.rest}}`);
+    if (!prelude.startsWith('@')) {
+      if (used(prelude)) kept.push(`${prelude}{${body}}`);
+    } else if (/^@(media|supports|layer|container)\b/.test(prelude)) {
+      const inner = critical(body, doc);
+      if (inner) kept.push(`${prelude}{${inner}}`);
     } else if (/^@(-webkit-)?keyframes\b/.test(prelude)) keyframes.push(block);
-    else if (!body) critical.push(prelude);
-    else (DEFINITIONS.test(prelude) ? critical : rest).push(`${prelude}{${body}}`);
+    else if (!body || DEFINITIONS.test(prelude)) kept.push(body ? `${prelude}{${body}}` : prelude);
   }
   // Animations go with the rules that run them.
-  const named = critical.join('');
+  const named = kept.join('');
   for (const { prelude, body } of keyframes) {
     const name = prelude.replace(/^@(-webkit-)?keyframes\s+/, '').trim();
     const runs = new RegExp(`animation(?:-name)?\\s*:[^;}]*\\b${name.replace(/[^\w-]/g, '')}\\b`);
-    (runs.test(named) ? critical : rest).push(`${prelude}{${body}}`);
+    if (runs.test(named)) kept.push(`${prelude}{${body}}`);
   }
-  void window.happyDOM.close();
-  return { critical: critical.join(''), rest: rest.join('') };
+  return kept.join('');
 }
