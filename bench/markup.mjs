@@ -1,17 +1,22 @@
 // Reply markup at the size limit: the longest task of the page while the hours screen sanitises
-// and renders a reply of 1 MiB of visible markup (dense rows and tables, or prose), with the CPU
-// as is and throttled 4x, and while it turns a 5 MB reply away; median of several loads. Run
-// alone it serves the app and prints one JSON line.
+// and renders a reply of 1 MiB of visible markup (dense rows and tables, the same rows inside one
+// element, or prose), with the CPU as is and throttled 4x, and while it turns a 5 MB reply away;
+// and how long after the reply the last row is in. Medians of several loads. Run alone it serves
+// the app and prints one JSON line.
 import { pathToFileURL } from 'node:url';
 import { median, phonePage, spread } from './browser.mjs';
 
 const RUNS = 3;
 const MIB = 1024 * 1024;
 
-/** Rows of markup, each kept by the sanitiser and shown, up to `bytes` bytes in all. */
-function markupOf(bytes, row) {
+/**
+ * Rows of markup, each kept by the sanitiser and shown, up to `bytes` bytes in all, and the
+ * number of rows; `wrapped` puts them all inside one element.
+ */
+function markupOf(bytes, row, wrapped = false) {
+  const [open, close] = wrapped ? ['<div class="results">', '</div>'] : ['', ''];
   const rows = [];
-  let size = 0;
+  let size = Buffer.byteLength(open + close);
   for (let i = 0; ; i++) {
     const text = row(i);
     const length = Buffer.byteLength(text);
@@ -19,7 +24,7 @@ function markupOf(bytes, row) {
     rows.push(text);
     size += length;
   }
-  return rows.join('');
+  return { body: open + rows.join('') + close, rows: rows.length, wrapped };
 }
 
 /** Hours-like markup: short rows, tables and links, about 45 elements a KiB. */
@@ -41,7 +46,8 @@ function observeTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-async function longestTask(browser, baseUrl, body, cpuThrottle) {
+/** The longest task while the reply is rendered, and the time from the reply to its last row. */
+async function measureOnce(browser, baseUrl, { body, rows, wrapped }, cpuThrottle) {
   const { context, page } = await phonePage(browser, { cpuThrottle });
   await page.addInitScript(observeTasks);
   await page.goto(`${baseUrl}index.html#home`);
@@ -57,38 +63,54 @@ async function longestTask(browser, baseUrl, body, cpuThrottle) {
   });
   await page.route(/Home\/GetTransportationHours/, async (route) => {
     await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body });
-    answered();
+    answered(Date.now());
   });
   await page.locator('[data-open="home_hours"]').click();
-  await served;
-  const screen = page.locator('[data-address="home_hours"]:not([hidden]) .hours-area');
-  if (Buffer.byteLength(body) <= MIB) await screen.locator('p').first().waitFor({ timeout: 120_000 });
+  const start = await served;
+  let doneMs = null;
+  if (Buffer.byteLength(body) <= MIB) {
+    // Every row is in: the area (or its one element) holds them all.
+    await page.waitForFunction(
+      ([count, inner]) => {
+        const area = document.querySelector('[data-address="home_hours"]:not([hidden]) .hours-area');
+        const rowsIn = inner ? area?.firstElementChild : area;
+        return rowsIn?.childElementCount === count;
+      },
+      [rows, wrapped],
+      { timeout: 120_000, polling: 'raf' },
+    );
+    doneMs = Date.now() - start;
+  }
   // Two frames after the last task, whatever it was, so its entry is in.
   await page.waitForTimeout(500);
   const longest = await page.evaluate(() => Math.round(window.__markupBench.longest));
   await context.close();
-  return longest;
+  return { longest, doneMs };
+}
+
+function summary(values) {
+  return { median: median(values), ...spread(values), runs: values.length };
 }
 
 export async function measureMarkup(browser, baseUrl) {
   const cases = [
     ['denseOneMiB', markupOf(MIB, dense), [1, 4]],
+    ['denseInOneElementOneMiB', markupOf(MIB, dense, true), [1, 4]],
     ['proseOneMiB', markupOf(MIB, prose), [1, 4]],
     ['denseFiveMB', markupOf(5_000_000, dense), [1]],
   ];
-  const report = {};
-  for (const [name, body, throttles] of cases) {
+  const longest = {};
+  const done = {};
+  for (const [name, markup, throttles] of cases) {
     for (const throttle of throttles) {
-      const times = [];
-      for (let run = 0; run < RUNS; run++) times.push(await longestTask(browser, baseUrl, body, throttle));
-      report[throttle === 1 ? name : `${name}${throttle}xCpu`] = {
-        median: median(times),
-        ...spread(times),
-        runs: RUNS,
-      };
+      const runs = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, baseUrl, markup, throttle));
+      const key = throttle === 1 ? name : `${name}${throttle}xCpu`;
+      longest[key] = summary(runs.map((r) => r.longest));
+      if (runs[0].doneMs !== null) done[key] = summary(runs.map((r) => r.doneMs));
     }
   }
-  return { replyMarkupLongestTaskMs: report };
+  return { replyMarkupLongestTaskMs: longest, replyMarkupAllInMs: done };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

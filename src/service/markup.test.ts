@@ -405,7 +405,7 @@ const markupArbitrary = fc
 
 describe('long markup, rendered in slices', () => {
   /** Slices small enough that a few rows take several, and elements get split. */
-  const TINY = { piece: 3, ms: 1_000, most: 6 };
+  const TINY = { parse: 16, piece: 3, slice: 6, ms: 1_000 };
   const ROW =
     '<p><b>Lot 7</b> <a href="https://norvane.test/lots/7">Details</a></p>' +
     '<table><tr class="tableHeader x"><td>Days</td></tr><tr><td onclick="window.pwned=1">7</td></tr></table>';
@@ -472,9 +472,10 @@ describe('long markup, rendered in slices', () => {
       fc.property(
         markupArbitrary,
         fc.record({
+          parse: fc.integer({ min: 1, max: 64 }),
           piece: fc.integer({ min: 1, max: 8 }),
+          slice: fc.integer({ min: 1, max: 20 }),
           ms: fc.constant(1_000),
-          most: fc.integer({ min: 1, max: 20 }),
         }),
         fc.constantFrom<LinkOptions>({}, { site: 'https://transportation.norvane.test/', mail: true }),
         (html, sizes, links) => {
@@ -496,7 +497,7 @@ describe('long markup, rendered in slices', () => {
       for (const attr of attributes(at))
         expect(attr).not.toMatch(/^(on|style|srcdoc|formaction|id=|name=|action)/i);
     };
-    inSlices(long, {}, { piece: 3, ms: 1_000, most: 4 }, harmless);
+    inSlices(long, {}, { ...TINY, slice: 4 }, harmless);
     expect(looks).toBeGreaterThan(5);
     expect(target.innerHTML).toBe(renderedAtOnce(long));
     expect((window as { pwned?: unknown }).pwned).toBeUndefined();
@@ -518,16 +519,25 @@ describe('long markup, rendered in slices', () => {
       ['the screen emptying the target', () => target.replaceChildren(), '', []],
     ];
     for (const [name, then, html, called] of later) {
-      for (const after of [1, 2]) {
+      // While the markup is parsed (nothing in yet), or once some of it is in.
+      for (const [turns, begun] of [
+        [1, false],
+        [30, true],
+      ] as const) {
         done.length = 0;
         renderMarkupInSlices(target, ROWS, {}, { clock, done: () => done.push('old') }, TINY);
-        // After the parse (one slice) or the first nodes (two), the page does something else.
-        const wait = (turns: number) => clock.setTimeout(turns > 1 ? () => wait(turns - 1) : then, 0);
-        wait(after);
+        let had = '';
+        const wait = (left: number) =>
+          clock.setTimeout(() => {
+            if (left > 1) return wait(left - 1);
+            had = target.innerHTML;
+            then();
+          }, 0);
+        wait(turns);
         clock.advance(0);
-        expect([name, after, target.innerHTML, done, clock.pending()]).toEqual([
+        expect([name, had !== '', target.innerHTML, done, clock.pending()]).toEqual([
           name,
-          after,
+          begun,
           html,
           called,
           0,

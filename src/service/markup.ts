@@ -175,17 +175,25 @@ export interface Pace {
 /** Longer markup is rendered in slices when the caller gives a pace; every ordinary reply is far shorter. */
 export const SLICED_FROM = 64 * 1024;
 
-/** How much a slice does. Weights: a node counts 1, and its text 1 more for every 64 characters. */
+/**
+ * How much a slice does. Weights: a node counts 1, and its text 1 more for every 16 characters
+ * (laying text out costs more than sanitising it); markup still to parse, 1 for every 64.
+ */
 export interface SliceSizes {
+  /** Characters of markup handed to the parser at once. */
+  parse: number;
   /** The weight sanitised at once: whole nodes (an element with its content) up to this. */
   piece: number;
-  /** A slice takes pieces until this many ms have gone (at least one piece)... */
+  /**
+   * The weight of one slice, the same on every device: what the page lays out between two
+   * slices stays small, and a slower device takes as many slices, each longer.
+   */
+  slice: number;
+  /** A slice also ends after this many ms, however little it has done. */
   ms: number;
-  /** ...or this weight is in, so that a slice also ends on a clock that stands still. */
-  most: number;
 }
 
-const SLICES: SliceSizes = { piece: 200, ms: 8, most: 4000 };
+const SLICES: SliceSizes = { parse: 16 * 1024, piece: 200, slice: 2500, ms: 200 };
 
 /** The unfinished sliced render of each target, which the next render into it stops. */
 const unfinished = new WeakMap<Element, { stop(): void }>();
@@ -211,13 +219,13 @@ export function renderMarkup(target: Element, html: string, links: LinkOptions =
 }
 
 /**
- * Renders `html` into `target` as `renderMarkup` does, with the same result, but in slices: the
- * target is emptied now; the markup is parsed in an inert document in a task of its own, and then
- * each slice takes whole nodes from it, sanitises them with the same rules in DOMPurify's own
- * inert document and only then puts them in, until its time is up, and yields to the page. An
- * element too large for one piece is judged on its own, with a stand-in for its content, and its
- * content follows in later slices. A later render into the target, or anyone else changing what
- * the target holds, stops it.
+ * Renders `html` into `target` as `renderMarkup` does, with the same result, but in slices that
+ * yield to the page. The target is emptied now. The markup is parsed in an inert document, part
+ * by part (a parser takes its text in parts as it does from the network; the tree is the one
+ * DOMParser makes). Then each slice takes whole nodes from it, sanitises them with the same rules
+ * in DOMPurify's own inert document and only then puts them in. An element too large for one
+ * piece is judged on its own, with a stand-in for its content, whose nodes follow in later
+ * slices. A later render into the target, or the screen changing what the target holds, stops it.
  */
 export function renderMarkupInSlices(
   target: Element,
@@ -236,6 +244,8 @@ export function renderMarkupInSlices(
   target.replaceChildren(placeholder);
   let last: ChildNode | null = placeholder;
   let timer: TimerHandle | null = null;
+  const parsing = { doc: target.ownerDocument.implementation.createHTMLDocument(''), at: 0 };
+  parsing.doc.open();
   let work: Work[] | null = null;
   const job = {
     stop() {
@@ -244,33 +254,56 @@ export function renderMarkupInSlices(
       if (unfinished.get(target) === job) unfinished.delete(target);
     },
   };
+  // The target's last node is this render's, unless the screen has changed what it holds.
+  const takenOver = () => target.lastChild !== last;
   const slice = () => {
     timer = null;
-    // What the target holds at its end is this render's last node, unless someone else has changed it.
-    if (target.lastChild !== last) {
+    if (takenOver()) {
       job.stop();
       return;
     }
-    if (!work) {
-      work = parseInert(html, target);
-    } else {
-      const began = clock.now();
-      let weight = 0;
-      do weight += putPiece(work, config, links, sizes.piece);
-      while (work.length > 0 && weight < sizes.most && clock.now() - began < sizes.ms);
-      if (placeholder.parentNode && placeholder !== target.lastChild) placeholder.remove();
-      last = target.lastChild;
-    }
-    if (work.length > 0) {
-      timer = clock.setTimeout(slice, 0);
-      return;
-    }
-    placeholder.remove();
+    const began = clock.now();
+    let weight = 0;
+    do {
+      if (work) {
+        weight += putPiece(work, config, links, sizes.piece);
+      } else if (parsing.at < html.length) {
+        const end = partEnd(html, parsing.at + sizes.parse);
+        parsing.doc.write(html.slice(parsing.at, end));
+        weight += ((end - parsing.at) >> 6) + 1;
+        parsing.at = end;
+      } else {
+        parsing.doc.close();
+        work = parsed(parsing.doc, html, target);
+      }
+    } while ((!work || work.length > 0) && weight < sizes.slice && clock.now() - began < sizes.ms);
+    if (placeholder.parentNode && placeholder !== target.lastChild) placeholder.remove();
+    last = target.lastChild;
+    timer = clock.setTimeout(!work || work.length > 0 ? slice : finish, 0);
+  };
+  // In a task of its own: what the caller does then (placing the footer) lays the page out.
+  const finish = () => {
+    timer = null;
     job.stop();
+    if (takenOver()) return;
+    placeholder.remove();
     pace.done?.();
   };
   unfinished.set(target, job);
   timer = clock.setTimeout(slice, 0);
+}
+
+/**
+ * Where the part of the markup handed to the parser next ends: after the first ">" from `from`
+ * on, near it; else at `from`, though not inside a surrogate pair or a CR LF. (The parser takes
+ * any parts, as it does from the network.)
+ */
+function partEnd(html: string, from: number): number {
+  if (from >= html.length) return html.length;
+  const close = html.indexOf('>', from);
+  if (close >= 0 && close - from < 1024) return close + 1;
+  const before = html.charCodeAt(from - 1);
+  return (before >= 0xd800 && before <= 0xdbff) || before === 13 ? from + 1 : from;
 }
 
 function configFor(links: LinkOptions): typeof CONFIG {
@@ -284,11 +317,10 @@ interface Work {
 }
 
 /**
- * The markup parsed as DOMPurify parses it for a render within the call: the same parser, the
- * leading white space put back, and nothing when the page has no body (a frameset).
+ * The parsed markup as DOMPurify takes it for a render within the call: the leading white space
+ * put back, and nothing when the page has no body (a frameset).
  */
-function parseInert(html: string, target: Element): Work[] {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
+function parsed(doc: Document, html: string, target: Element): Work[] {
   const lead = /^[\r\n\t ]+/.exec(html)?.[0];
   const top = doc.body ?? doc.documentElement;
   if (lead && top) top.insertBefore(doc.createTextNode(lead), top.firstChild);
@@ -370,7 +402,7 @@ function weightOf(node: Node, cap: number): number {
   let weight = 0;
   let at: Node = node;
   for (;;) {
-    weight += 1 + ((at.nodeType === Node.ELEMENT_NODE ? 0 : (at.nodeValue?.length ?? 0)) >> 6);
+    weight += 1 + ((at.nodeType === Node.ELEMENT_NODE ? 0 : (at.nodeValue?.length ?? 0)) >> 4);
     if (weight > cap) return weight;
     if (at.firstChild) {
       at = at.firstChild;

@@ -8,6 +8,9 @@
  *    cannot lie about its name): every element would be taken as unknown.
  * 2. happy-dom's NodeIterator does not follow removals: once DOMPurify removes a node, the walk
  *    goes on from the detached node and everything after it is never looked at.
+ * 3. happy-dom's document.write parses every call's text on its own (and runs its scripts),
+ *    where a browser's parser goes on across the parts: markup written in parts comes out
+ *    broken. Writes to an opened document are kept and parsed at close, as DOMParser parses.
  * Nothing here is loaded by the app.
  */
 
@@ -163,6 +166,29 @@ function fixNodeIterator(): void {
   };
 }
 
+function fixDocumentWrite(): void {
+  const documentProto = ownerOf(document, 'write') as Document;
+  const open = documentProto.open as (this: Document) => Document;
+  const written = new WeakMap<Document, string[]>();
+  documentProto.open = function patchedOpen(this: Document): Document {
+    open.call(this);
+    written.set(this, []);
+    return this;
+  } as typeof documentProto.open;
+  documentProto.write = function patchedWrite(this: Document, ...text: string[]): void {
+    const parts = written.get(this);
+    if (!parts) throw new Error('write to a document that is not open');
+    parts.push(...text);
+  };
+  documentProto.close = function patchedClose(this: Document): void {
+    const parts = written.get(this);
+    if (!parts) return;
+    written.delete(this);
+    const page = new DOMParser().parseFromString(parts.join(''), 'text/html');
+    this.replaceChildren(...Array.from(page.childNodes, (node) => this.importNode(node, true)));
+  };
+}
+
 const FIXED = Symbol.for('norvane.happyDomFix');
 
 // Test files that run in plain node have no DOM to fix; a second import changes nothing.
@@ -170,4 +196,5 @@ if (typeof document !== 'undefined' && !(FIXED in globalThis)) {
   Object.defineProperty(globalThis, FIXED, { value: true });
   fixNodeName();
   fixNodeIterator();
+  fixDocumentWrite();
 }
