@@ -193,7 +193,7 @@ export interface SliceSizes {
   ms: number;
 }
 
-const SLICES: SliceSizes = { parse: 16 * 1024, piece: 200, slice: 2500, ms: 200 };
+const SLICES: SliceSizes = { parse: 16 * 1024, piece: 1000, slice: 2500, ms: 200 };
 
 /** The unfinished sliced render of each target, which the next render into it stops. */
 const unfinished = new WeakMap<Element, { stop(): void }>();
