@@ -8,7 +8,7 @@
  *    cannot lie about its name): every element would be taken as unknown.
  * 2. happy-dom's NodeIterator does not follow removals: once DOMPurify removes a node, the walk
  *    goes on from the detached node and everything after it is never looked at.
- * 3. happy-dom's document.write parses every call's text on its own (and runs its scripts),
+ * 3. happy-dom's write() on a document parses every call's text on its own (and runs its scripts),
  *    where a browser's parser goes on across the parts: markup written in parts comes out
  *    broken. Writes to an opened document are kept and parsed at close, as DOMParser parses.
  * Nothing here is loaded by the app.
