@@ -80,4 +80,39 @@ describe('a bad network in Chromium', () => {
     expect(await screen.locator('.leaflet-marker-icon[alt="Campus centre"]').count()).toBe(1);
     await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
   });
+
+  it('brings the code that carries requests with the first screen that sends one, and tries again after it failed', async () => {
+    const { page } = phone;
+    const asked: string[] = [];
+    let refuse = true;
+    await page.route('**/assets/requestAdapters-*.js', async (route) => {
+      asked.push('requests');
+      if (refuse) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    page.on('request', (request: Request) => {
+      if (/newsScreen-[\w-]+\.js$/.test(request.url())) asked.push('news screen');
+    });
+    await phone.open('home');
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
+
+    // News asks as soon as it is shown: the code comes beside the screen's, and fails.
+    await phone.visible().locator('[data-open="home_news"]').click();
+    const news = page.locator('[data-address="home_news"]:not([hidden])');
+    await news.locator('.load-failed').waitFor();
+    // Asked for beside the screen's code, and once more by the request itself.
+    expect(new Set(asked)).toEqual(new Set(['news screen', 'requests']));
+    const refused = asked.filter((a) => a === 'requests').length;
+    await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
+
+    // The next showing asks for the code again, and its posts come.
+    refuse = false;
+    await phone.visible().locator('.back-link').click();
+    await page.locator('[data-address="home"]:not([hidden])').waitFor();
+    await phone.visible().locator('[data-open="home_news"]').click();
+    await news.locator('section.news-item').first().waitFor();
+    expect(await news.locator('.load-failed').count()).toBe(0);
+    expect(asked.filter((a) => a === 'requests')).toHaveLength(refused + 1);
+  });
 });

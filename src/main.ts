@@ -4,21 +4,19 @@ import './styles/firstScreen.css';
 import { readConfig } from './model/config';
 import { positionFooter } from './app/footer';
 import { offlineBanner } from './app/offlineBanner';
-import { lookup } from './app/registry';
+import { inStartDocument, lookup } from './app/registry';
 import { adoptSkeleton, buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
 import { registerAppWorker } from './platform/browser/appWorker';
 import { createBrowserOutside } from './platform/browser/browserOutside';
 import { DomScreenHost } from './platform/browser/domScreenHost';
-import { createFetchHttp } from './platform/browser/fetchHttp';
 import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
 import { createBrowserNetwork } from './platform/browser/browserNetwork';
 import { createSystemClock } from './platform/browser/systemClock';
 import { createDocumentVisibility } from './platform/browser/documentVisibility';
-import { createRoutingServiceRouter } from './platform/browser/osrmWalkingRouter';
 import { createWebBridge } from './platform/browser/webBridge';
-import { createServiceClient } from './service/httpServiceClient';
+import { type Later, later, laterServiceClient, laterWalkingRouter } from './laterPorts';
 
 function boot(): void {
   const config = readConfig(import.meta.env);
@@ -27,12 +25,15 @@ function boot(): void {
 
   const outside = createBrowserOutside(window);
   const clock = createSystemClock(window);
-  const http = createFetchHttp();
+  // Home sends no request: what carries requests comes when a screen that may send one opens.
+  const requests = later(() =>
+    import('./requestAdapters').then((m) => m.createRequestAdapters(config.walkingRouter, clock)),
+  );
   const bridge = createWebBridge(window, config.analyticsCollector, clock);
   const host = new DomScreenHost<AppContext>({
     window,
     container,
-    lookup,
+    lookup: (address) => withRequests(lookup(address), address, requests),
     buildSkeleton,
     adoptSkeleton,
     outside,
@@ -41,9 +42,9 @@ function boot(): void {
   const context: AppContext = {
     config,
     host,
-    service: createServiceClient(http, clock),
+    service: laterServiceClient(requests),
     geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
-    router: createRoutingServiceRouter(http, config.walkingRouter, clock),
+    router: laterWalkingRouter(requests),
     clock,
     visibility: createDocumentVisibility(document),
     outside,
@@ -63,6 +64,28 @@ function boot(): void {
   const workerScript: unknown = import.meta.env.APP_WORKER;
   if (typeof workerScript === 'string' && workerScript)
     void host.started.then(() => registerAppWorker(window, workerScript));
+}
+
+type Entry = NonNullable<ReturnType<typeof lookup>>;
+const withRequestsOf = new WeakMap<Entry['load'], Entry['load']>();
+
+/**
+ * A screen outside the start document may send requests as soon as it is built: its code and
+ * the code that carries requests are fetched side by side, not one after the other.
+ */
+function withRequests(entry: Entry | null, address: string, requests: Later<unknown>): Entry | null {
+  if (!entry || inStartDocument(address)) return entry;
+  // The same loader for the same screen, so that the host knows code that has arrived.
+  let load = withRequestsOf.get(entry.load);
+  if (!load) {
+    const own = entry.load;
+    load = () => {
+      requests.warm();
+      return own();
+    };
+    withRequestsOf.set(own, load);
+  }
+  return { ...entry, load };
 }
 
 /**

@@ -65,7 +65,8 @@ const BELOW_CONTEXT = ['platform', 'model', 'service'];
 
 /**
  * What each layer may import besides its own folder, lowest first. `content` is the shipped data
- * and `styles` the CSS; `platform/browser` is for main.ts alone and `testing` for tests alone.
+ * and `styles` the CSS; `platform/browser` is for main.ts and its boot files alone, `testing` for
+ * tests alone.
  */
 const MAY_IMPORT: Record<string, string[]> = {
   platform: [],
@@ -79,11 +80,14 @@ const MAY_IMPORT: Record<string, string[]> = {
   main: [...BELOW_CONTEXT, 'context', 'ui', 'styles', 'app', 'platform/browser'],
 };
 
+/** main.ts and the files it alone imports: the ports that come later and their adapters. */
+const BOOT = ['main', 'laterPorts', 'requestAdapters'];
+
 /** The layer of a path relative to src/ ('../content/x.json' is content). */
 function layerOf(path: string): string {
   if (path.startsWith('../content/')) return 'content';
   if (path.startsWith('..')) return 'outside';
-  if (path === 'main.ts') return 'main';
+  if (BOOT.includes(path.replace(/\.ts$/, ''))) return 'main';
   if (path === 'context.ts') return 'context';
   if (path.startsWith('platform/browser/')) return 'platform/browser';
   return path.split('/')[0] ?? path;
@@ -140,6 +144,9 @@ describe('the layering', () => {
     ['ui/formController.ts', './formController.test', 'test support is for tests only'],
     ['context.ts', './app/config', 'context may not import app'],
     ['main.ts', './platform/browser/leafletMap', null],
+    ['main.ts', './requestAdapters', null],
+    ['requestAdapters.ts', './platform/browser/fetchHttp', null],
+    ['app/startup.ts', '../requestAdapters', 'app may not import main'],
     ['app/registry.ts', '../places/detailsScreen', null],
     ['map/mapScreen.ts', '../../content/routeData.xml?url', null],
     ['escort/surveyScreen.ts', '../ui/formController', null],

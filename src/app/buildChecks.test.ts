@@ -5,6 +5,7 @@ import { join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
+import { renamed } from '../../tools/firstScreen/plugin';
 import { renderFirstScreen } from '../../tools/firstScreen/render';
 
 function filesUnder(dir: string): string[] {
@@ -82,18 +83,23 @@ describe('the build', () => {
     const body = html.slice(html.indexOf('</div>\n'));
     const sheet = /<link rel="preload" as="style"[^>]*href="\.\/([^"]+)"/.exec(body)?.[1] ?? '';
     expect(body).toMatch(/<script type="module"[^>]*src="\.\/assets\/index-[^"]+\.js"/);
-    // Each rule of the inline style, without the at-rule it may sit in, is in the stylesheet.
-    const rules = (css: string) =>
-      css
-        .split('}')
-        .filter((part) => part.includes('{'))
-        .map((part) => part.slice(part.lastIndexOf('{', part.lastIndexOf('{') - 1) + 1));
-    const inline = rules(styles[0] ?? '');
-    expect(inline.length).toBeGreaterThan(0);
-    expect(inline.filter((rule) => !text(sheet).includes(`${rule}}`))).toEqual([]);
-    // Either screen of the start document may come first: their code is in the entry, no second trip.
+    // Home's rules travel once: what leaves the sheet for the page is out of it, and the sheet's
+    // name carries the hash of what is left, so that no cache serves an older sheet by that name.
+    expect(styles[0]).toContain('--brand:');
+    expect(text(sheet)).not.toContain('--brand:');
+    expect(text(sheet)).toContain('.header-link{');
+    expect(renamed(sheet, text(sheet))).toBe(sheet);
+    // Either screen of the start document may come first: their code is in the entry, no second
+    // trip. What carries requests is not: home sends none.
     const entry = files.find((f): f is Rolldown.OutputChunk => f.type === 'chunk' && f.isEntry);
-    const inEntry = (name: string) => entry?.moduleIds.some((id) => id.endsWith(`/src/app/${name}`));
-    expect([inEntry('homeScreen.ts'), inEntry('nearbyIndexScreen.ts')]).toEqual([true, true]);
+    const inEntry = (path: string) => entry?.moduleIds.some((id) => id.endsWith(`/src/${path}`));
+    expect(
+      [
+        'app/homeScreen.ts',
+        'app/nearbyIndexScreen.ts',
+        'service/httpServiceClient.ts',
+        'platform/browser/fetchHttp.ts',
+      ].map(inEntry),
+    ).toEqual([true, true, false, false]);
   }, 60_000);
 });

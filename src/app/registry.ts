@@ -178,6 +178,11 @@ export function lookup(address: string): RegistryEntry | null {
   return family(name);
 }
 
+/** Whether the address names a screen of the start document, whose code is in the entry script. */
+export function inStartDocument(address: string): boolean {
+  return Object.hasOwn(startDocument, splitAddress(address).name);
+}
+
 /** Every screen name of the registry, for tests and the stand-in's dashboard. */
 export function allScreenNames(): string[] {
   const names = [...Object.keys(startDocument), ...Object.keys(named)];

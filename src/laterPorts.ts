@@ -1,0 +1,75 @@
+/**
+ * Ports whose adapters are not in the entry script: home sends no request, so the code that
+ * carries requests comes after the first screen, when a screen that may send one is opened.
+ * A call made before the code is in waits for it and goes out then, in the order of the calls.
+ * When the code cannot be fetched, the call fails as a request that got no answer does, and
+ * the next call asks for the code again.
+ */
+import type { WalkingRouter } from './platform/walkingRouter';
+import type { RequestOptions, ServiceClient } from './service/serviceClient';
+
+export interface Later<T> {
+  /** Asks for the code now, ahead of the first call. */
+  warm(): void;
+  /** Runs `use` once the code is in, or `failed` if it could not be fetched. */
+  run(use: (value: T) => void, failed: () => void): void;
+}
+
+export function later<T>(load: () => Promise<T>): Later<T> {
+  let value: T | undefined;
+  let pending: Promise<T> | null = null;
+  const ask = (): Promise<T> => {
+    if (!pending) {
+      pending = load();
+      pending.then(
+        (loaded) => {
+          value = loaded;
+        },
+        (error: unknown) => {
+          pending = null;
+          console.error('could not fetch the code that carries requests', error);
+        },
+      );
+    }
+    return pending;
+  };
+  return {
+    warm() {
+      if (value === undefined) void ask().catch(() => undefined);
+    },
+    run(use, failed) {
+      if (value !== undefined) use(value);
+      else ask().then(use, failed);
+    },
+  };
+}
+
+/** A service client whose requests go out once the real one is in. */
+export function laterServiceClient(adapters: Later<{ service: ServiceClient }>): ServiceClient {
+  const failed = (options?: RequestOptions) => () => {
+    try {
+      options?.onFail?.();
+    } catch (error) {
+      console.error('failure handler failed', error);
+    }
+  };
+  const run = (send: (service: ServiceClient) => void, options?: RequestOptions) =>
+    adapters.run((a) => send(a.service), failed(options));
+  return {
+    callbackFetch: (url, onReply, options) => run((s) => s.callbackFetch(url, onReply, options), options),
+    xmlFetch: (url, onReply, options) => run((s) => s.xmlFetch(url, onReply, options), options),
+    textFetch: (url, onReply, options) => run((s) => s.textFetch(url, onReply, options), options),
+    formPost: (url, body, onReply, options) => run((s) => s.formPost(url, body, onReply, options), options),
+  };
+}
+
+/** A walking router whose questions go out once the real one is in. */
+export function laterWalkingRouter(adapters: Later<{ router: WalkingRouter }>): WalkingRouter {
+  return {
+    walkingDistance: (from, to, done) =>
+      adapters.run(
+        (a) => a.router.walkingDistance(from, to, done),
+        () => done({ status: 'ERROR' }),
+      ),
+  };
+}
