@@ -115,4 +115,18 @@ describe('a bad network in Chromium', () => {
     expect(await news.locator('.load-failed').count()).toBe(0);
     expect(asked.filter((a) => a === 'requests')).toHaveLength(refused + 1);
   });
+
+  it('says news failed when the code that carries requests never comes, after a read’s time limit', async () => {
+    const { page } = phone;
+    // The chunk's connection stays open without an answer.
+    await page.route('**/assets/requestAdapters-*.js', () => undefined);
+    await page.clock.install({ time: START.getTime() });
+    await phone.open('home_news');
+    const news = phone.visible();
+    await page.clock.runFor(14_000);
+    expect(await news.locator('.load-failed').count()).toBe(0);
+    await page.clock.runFor(1_000);
+    await news.locator('.load-failed').waitFor();
+    await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
+  });
 });

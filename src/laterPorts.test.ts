@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { later, laterServiceClient, laterWalkingRouter } from './laterPorts';
+import { CODE_TIME_LIMIT_MS, later, laterServiceClient, laterWalkingRouter } from './laterPorts';
+import { FakeClock } from './testing/fakes/fakeClock';
 import type { WalkingRouter } from './platform/walkingRouter';
 import type { ServiceClient } from './service/serviceClient';
 
@@ -23,9 +24,11 @@ function setUp() {
         }),
       ),
   );
-  const adapters = later(load);
+  const clock = new FakeClock();
+  const adapters = later(load, clock);
   return {
     calls,
+    clock,
     load,
     loads,
     adapters,
@@ -86,5 +89,25 @@ describe('ports whose code comes later', () => {
     expect(calls).toEqual(['text again']);
     expect(onFail).toHaveBeenCalledTimes(1);
     error.mockRestore();
+  });
+
+  it('fail the calls that wait past a read’s time limit, once, and send the later ones when the code comes', async () => {
+    const { calls, clock, load, loads, client, walker } = setUp();
+    const onFail = vi.fn();
+    const walked = vi.fn();
+    client.formPost('f', 'x=1', () => undefined, { onFail });
+    walker.walkingDistance(HERE, HERE, walked);
+    clock.advance(CODE_TIME_LIMIT_MS - 1);
+    expect([onFail.mock.calls.length, walked.mock.calls.length]).toEqual([0, 0]);
+    clock.advance(1);
+    expect(onFail).toHaveBeenCalledTimes(1);
+    expect(walked).toHaveBeenCalledWith({ status: 'ERROR' });
+    // A call made while the code is still on its way waits for that same fetch.
+    client.textFetch('t', () => undefined, { onFail });
+    loads[0]?.resolve();
+    await flush();
+    expect(calls).toEqual(['text t']);
+    expect([onFail.mock.calls.length, walked.mock.calls.length, load.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(clock.pending()).toBe(0);
   });
 });

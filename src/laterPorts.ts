@@ -2,9 +2,11 @@
  * Ports whose adapters are not in the entry script: home sends no request, so the code that
  * carries requests comes after the first screen, when a screen that may send one is opened.
  * A call made before the code is in waits for it and goes out then, in the order of the calls.
- * When the code cannot be fetched, the call fails as a request that got no answer does, and
- * the next call asks for the code again.
+ * When the code cannot be fetched, or is not in within a read's time limit, the call fails as
+ * a request that got no answer does; the next call asks for the code again (or waits on, when
+ * it is still on its way).
  */
+import type { Clock } from './platform/clock';
 import type { WalkingRouter } from './platform/walkingRouter';
 import type { RequestOptions, ServiceClient } from './service/serviceClient';
 
@@ -15,7 +17,10 @@ export interface Later<T> {
   run(use: (value: T) => void, failed: () => void): void;
 }
 
-export function later<T>(load: () => Promise<T>): Later<T> {
+/** How long a call waits for the code: as long as a read may take. */
+export const CODE_TIME_LIMIT_MS = 15_000;
+
+export function later<T>(load: () => Promise<T>, clock: Clock): Later<T> {
   let value: T | undefined;
   let pending: Promise<T> | null = null;
   const ask = (): Promise<T> => {
@@ -38,8 +43,23 @@ export function later<T>(load: () => Promise<T>): Later<T> {
       if (value === undefined) void ask().catch(() => undefined);
     },
     run(use, failed) {
-      if (value !== undefined) use(value);
-      else ask().then(use, failed);
+      if (value !== undefined) {
+        use(value);
+        return;
+      }
+      // Whichever comes first, the code or the time limit, settles the call.
+      let settled = false;
+      const settle = (then: () => void) => {
+        if (settled) return;
+        settled = true;
+        clock.clearTimeout(limit);
+        then();
+      };
+      const limit = clock.setTimeout(() => settle(failed), CODE_TIME_LIMIT_MS);
+      ask().then(
+        (loaded) => settle(() => use(loaded)),
+        () => settle(failed),
+      );
     },
   };
 }

@@ -26,8 +26,9 @@ function boot(): void {
   const outside = createBrowserOutside(window);
   const clock = createSystemClock(window);
   // Home sends no request: what carries requests comes when a screen that may send one opens.
-  const requests = later(() =>
-    import('./requestAdapters').then((m) => m.createRequestAdapters(config.walkingRouter, clock)),
+  const requests = later(
+    () => import('./requestAdapters').then((m) => m.createRequestAdapters(config.walkingRouter, clock)),
+    clock,
   );
   const bridge = createWebBridge(window, config.analyticsCollector, clock);
   const host = new DomScreenHost<AppContext>({
