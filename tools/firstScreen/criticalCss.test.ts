@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { criticalStyles, splitStyles } from './criticalCss';
+import { splitStyles } from './criticalCss';
+
+const inline = (css: string, page: string) => splitStyles(css, page).inline;
 
 const PAGE =
   '<section id="home" class="screen"><ul class="menu-list"><li class="list-entry"><a href="#x">X</a></li></ul>' +
@@ -18,7 +20,7 @@ describe('the first screen’s styles', () => {
     ['an attribute the page lacks', '.search-field[aria-invalid=true]{color:red}', false],
     ['a selector the matcher cannot read', '.menu-list:unknown-state(1){color:red}', true],
   ])('keeps with the page %s: %s', (_case, rule, critical) => {
-    expect(criticalStyles(rule, PAGE)).toBe(critical ? rule : '');
+    expect(inline(rule, PAGE)).toBe(critical ? rule : '');
   });
 
   it('takes a media block rule by rule, and the keyframes of the rules it takes', () => {
@@ -26,14 +28,14 @@ describe('the first screen’s styles', () => {
       '@media (max-width:359px){.menu-list{margin:0}.action-button{padding:0}}' +
       '@keyframes spin{to{transform:rotate(1turn)}}@keyframes glow{to{opacity:1}}' +
       '.spinner{animation:.8s linear infinite spin}.menu-list{animation-name:glow}';
-    expect(criticalStyles(css, PAGE)).toBe(
+    expect(inline(css, PAGE)).toBe(
       '@media (max-width:359px){.menu-list{margin:0}}.menu-list{animation-name:glow}@keyframes glow{to{opacity:1}}',
     );
   });
 
   it('reads braces inside strings and comments as text', () => {
     const css = '/* { it\'s */.menu-list:before{content:"}{"}.action-button:after{content:"{"}';
-    expect(criticalStyles(css, PAGE)).toBe('.menu-list:before{content:"}{"}');
+    expect(inline(css, PAGE)).toBe('.menu-list:before{content:"}{"}');
   });
 
   // The sheet that is left: a first-screen rule leaves it unless a rule that stays in the sheet

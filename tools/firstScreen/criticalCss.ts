@@ -112,10 +112,6 @@ export interface SplitStyles {
   sheet: string;
 }
 
-export function criticalStyles(css: string, page: string): string {
-  return splitStyles(css, page).inline;
-}
-
 /**
  * The first screen's rules go inline, ahead of the sheet, and a rule among them leaves the
  * sheet too unless that would change the cascade: the inline copy stands before every rule of
@@ -327,8 +323,6 @@ function specificity(selector: string): [number, number, number] {
     } else if (/[a-zA-Z_-]/.test(ch) && (i === 0 || /[\s>+~(,]/.test(selector[i - 1] ?? ''))) {
       score[2]++;
       i += (/^[\w-]*/.exec(selector.slice(i))?.[0].length ?? 1) - 1;
-    } else if (ch === '*') {
-      // The universal selector counts nothing.
     }
   }
   return score;
