@@ -18,6 +18,9 @@ export default defineConfig({
     },
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'tools/**/*.test.ts', 'content/**/*.test.ts'],
     restoreMocks: true,
+    // The property tests render hundreds of documents: about 2 s alone, over 5 s on a loaded
+    // machine. The limit is there to end a test that hangs, not to time one.
+    testTimeout: 20_000,
     // happy-dom as browsers are where DOMPurify needs it, so markup renders in tests as in the app.
     setupFiles: ['src/testing/happyDom.ts'],
   },
