@@ -1,17 +1,13 @@
 import type { Request } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { launchPhone, type Phone } from './browser';
-
-/** The stand-in's start time. */
-const START = new Date('2026-03-04T14:30:00-06:00');
+import { pauseAtStart } from './clock';
 
 describe('Campus Ferrin in Chromium', () => {
   let phone: Phone;
   beforeEach(async () => {
     phone = await launchPhone();
-    // Paused: the page's timers run only when a journey moves the clock on.
-    await phone.page.clock.install({ time: START.getTime() - 60_000 });
-    await phone.page.clock.pauseAt(START);
+    await pauseAtStart(phone.page);
   });
   afterEach(async () => {
     await phone.close();

@@ -1,9 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchPhone, type Phone } from './browser';
-
-/** The stand-in's start time. */
-const START = new Date('2026-03-04T14:30:00-06:00');
+import { pauseAtStart } from './clock';
 
 /**
  * Lets the page take in a reply that has just come and run what it started (a fade, a status
@@ -21,9 +19,7 @@ describe('late replies in Chromium', () => {
   let phone: Phone;
   beforeEach(async () => {
     phone = await launchPhone();
-    // Paused: the page's timers (the fade, the polling) run only when a journey moves the clock on.
-    await phone.page.clock.install({ time: START.getTime() - 60_000 });
-    await phone.page.clock.pauseAt(START);
+    await pauseAtStart(phone.page);
   });
   afterEach(async () => {
     await phone.close();

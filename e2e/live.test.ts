@@ -5,7 +5,8 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, type Phone } from './browser';
-import { type Deployment, JOURNEY_CLOCK, serveDeployment } from './setup';
+import { JOURNEY_CLOCK } from './clock';
+import { type Deployment, serveDeployment } from './setup';
 
 /** Ingram Hall: four routes, three of them on the road on a Wednesday afternoon. */
 const STOP = 'map_details_24';

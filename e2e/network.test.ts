@@ -6,8 +6,8 @@
 import type { Request } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchPhone, type Phone } from './browser';
+import { JOURNEY_START, pauseAtStart } from './clock';
 
-const START = new Date('2026-03-04T14:30:00-06:00');
 const PINS = '.leaflet-marker-icon[src$="pin_marker.png"]';
 
 describe('a bad network in Chromium', () => {
@@ -32,8 +32,7 @@ describe('a bad network in Chromium', () => {
       if (request.url().includes('FerrinStatusProxy') && request.failure()?.errorText === 'net::ERR_ABORTED')
         aborted.push(request.url());
     });
-    await page.clock.install({ time: START.getTime() - 60_000 });
-    await page.clock.pauseAt(START);
+    await pauseAtStart(page);
 
     await phone.open('home_trackferrin');
     const select = phone.visible().getByRole('combobox', { name: 'Your call' });
@@ -69,7 +68,7 @@ describe('a bad network in Chromium', () => {
       };
       Object.defineProperty(Navigator.prototype, 'geolocation', { get: () => silent });
     });
-    await page.clock.install({ time: START.getTime() });
+    await page.clock.install({ time: JOURNEY_START.getTime() });
     await phone.open('map_show_1');
     const screen = phone.visible();
     await page.clock.runFor(14_000);
@@ -120,7 +119,7 @@ describe('a bad network in Chromium', () => {
     const { page } = phone;
     // The chunk's connection stays open without an answer.
     await page.route('**/assets/requestAdapters-*.js', () => undefined);
-    await page.clock.install({ time: START.getTime() });
+    await page.clock.install({ time: JOURNEY_START.getTime() });
     await phone.open('home_news');
     const news = phone.visible();
     await page.clock.runFor(14_000);

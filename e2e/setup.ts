@@ -11,6 +11,7 @@ import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
 import { localEnv } from '../scripts/localEnv.mjs';
 import { freePortBlock } from '../scripts/ports.mjs';
+import { JOURNEY_CLOCK } from './clock';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,9 +23,6 @@ declare module 'vitest' {
     outDir: string;
   }
 }
-
-/** The journeys' Wednesday afternoon on campus. */
-export const JOURNEY_CLOCK = '2026-03-04T14:30:00-06:00';
 
 export interface Deployment {
   baseUrl: string;
