@@ -227,6 +227,24 @@ describe('arrival predictions kept current', () => {
     expect(arrivalRequests(context)).toHaveLength(3);
   });
 
+  it.each([
+    ['back', -2 * 3600_000],
+    ['forward', 2 * 3600_000],
+  ])('keep the gap between rounds at 30 s when the device clock is set %s by 2 h', (_, shift) => {
+    const context = createTestContext();
+    const stop = stopServedBy(1);
+    const live = stopArrivals(context, stop, document.createElement('div'), { minGapMs: ARRIVALS_EVERY_MS });
+    live.refresh();
+    answerRound(context, ['5']);
+    context.clock.moveWallClock(shift);
+    context.clock.advance(ARRIVALS_EVERY_MS - 1);
+    live.refresh();
+    expect(arrivalRequests(context)).toHaveLength(1);
+    context.clock.advance(1);
+    live.refresh();
+    expect(arrivalRequests(context)).toHaveLength(2);
+  });
+
   it('drop a round overtaken by a newer one, whenever its replies come', async () => {
     const stop = stopServedBy(2);
     const [first, second] = arrivalRoutes(stop.ID);

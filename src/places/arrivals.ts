@@ -148,7 +148,7 @@ export function stopArrivals(
   function sendRound(): void {
     for (const limit of out?.limits ?? []) clock.clearTimeout(limit);
     const round = ++latest;
-    const sentAt = clock.now();
+    const sentAt = clock.elapsed();
     const limits: TimerHandle[] = [];
     out = { sentAt, limits };
     lastSentAt = sentAt;
@@ -181,7 +181,7 @@ export function stopArrivals(
   return {
     refresh() {
       if (routes.length === 0) return;
-      const now = clock.now();
+      const now = clock.elapsed();
       if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return;
       if (lastSentAt !== null && now - lastSentAt < (options.minGapMs ?? 0)) return;
       sendRound();

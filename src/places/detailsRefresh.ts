@@ -111,7 +111,7 @@ export function detailsRefresh(
   function send(): void {
     if (!pageId) return;
     const number = ++sent;
-    const request = { sentAt: context.clock.now(), settled: false };
+    const request = { sentAt: context.clock.elapsed(), settled: false };
     latest = request;
     context.service.callbackFetch(
       mapDetails(context.config.baseURL, pageId),
@@ -131,7 +131,7 @@ export function detailsRefresh(
   return {
     send,
     refresh() {
-      if (latest && !latest.settled && context.clock.now() - latest.sentAt < DETAILS_EVERY_MS) return;
+      if (latest && !latest.settled && context.clock.elapsed() - latest.sentAt < DETAILS_EVERY_MS) return;
       send();
     },
   };

@@ -164,7 +164,7 @@ function imageSource(src: string | null): string | null {
  * context's clock: its timers separate the slices, and its time ends each slice.
  */
 export interface Pace {
-  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  clock: Pick<Clock, 'elapsed' | 'setTimeout' | 'clearTimeout'>;
   /**
    * Called once the last slice is in, for a render that went on after the call returned; never
    * for one done within the call (nor for one stopped by a later render).
@@ -262,7 +262,7 @@ export function renderMarkupInSlices(
       job.stop();
       return;
     }
-    const began = clock.now();
+    const began = clock.elapsed();
     let weight = 0;
     do {
       if (work) {
@@ -276,7 +276,7 @@ export function renderMarkupInSlices(
         parsing.doc.close();
         work = parsed(parsing.doc, html, target);
       }
-    } while ((!work || work.length > 0) && weight < sizes.slice && clock.now() - began < sizes.ms);
+    } while ((!work || work.length > 0) && weight < sizes.slice && clock.elapsed() - began < sizes.ms);
     if (placeholder.parentNode && placeholder !== target.lastChild) placeholder.remove();
     last = target.lastChild;
     timer = clock.setTimeout(!work || work.length > 0 ? slice : finish, 0);

@@ -7,14 +7,25 @@ interface Timer {
   fn: () => void;
 }
 
-/** Manual time: nothing runs until the test advances the clock. */
+/**
+ * Manual time: nothing runs until the test advances the clock. `elapsed` and the timers follow the
+ * time advanced; `now`, the wall clock, follows it too, plus whatever `setWallClock` moved it by.
+ */
 export class FakeClock implements Clock {
   private time = 0;
+  private wallShift = 0;
   private nextId = 1;
   private timers: Timer[] = [];
 
   now(): number {
+    return this.time + this.wallShift;
+  }
+  elapsed(): number {
     return this.time;
+  }
+  /** The user sets the device's clock by `ms` (back when negative); no timer runs for it. */
+  moveWallClock(ms: number): void {
+    this.wallShift += ms;
   }
   setInterval(fn: () => void, ms: number): TimerHandle {
     return this.add(fn, ms, ms);
