@@ -9,7 +9,7 @@ import { NO_CALLS } from './escort/trackerScreen';
 import { NO_PREDICTION } from './places/arrivals';
 import { arrivalRoutes, type Place, placesOf } from './model/catalogue';
 import { LOADING } from './places/detailsScreen';
-import { LOAD_FAILED_TEXT } from './info/loadFailed';
+import { LOAD_FAILED_TEXT } from './ui/loadFailed';
 import { FakeClock } from './testing/fakes/fakeClock';
 import { FakeHttp } from './testing/fakes/fakeHttp';
 import { createServiceClient } from './service/httpServiceClient';

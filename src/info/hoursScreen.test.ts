@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { LOAD_FAILED_TEXT } from './loadFailed';
+import { LOAD_FAILED_TEXT } from '../ui/loadFailed';
 
 const BASE = 'http://svc.test/mobilekalvo/';
 

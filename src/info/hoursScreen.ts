@@ -9,7 +9,7 @@ import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { ferrinHours, transportationHours } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
-import { loadFailed } from './loadFailed';
+import { loadFailed } from '../ui/loadFailed';
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const escort = screen.definition.fileName === 'home_ferrinhours';

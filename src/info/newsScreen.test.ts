@@ -4,7 +4,7 @@ process.env.TZ = 'UTC';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { LOAD_FAILED_TEXT } from './loadFailed';
+import { LOAD_FAILED_TEXT } from '../ui/loadFailed';
 import { formatNewsDate, readNews } from './news';
 
 const DEPARTMENT = { name: 'Norvane Transportation' };

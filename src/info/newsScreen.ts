@@ -6,7 +6,7 @@ import { outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { appNews } from '../service/endpoints';
 import { type Pace, renderMarkup } from '../service/markup';
-import { loadFailed } from './loadFailed';
+import { loadFailed } from '../ui/loadFailed';
 import { type NewsItem, readNews } from './news';
 
 function itemElement(item: NewsItem, pace: Pace): HTMLElement {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { contrastAtNight, contrastOnWhite, nightColor, safeColor } from './colors';
-import { LOAD_FAILED_TEXT } from './loadFailed';
+import { LOAD_FAILED_TEXT } from '../ui/loadFailed';
 import { imageAddress, type RouteScheduleEntry } from './schedules';
 
 function entry(fields: Partial<RouteScheduleEntry>): RouteScheduleEntry {

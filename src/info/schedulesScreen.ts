@@ -10,7 +10,7 @@ import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { routeNotices, routes } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
 import { nightColor, safeColor } from './colors';
-import { loadFailed } from './loadFailed';
+import { loadFailed } from '../ui/loadFailed';
 import { webAddress } from './news';
 import {
   imageAddress,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { LOAD_FAILED_TEXT } from './loadFailed';
+import { LOAD_FAILED_TEXT } from '../ui/loadFailed';
 
 const DEPARTMENT_POST = {
   from: { name: 'Norvane Transportation' },

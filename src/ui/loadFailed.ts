@@ -1,0 +1,26 @@
+/**
+ * What a screen shows when a request it needs failed: the words, and a "Try again" button when the
+ * screen can ask again on the spot.
+ */
+import { h } from '../platform/h';
+
+export const LOAD_FAILED_TEXT =
+  'This could not be loaded. It is tried again when you come back to this screen.';
+export const TRY_AGAIN_TEXT = 'Try again';
+
+export interface LoadFailedOptions {
+  /** The words; the information screens' own when not given. */
+  text?: string;
+  /** Asks again; without it there is no button. */
+  retry?: () => void;
+}
+
+export function loadFailed(options: LoadFailedOptions = {}): HTMLElement {
+  const said = h('p', { class: 'load-failed', role: 'status' }, options.text ?? LOAD_FAILED_TEXT);
+  const { retry } = options;
+  if (!retry) return said;
+  const button = h('button', { type: 'button', class: 'try-again' }, TRY_AGAIN_TEXT);
+  button.addEventListener('click', () => retry(), { once: true });
+  said.append(' ', button);
+  return said;
+}
