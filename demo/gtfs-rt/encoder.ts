@@ -88,3 +88,13 @@ export function concat(...parts: Uint8Array[]): Uint8Array {
   }
   return whole;
 }
+
+/** The message as protobufjs reads it back (the stand-in's own tests). */
+export function decodeFeedObject(bytes: Uint8Array): FeedMessageObject {
+  const type = feedType();
+  return type.toObject(type.decode(bytes), {
+    longs: Number,
+    enums: Number,
+    defaults: false,
+  }) as FeedMessageObject;
+}
