@@ -17,6 +17,7 @@ import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
 import { liveSchedule } from './liveSchedule';
 import { LiveStatus } from './liveStatus';
+import { stopAlertCards } from './stopAlerts';
 import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
 
 type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
@@ -116,6 +117,9 @@ function mountPlace(
     SHARE_LABEL,
   );
   const shareStatus = h('p', { class: 'share-status', role: 'status' });
+  // A bus stop's service alerts stand above its arrivals (only with an alerts feed).
+  const alerts = category === 1 ? stopAlertCards(context, place, () => replaceFooter()) : null;
+  if (alerts) screen.content.append(alerts.element);
   screen.content.append(h('dl', { class: 'detail-card' }, rows));
   if (detailsStatus) screen.content.append(detailsStatus.element);
   screen.content.append(
@@ -189,8 +193,10 @@ function mountPlace(
       // The shell's step has just sent this showing's details refresh.
       detailsLive?.shown(false);
       predictionsLive?.shown(showings > 1);
+      alerts?.shown();
     },
     hidden() {
+      alerts?.hidden();
       detailsLive?.hidden();
       predictionsLive?.hidden();
       shareStatus.replaceChildren();

@@ -15,6 +15,7 @@ import { listEntries, type Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { liveSchedule } from './liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
+import { stopAlertMarks } from './stopAlerts';
 import { LIST_NOTE, locationNote } from '../ui/locationNote';
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
@@ -72,6 +73,17 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   let shown = false;
   let card: NextBusCard | null = null;
   const cardLive = liveSchedule(context, { everyMs: ARRIVALS_EVERY_MS, refresh: () => card?.refresh() });
+  // The "Alert" mark after the title of a stop with a service alert (only with an alerts feed).
+  const alertMarks =
+    category === 1
+      ? stopAlertMarks(
+          context,
+          entries.map((e) => ({
+            place: e.place,
+            title: e.element.querySelector('.entry-heading') as Element,
+          })),
+        )
+      : null;
 
   /** Shows the list in the given order; the indicator and footer are settled once, here. */
   function showList(order: readonly NearbyEntry[], sorted: boolean): void {
@@ -129,10 +141,12 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       shown = true;
       if (!listed) context.host.showLoading(screen);
       if (card) cardLive.shown(true);
+      alertMarks?.shown();
     },
     hidden() {
       shown = false;
       cardLive.hidden();
+      alertMarks?.hidden();
     },
   };
 }
