@@ -6,7 +6,7 @@ import { ConfigError, readConfig, type AppConfig } from './src/model/config.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { loadCatalogueFiles } from './tools/catalogue/files.ts';
 import { checkCatalogue } from './tools/catalogue/rules.ts';
-import { gtfsIdProblems } from './src/model/gtfsIds.ts';
+import { gtfsIdProblems } from './src/model/gtfsIdRules.ts';
 import { demoPlugin } from './demo/plugin.ts';
 import { firstScreen } from './tools/firstScreen/plugin.ts';
 
