@@ -9,6 +9,7 @@ import { measureMarkup } from './markup.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureTileLayer } from './mapTiles.mjs';
 import { measurePlaces } from './places.mjs';
+import { measureRealtime } from './realtime.mjs';
 import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
 
@@ -21,6 +22,7 @@ try {
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
   Object.assign(report, await measureLive(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));
+  Object.assign(report, await measureRealtime(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureMemory(browser, app.baseUrl));
   Object.assign(report, await measureMarkup(browser, app.baseUrl));

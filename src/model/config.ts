@@ -149,7 +149,8 @@ export function readConfig(env: Env): AppConfig {
     walkingRouter: settingAddress(env, 'VITE_WALKING_ROUTER', 'root'),
     analyticsCollector: tracker,
     simulatedPosition: simulated,
-    gtfsRealtimeAlerts: feedAddress(env, 'VITE_GTFS_RT_ALERTS', production),
-    gtfsRealtimeVehicles: feedAddress(env, 'VITE_GTFS_RT_VEHICLES', production),
+    // The deployment's mode, not the bundle's: a development deployment may read the local stand-in.
+    gtfsRealtimeAlerts: feedAddress(env, 'VITE_GTFS_RT_ALERTS', env['MODE'] === 'production'),
+    gtfsRealtimeVehicles: feedAddress(env, 'VITE_GTFS_RT_VEHICLES', env['MODE'] === 'production'),
   };
 }
