@@ -341,7 +341,9 @@ describe('the schedules screen', () => {
       const { context, content } = await shown('home_schedules');
       answer(context, 'Home/Routes', reply);
       expect(blocks(content)).toHaveLength(0);
-      expect(content.querySelector('.load-failed')?.textContent).toBe(`${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`);
+      expect(content.querySelector('.load-failed')?.textContent).toBe(
+        `${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`,
+      );
       expect(context.host.loadingVisible).toBe(false);
     },
   );

@@ -29,9 +29,11 @@ type Shown = Awaited<ReturnType<typeof mountScreen>>;
 const panelOf = (search: Shown) => search.screen.content.querySelector('.search-panel') as HTMLElement;
 const resultsOf = (search: Shown) => search.screen.content.querySelector('.search-results') as HTMLElement;
 /** The failed state's words and button, or null while there is none. */
-const failedOf = (search: Shown) => panelOf(search).querySelector(':scope > .load-failed')?.textContent ?? null;
+const failedOf = (search: Shown) =>
+  panelOf(search).querySelector(':scope > .load-failed')?.textContent ?? null;
 const FAILED = `${SEARCH_FAILED_TEXT} ${TRY_AGAIN_TEXT}`;
-const tryAgain = (search: Shown) => panelOf(search).querySelector<HTMLButtonElement>('button.try-again')?.click();
+const tryAgain = (search: Shown) =>
+  panelOf(search).querySelector<HTMLButtonElement>('button.try-again')?.click();
 
 async function showSearch(address: string) {
   const context = createTestContext();

@@ -157,7 +157,9 @@ describe('the news screen', () => {
     news.show();
     context.service.open()[0]?.reply({ error: 'feed down' });
     expect(news.screen.content.querySelectorAll('section')).toHaveLength(0);
-    expect(news.screen.content.querySelector('.news-list')?.textContent).toBe(`${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`);
+    expect(news.screen.content.querySelector('.news-list')?.textContent).toBe(
+      `${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`,
+    );
     expect(context.host.loadingVisible).toBe(false);
   });
 });

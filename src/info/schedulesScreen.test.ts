@@ -209,7 +209,9 @@ describe('the bus schedules screen', () => {
     expect(context.host.loadingVisible).toBe(false);
     expect(content.querySelectorAll('.route-location')).toHaveLength(0);
     expect(content.querySelector('.notices-box')?.textContent).toBe('Detour');
-    expect(content.querySelector('.notices-box + .load-failed')?.textContent).toBe(`${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`);
+    expect(content.querySelector('.notices-box + .load-failed')?.textContent).toBe(
+      `${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`,
+    );
   });
 
   it('keeps the indicator up while the routes are out when only the notices request fails', async () => {

@@ -127,7 +127,8 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     };
     context.service.callbackFetch(routeNotices(base), (reply) => {
       if (request !== latest) return;
-      for (const notice of readNotices(reply) ?? []) notices.append(markup('span', 'notice', notice), h('br'));
+      for (const notice of readNotices(reply) ?? [])
+        notices.append(markup('span', 'notice', notice), h('br'));
     });
     context.service.callbackFetch(
       routes(base),

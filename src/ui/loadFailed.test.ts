@@ -20,7 +20,13 @@ const SCREENS = [
   ['home_ferrinhours', 'GetFerrinHours', '<p>Escorts run</p>', 'Escorts run', LOAD_FAILED_TEXT],
   ['home_news', 'AppNews', { data: [DEPARTMENT_POST] }, 'Snow routes', LOAD_FAILED_TEXT],
   ['home_schedules', 'Home/Routes', { 'North Campus': [] }, 'North Campus', LOAD_FAILED_TEXT],
-  ['home_search?q=bus&start=0', 'searchproxy', { data: '<p>Bus passes</p>' }, 'Bus passes', SEARCH_FAILED_TEXT],
+  [
+    'home_search?q=bus&start=0',
+    'searchproxy',
+    { data: '<p>Bus passes</p>' },
+    'Bus passes',
+    SEARCH_FAILED_TEXT,
+  ],
 ] as const;
 
 afterEach(() => {
@@ -153,7 +159,9 @@ describe('the failed state', () => {
     let asked = 0;
     const state = loadFailed({ text: 'The list of calls could not be loaded.', retry: () => asked++ });
     expect(state.matches('p.load-failed')).toBe(true);
-    expect(state.querySelector('.load-failed-text')?.textContent).toBe('The list of calls could not be loaded.');
+    expect(state.querySelector('.load-failed-text')?.textContent).toBe(
+      'The list of calls could not be loaded.',
+    );
     expect(state.querySelector('.load-failed-text')?.getAttribute('role')).toBe('status');
     const button = state.querySelector<HTMLButtonElement>('button.try-again');
     expect(button?.type).toBe('button');
