@@ -137,9 +137,18 @@ export function hugeImagesFragment(origin: string): string {
     `<li class="result"><a href="/parking">${title}</a><p class="snippet">${image}</p></li>`;
   return (
     '<p class="summary">Results 1&ndash;4 of 4 for <b>hugeimages</b></p><ol class="results">' +
-    result('A missing image, 1 by 100000', `<img title="tall missing" src="${missing}" width="1" height="100000" alt="">`) +
-    result('A missing image, 100000 by 1', `<img title="wide missing" src="${missing}?wide" width="100000" height="1" alt="">`) +
-    result('A map tile, 100000 by 100000', `<img title="square tile" src="${tile}" width="100000" height="100000" alt="Map">`) +
+    result(
+      'A missing image, 1 by 100000',
+      `<img title="tall missing" src="${missing}" width="1" height="100000" alt="">`,
+    ) +
+    result(
+      'A missing image, 100000 by 1',
+      `<img title="wide missing" src="${missing}?wide" width="100000" height="1" alt="">`,
+    ) +
+    result(
+      'A map tile, 100000 by 100000',
+      `<img title="square tile" src="${tile}" width="100000" height="100000" alt="Map">`,
+    ) +
     result(
       'A map tile in a table, 100 by 100000',
       `<table><tr><td><img title="tall tile" src="${tile}?tall" width="100" height="100000" alt="Map"></td></tr></table>`,
