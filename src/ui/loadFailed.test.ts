@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
@@ -176,5 +178,23 @@ describe('the failed state', () => {
     const state = loadFailed();
     expect(state.textContent).toBe(LOAD_FAILED_TEXT);
     expect(state.querySelector('button')).toBeNull();
+  });
+});
+
+describe('the failed state’s styles', () => {
+  it('come with every module that shows it, through the markup module whose sheet holds them', () => {
+    const src = join(import.meta.dirname, '..');
+    const files = (readdirSync(src, { recursive: true }) as string[]).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('testing'),
+    );
+    const imports = (text: string, module: string) => new RegExp(`from '[./]+/${module}'`).test(text);
+    const showing = files.filter((f) => imports(readFileSync(join(src, f), 'utf8'), 'ui/loadFailed'));
+    expect(showing.length).toBeGreaterThan(3);
+    const unstyled = showing.filter((f) => !imports(readFileSync(join(src, f), 'utf8'), 'service/markup'));
+    expect(unstyled).toEqual([]);
+    expect(readFileSync(join(src, 'service/markup.ts'), 'utf8')).toContain("import '../styles/markup.css';");
+    expect(readFileSync(join(src, 'styles/markup.css'), 'utf8')).toMatch(
+      /\.load-failed \{[\s\S]*\.try-again \{/,
+    );
   });
 });
