@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { h } from '../platform/h';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
@@ -172,6 +173,17 @@ describe('the failed state', () => {
     button?.click();
     expect(asked).toBe(1);
     expect(button?.disabled).toBe(true);
+  });
+
+  it('hands the focus to the screen’s title when its focused button goes', () => {
+    const title = h('h1', { class: 'screen-title' }, 'News');
+    const state = loadFailed({ retry: () => state.remove() });
+    document.body.append(h('div', { 'data-address': 'home_news' }, title, state));
+    const button = state.querySelector<HTMLButtonElement>('button.try-again');
+    button?.focus();
+    button?.click();
+    expect(document.activeElement).toBe(title);
+    document.body.replaceChildren();
   });
 
   it('has no button without a way to ask again', () => {

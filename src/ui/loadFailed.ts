@@ -30,6 +30,14 @@ export function loadFailed(options: LoadFailedOptions = {}): HTMLElement {
     'click',
     () => {
       button.disabled = true;
+      // The button goes with the state it stands in: reading goes on from the screen's title.
+      if (button.ownerDocument.activeElement === button) {
+        const title = button.closest('[data-address]')?.querySelector<HTMLElement>('.screen-title');
+        if (title) {
+          if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+          title.focus({ preventScroll: true });
+        }
+      }
       retry();
     },
     { once: true },
