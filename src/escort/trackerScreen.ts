@@ -124,7 +124,6 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
         updateList();
       },
     });
-    listFailure.classList.add('ferrin-list-failed');
     selector.hidden = true;
     selector.before(listFailure);
     context.positionFooter(screen);
