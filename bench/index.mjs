@@ -12,6 +12,7 @@ import { measurePlaces } from './places.mjs';
 import { measureRealtime } from './realtime.mjs';
 import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
+import { measureTracker } from './tracker.mjs';
 
 const app = await serveApp();
 const browser = await launch();
@@ -21,6 +22,7 @@ try {
   Object.assign(report, await measureSecondLoad(browser, app.baseUrl));
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
   Object.assign(report, await measureLive(browser, app.baseUrl));
+  Object.assign(report, await measureTracker(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));
   Object.assign(report, await measureRealtime(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());

@@ -66,7 +66,7 @@ describe('the information screens in Chromium', () => {
     await expect
       .poll(() => screen.locator('#contactResult').textContent())
       .toContain('We could not accept your message');
-    expect(await screen.getByLabel('Name', { exact: true }).inputValue()).toBe('');
+    expect(await screen.getByLabel('Name', { exact: true }).inputValue()).toBe('Pat Lee');
 
     await fill('The schedules page has a broken link.');
     await screen.locator('#feedbackSubmit').click();

@@ -16,7 +16,7 @@ import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
 import { liveSchedule } from './liveSchedule';
-import { LiveStatus } from './liveStatus';
+import { LiveStatus } from '../ui/liveStatus';
 import { stopAlertCards } from './stopAlerts';
 import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
 
