@@ -8,8 +8,11 @@ import { join } from 'node:path';
 import { esc } from './escape.ts';
 import { type DemoResponse, html, json } from './http.ts';
 
-/** Every screen of the app by address. Kept here: the stand-in does not import the app. */
-export function screenAddresses(): string[] {
+/**
+ * Every screen of the app by address, a details screen for each place of the catalogue the
+ * stand-in serves. Kept here: the stand-in does not import the app.
+ */
+export function screenAddresses(places: readonly { ID: number }[]): string[] {
   const names = [
     'home',
     'map-index',
@@ -25,7 +28,7 @@ export function screenAddresses(): string[] {
     'home_trackferrin',
   ];
   for (const kind of ['map_list', 'map_show']) for (let n = 1; n <= 4; n++) names.push(`${kind}_${n}`);
-  for (let n = 0; n <= 72; n++) names.push(`map_details_${n}`);
+  for (const p of places) names.push(`map_details_${p.ID}`);
   return names;
 }
 
@@ -45,8 +48,9 @@ export function dashboardPage(info: {
   seed: number;
   basePath: string;
   faults?: { hang: string; fail: string };
+  places: readonly { ID: number }[];
 }): DemoResponse {
-  const links = screenAddresses()
+  const links = screenAddresses(info.places)
     .map((a) => `<li><a href="/index.html#${esc(a)}">${esc(a)}</a></li>`)
     .join('');
   const reserved = RESERVED.map(([k, v]) => `<tr><td>${esc(k)}</td><td>${esc(v)}</td></tr>`).join('');

@@ -101,6 +101,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
         seed,
         basePath: settings.basePath,
         faults: faultsOf(request),
+        places: content.places,
       });
     if (rest === 'state.json') {
       return stateReply({

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -27,6 +27,26 @@ describe('the build', () => {
       else process.env['VITE_BASE_URL'] = saved;
     }
   });
+
+  it('fails on a catalogue with a duplicate ID or an unknown type, naming the records', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'norvane-content-'));
+    const saved = process.env['NORVANE_CONTENT'];
+    try {
+      cpSync('content', dir, { recursive: true });
+      const places = JSON.parse(readFileSync(join(dir, 'places.json'), 'utf8')) as Record<string, unknown>[];
+      places[5]!['ID'] = 4;
+      places[9]!['Type'] = 7;
+      writeFileSync(join(dir, 'places.json'), JSON.stringify(places, null, 2));
+      process.env['NORVANE_CONTENT'] = dir;
+      const failed = build({ mode: 'production', logLevel: 'silent', build: { write: false } });
+      await expect(failed).rejects.toThrow(/place 4: ID 4 appears more than once/);
+      await expect(failed).rejects.toThrow(/place 9: Type 7 is not a category/);
+    } finally {
+      if (saved === undefined) delete process.env['NORVANE_CONTENT'];
+      else process.env['NORVANE_CONTENT'] = saved;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('gives the production app a worker that precaches every file of the app and answers nothing else', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'norvane-build-'));

@@ -4,7 +4,7 @@
  */
 import type { MapView, BubbleHandle, MarkerHandle, MarkerImage } from '../platform/mapView';
 import type { ScreenHost } from '../platform/screenHost';
-import type { Place } from '../model/catalogue';
+import type { PlaceSummary as Place } from '../model/catalogue';
 
 /** The app's own copy, relative to the start document. */
 export const ARROW_IMAGE = 'images/map/arrow.png';

@@ -17,7 +17,8 @@ import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
 import { liveSchedule } from './liveSchedule';
 import { LiveStatus } from './liveStatus';
-import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
+import type { Place, PlaceCategory } from '../model/catalogue';
+import { placeDetails as findPlace } from '../model/placeDetails';
 
 type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
 

@@ -11,7 +11,7 @@ import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WalkResult } from '../platform/walkingRouter';
-import { listEntries, type Place } from '../model/catalogue';
+import { listEntries, type PlaceSummary as Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { liveSchedule } from './liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
