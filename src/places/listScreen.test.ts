@@ -317,7 +317,9 @@ describe('a nearby list longer than one request can measure', () => {
     const near = LONG.filter((p) => nearestFirst.slice(0, 99).includes(p.ID));
     expect(new Set(requests.map((r) => r.to.lat))).toEqual(new Set(near.map((p) => p.Lat)));
     // Walks that disagree with the straight line: the measured part follows the walks.
-    requests.forEach((r, i) => r.ok(`${i} m`, 5000 - i));
+    requests.forEach((r, i) => {
+      r.ok(`${i} m`, 5000 - i);
+    });
     expect(list(screen)?.hidden).toBe(false);
     expect(context.host.loadingVisible).toBe(false);
     expect(shownIds(screen)).toHaveLength(FIRST_ENTRIES);
@@ -368,7 +370,10 @@ describe('the shipped lists without walks', () => {
     expect(walksNote(failed.screen)?.hidden).toBe(false);
     const one = await openList(3);
     one.context.geo.last().resolve(HERE);
-    one.context.router.requests.forEach((r, i) => (i === 4 ? r.ok('0.2 mi', 320) : r.fail('ERROR')));
+    one.context.router.requests.forEach((r, i) => {
+      if (i === 4) r.ok('0.2 mi', 320);
+      else r.fail('ERROR');
+    });
     expect(walksNote(one.screen)?.hidden).toBe(true);
     expect(shownIds(one.screen)[0]).toBe(ids(3)[4]);
   });
