@@ -17,6 +17,11 @@ export interface MarkerOptions {
   drop: boolean;
   /** false: a mark only, neither tapped nor focused; true when absent. */
   interactive?: boolean;
+  /**
+   * Drawn on the map's one canvas as a dot in the pin's colours instead of as image elements:
+   * how a map shows thousands of places and still pans smoothly. Never drops; taps as a pin does.
+   */
+  canvas?: boolean;
 }
 
 export interface MarkerHandle {
