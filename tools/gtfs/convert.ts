@@ -213,7 +213,10 @@ function readShapes(t: Table, problems: Problems): ShapePoints {
     const seq = wholeNumber(t, row, 'shape_pt_sequence', problems);
     if (lat === null || lng === null || seq === null) continue;
     let points = shapes.get(id);
-    if (!points) shapes.set(id, (points = []));
+    if (!points) {
+      points = [];
+      shapes.set(id, points);
+    }
     points.push({ seq, lat: row.get('shape_pt_lat'), lng: row.get('shape_pt_lon') });
   }
   for (const points of shapes.values()) points.sort((a, b) => a.seq - b.seq);
@@ -249,7 +252,10 @@ export function convertFeed(files: ReadonlyMap<string, string>, own: OwnPlaces):
     running.add(trip.route);
     for (const [, stopId] of trip.stops) {
       let set = servedBy.get(stopId);
-      if (!set) servedBy.set(stopId, (set = new Set()));
+      if (!set) {
+        set = new Set();
+        servedBy.set(stopId, set);
+      }
       set.add(trip.route);
     }
   }
