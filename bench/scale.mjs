@@ -169,14 +169,19 @@ async function measureHeap(browser, baseUrl) {
 
 /** What the first screen moves: the page and every file it loads before load. */
 async function measureFirstScreenBytes(browser, baseUrl) {
-  const { context, page } = await phonePage(browser);
+  const { context, page, cdp } = await phonePage(browser);
   try {
-    await page.goto(`${baseUrl}index.html#home`, { waitUntil: 'load' });
-    return page.evaluate(() => {
-      const nav = performance.getEntriesByType('navigation')[0];
-      const files = performance.getEntriesByType('resource').filter((r) => !r.name.includes('/demo/'));
-      return (nav?.transferSize ?? 0) + files.reduce((sum, r) => sum + r.transferSize, 0);
+    let bytes = 0;
+    const urls = new Map();
+    await cdp.send('Network.enable');
+    cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+    cdp.on('Network.loadingFinished', (e) => {
+      if (!(urls.get(e.requestId) ?? '').includes('/demo/')) bytes += e.encodedDataLength;
     });
+    await page.goto(`${baseUrl}index.html#home`, { waitUntil: 'load' });
+    await page.locator('#home:not([hidden])').waitFor();
+    await page.waitForTimeout(1000);
+    return bytes;
   } finally {
     await context.close();
   }
