@@ -39,6 +39,7 @@ const RESERVED: [string, string][] = [
   ['… containing SLOWREPLY', 'the reply comes after a few seconds'],
   ['Search for servererror / malformedreply / slowreply', 'a 500, a cut-off reply, a late reply'],
   ['Search for zzyzx', 'no results, with suggestions'],
+  ['Search for hugeimages', 'results with images of absurd sizes, some whose source fails'],
   ['Search for parking', 'more than one page of results'],
   ['Route C (691) by day, the event route (548) outside event nights', 'no predictions'],
 ];
