@@ -14,6 +14,17 @@ import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
 import { measureTracker } from './tracker.mjs';
 
+// --places 7300 (or a list, 73,730,7300): the benches of scale on generated catalogues instead.
+const placesArg = process.argv.indexOf('--places');
+if (placesArg >= 0) {
+  const { measureScale } = await import('./scale.mjs');
+  const asked = (process.argv[placesArg + 1] ?? '7300').split(',').map(Number);
+  // The shipped size comes first: the heap and the first screen's bytes are compared with it.
+  const sizes = [...new Set([73, ...asked])].filter((n) => Number.isInteger(n) && n > 0);
+  console.log(JSON.stringify(await measureScale(sizes), null, 2));
+  process.exit(0);
+}
+
 const app = await serveApp();
 const browser = await launch();
 const report = {};

@@ -8,8 +8,11 @@ import { join } from 'node:path';
 import { esc } from './escape.ts';
 import { type DemoResponse, html, json } from './http.ts';
 
-/** Every screen of the app by address. Kept here: the stand-in does not import the app. */
-export function screenAddresses(): string[] {
+/**
+ * Every screen of the app by address, a details screen for each place of the catalogue the
+ * stand-in serves. Kept here: the stand-in does not import the app.
+ */
+export function screenAddresses(places: readonly { ID: number }[]): string[] {
   const names = [
     'home',
     'map-index',
@@ -25,7 +28,7 @@ export function screenAddresses(): string[] {
     'home_trackferrin',
   ];
   for (const kind of ['map_list', 'map_show']) for (let n = 1; n <= 4; n++) names.push(`${kind}_${n}`);
-  for (let n = 0; n <= 72; n++) names.push(`map_details_${n}`);
+  for (const p of places) names.push(`map_details_${p.ID}`);
   return names;
 }
 
@@ -47,6 +50,7 @@ export function dashboardPage(info: {
   basePath: string;
   faults?: { hang: string; fail: string };
   feeds?: { alerts: { id: string; text: string }[]; stopped: { alerts: boolean; vehicles: boolean } };
+  places: readonly { ID: number }[];
 }): DemoResponse {
   const feeds = info.feeds;
   const alertRows = (feeds?.alerts ?? [])
@@ -62,7 +66,7 @@ export function dashboardPage(info: {
   const feedSection = feeds
     ? `<section><h2>Live feeds</h2><p>GTFS-realtime at <a href="/demo/gtfs-rt/alerts.pb"><code>/demo/gtfs-rt/alerts.pb</code></a> and <a href="/demo/gtfs-rt/vehicles.pb"><code>/demo/gtfs-rt/vehicles.pb</code></a> (the fault cookies name them <code>gtfs-rt/alerts.pb</code>, <code>gtfs-rt/vehicles.pb</code>).</p><ul id="feed-alerts">${alertRows || '<li>No alerts</li>'}</ul><form action="/demo/gtfs-rt/control" method="post"><label>Alert <input name="add" required placeholder="Route B runs every 30 minutes"></label> <label>StopID <input name="stop" inputmode="numeric" size="5"></label> <label>or route <input name="route" inputmode="numeric" size="4"></label> <select name="severity"><option>info</option><option selected>warning</option><option>severe</option></select> <button>Add</button></form><form action="/demo/gtfs-rt/control" method="post"><button name="clear" value="all">Clear every alert</button> ${toggle('alerts')} ${toggle('vehicles')}</form></section>`
     : '';
-  const links = screenAddresses()
+  const links = screenAddresses(info.places)
     .map((a) => `<li><a href="/index.html#${esc(a)}">${esc(a)}</a></li>`)
     .join('');
   const reserved = RESERVED.map(([k, v]) => `<tr><td>${esc(k)}</td><td>${esc(v)}</td></tr>`).join('');

@@ -119,6 +119,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
           })),
           stopped: feeds.stopped,
         },
+        places: content.places,
       });
     if (rest === 'state.json') {
       return stateReply({

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from './app/startup';
 import { NO_CALLS } from './escort/trackerScreen';
 import { NO_PREDICTION } from './places/arrivals';
-import { arrivalRoutes, type Place, placesOf } from './model/catalogue';
+import { arrivalRoutes, type PlaceSummary as Place, placesOf } from './model/catalogue';
 import { LOADING } from './places/detailsScreen';
 import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from './ui/loadFailed';
 import { FakeClock } from './testing/fakes/fakeClock';

@@ -9,7 +9,7 @@ import { h } from '../platform/h';
 import type { TimerHandle } from '../platform/clock';
 import type { MapFactory, MapView, MarkerImage } from '../platform/mapView';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import type { Place, RouteRef } from '../model/catalogue';
+import type { PickableRoute, PlaceSummary as Place, RouteRef } from '../model/catalogue';
 import { markerImage } from '../service/endpoints';
 import { MAP_NOTE, locationNote } from '../ui/locationNote';
 import { createMapCentre } from './mapCentre';
@@ -36,6 +36,8 @@ export interface MapShowContent {
   routes: readonly RouteRef[];
   /** Where the app's own route data file is; read on the bus-stop map only. */
   routeDataUrl: string;
+  /** The route list of the bus-stop map: the routes with a line, in table order. */
+  pickable: readonly PickableRoute[];
 }
 
 /** The app's own copy, relative to the start document: an image the service does not have. */
@@ -122,16 +124,21 @@ export function mountMapShow(
   let routeAlerts: RouteAlerts | null = null;
   if (busStops) {
     screen.title.id = 'headerTitle';
-    browser = createRouteBrowser(screen.title, routes, {
-      line: lines.line,
-      resetView,
-      keepPinsOf: pins.keepPinsOf,
-      setZoom: (zoom) => withMap((m) => m.setZoom(zoom)),
-      routeChanged: () => {
-        buses?.routeChanged();
-        routeAlerts?.routeChanged();
+    browser = createRouteBrowser(
+      screen.title,
+      routes,
+      {
+        line: lines.line,
+        resetView,
+        keepPinsOf: pins.keepPinsOf,
+        setZoom: (zoom) => withMap((m) => m.setZoom(zoom)),
+        routeChanged: () => {
+          buses?.routeChanged();
+          routeAlerts?.routeChanged();
+        },
       },
-    });
+      content.pickable,
+    );
     screen.header.classList.add('has-route-bar');
     screen.header.append(browser.bar);
     screen.content.prepend(browser.list);

@@ -14,13 +14,16 @@ const CHANGE_ROUTES = 'Change Bus Routes';
 const ROUTE_ZOOM = 14;
 export const START_ZOOM = 16;
 
-/** The list's entries; the event venue's route has none, so it cannot be picked. */
-const ROUTE_ENTRIES: readonly { route: number; text: string; small?: string }[] = [
-  { route: 283, text: 'Parking Center' },
-  { route: 310, text: 'Route A' },
-  { route: 311, text: 'Route B' },
-  { route: 691, text: 'Route C', small: ' (Late Night)' },
-];
+/**
+ * One entry of the route list: the route's name from the route table, and small print that the
+ * route data file's longer name adds (" (Late Night)"). A route without a line (the event venue's)
+ * has no entry, so it cannot be picked.
+ */
+export interface RouteEntry {
+  ID: number;
+  Name: string;
+  small: string | null;
+}
 
 /** What the browser does to the screen's map. */
 interface RouteBrowserMap {
@@ -52,6 +55,7 @@ export function createRouteBrowser(
   title: HTMLElement,
   routeNames: ReadonlyMap<number, string>,
   map: RouteBrowserMap,
+  routeEntries: readonly RouteEntry[],
 ): RouteBrowser {
   const change = h(
     'button',
@@ -64,7 +68,7 @@ export function createRouteBrowser(
     VIEW_ROUTES,
   );
   const bar = h('div', { class: 'route-bar' }, change, toggle);
-  const entries = ROUTE_ENTRIES.map(({ route, text, small }) =>
+  const entries = routeEntries.map(({ ID: route, Name: text, small }) =>
     h(
       'li',
       null,

@@ -5,7 +5,7 @@ import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/con
 import { xml } from '../testing/fakes/fakeService';
 import { mountScreen } from '../testing/screens';
 import { ARRIVALS_EVERY_MS, ARRIVALS_TIME_LIMIT_MS, readArrivals, stopArrivals } from './arrivals';
-import { arrivalRoutes, type Place, place, placesOf } from '../model/catalogue';
+import { arrivalRoutes, type PlaceSummary as Place, place, placesOf } from '../model/catalogue';
 
 async function openStop(id: number, context: TestContext = createTestContext()) {
   const mounted = await mountScreen(context, `map_details_${id}`);

@@ -18,7 +18,8 @@ import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
 import { liveSchedule } from './liveSchedule';
 import { LiveStatus } from '../ui/liveStatus';
 import { stopAlertCards } from './stopAlerts';
-import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
+import type { Place, PlaceCategory } from '../model/catalogue';
+import { placeDetails as findPlace } from '../model/placeDetails';
 
 type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
 

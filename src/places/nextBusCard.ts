@@ -5,7 +5,7 @@
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';
-import type { Place } from '../model/catalogue';
+import type { PlaceSummary as Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 
 export const NEXT_BUS_HEADING = 'Next bus near you';

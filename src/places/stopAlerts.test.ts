@@ -161,6 +161,8 @@ describe('the "Alert" mark on the bus-stop list', () => {
     const list = await mountScreen(c, 'map_list_1');
     list.show();
     await answer(c, feed(ENTITIES.filter((e) => e.id === 'closed' || e.id === 'a')));
+    // The entries are built after the reading came: each is marked as it is built.
+    c.geo.last().fail();
     const marked = () =>
       Array.from(list.screen.content.querySelectorAll('.alert-mark'), (m) => ({
         title: m.previousElementSibling?.textContent,

@@ -4,13 +4,17 @@
  */
 import type { AppContext } from '../context';
 import { feedRouteId, feedStopId } from '../model/gtfsIds';
-import type { Place } from '../model/catalogue';
+import type { Place, PlaceSummary } from '../model/catalogue';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
 import { alertsForStop } from '../service/realtime/alertRules';
 import { alertBox, setAlertMark, showAlerts } from '../ui/alertView';
 import { type AlertWatch, alertWatch } from '../ui/alertWatch';
 
-export function alertsOfStop(alerts: readonly ServiceAlert[], place: Place, nowMs: number): ServiceAlert[] {
+export function alertsOfStop(
+  alerts: readonly ServiceAlert[],
+  place: Pick<Place, 'StopID' | 'Routes'>,
+  nowMs: number,
+): ServiceAlert[] {
   return alertsForStop(
     alerts,
     feedStopId(place),
@@ -34,13 +38,25 @@ export function stopAlertCards(
   return watch ? { element, shown: watch.shown, hidden: watch.hidden } : null;
 }
 
-/** The "Alert" marks of a list of stops: `titleOf` gives the element the mark follows. */
+/**
+ * The "Alert" marks of a list of stops. A long list builds its entries as they go into the page:
+ * `titleOf` gives the element a mark follows, or null while the entry is not built, and `mark`
+ * marks an entry as it is built.
+ */
 export function stopAlertMarks(
   context: AppContext,
-  stops: readonly { place: Place; title: Element }[],
-): AlertWatch | null {
-  return alertWatch(context, (alerts) => {
+  stops: readonly PlaceSummary[],
+  titleOf: (place: PlaceSummary) => Element | null,
+): (AlertWatch & { mark(place: PlaceSummary, title: Element): void }) | null {
+  let alerted = new Set<number>();
+  const watch = alertWatch(context, (alerts) => {
     const now = context.clock.now();
-    for (const { place, title } of stops) setAlertMark(title, alertsOfStop(alerts, place, now).length > 0);
+    alerted = new Set(stops.filter((p) => alertsOfStop(alerts, p, now).length > 0).map((p) => p.ID));
+    for (const place of stops) {
+      const title = titleOf(place);
+      if (title) setAlertMark(title, alerted.has(place.ID));
+    }
   });
+  if (!watch) return null;
+  return { ...watch, mark: (place, title) => setAlertMark(title, alerted.has(place.ID)) };
 }

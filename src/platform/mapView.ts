@@ -19,6 +19,11 @@ export interface MarkerOptions {
   interactive?: boolean;
   /** Degrees clockwise the image is turned about its anchor (a vehicle's bearing); none when absent. */
   rotation?: number;
+  /**
+   * Drawn on the map's one canvas as a dot in the pin's colours instead of as image elements:
+   * how a map shows thousands of places and still pans smoothly. Never drops; taps as a pin does.
+   */
+  canvas?: boolean;
 }
 
 export interface MarkerHandle {

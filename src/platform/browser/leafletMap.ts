@@ -20,6 +20,11 @@ import type {
 } from '../mapView';
 
 const MAX_ZOOM = 19;
+/** The pin's own colours (its head and rim), for the pins drawn on the canvas. */
+const DOT_FILL = '#0b4f6c';
+const DOT_RIM = '#ffffff';
+/** Taps this many px off a dot still hit it: a finger is wider than the dot. */
+const DOT_TOLERANCE = 8;
 /** The overlay's own pane: above the road map (200), below lines (400) and markers (600). */
 const OVERLAY_PANE = 'departmentTiles';
 const OVERLAY_Z = '250';
@@ -108,6 +113,7 @@ class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly layers: L.GridLayer[] = [];
   private readonly tilesHandlers: (() => void)[] = [];
+  private dots: L.Canvas | null = null;
 
   constructor(area: HTMLElement, options: MapOptions) {
     const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -162,6 +168,7 @@ class LeafletMapView implements MapView {
   }
 
   addMarker(position: LatLng, options: MarkerOptions): MarkerHandle {
+    if (options.canvas) return this.addDot(position, options);
     const { image, shadow } = options;
     const turned = options.rotation === undefined ? null : document.createElement('img');
     const icon = turned
@@ -222,6 +229,48 @@ class LeafletMapView implements MapView {
       remove: () => {
         removed = true;
         marker.remove();
+      },
+    };
+  }
+
+  /** A pin drawn on the map's one canvas: a vector dot, which a pan moves with the canvas. */
+  private addDot(position: LatLng, options: MarkerOptions): MarkerHandle {
+    this.dots ??= L.canvas({ padding: 0.5, tolerance: DOT_TOLERANCE });
+    const interactive = options.interactive ?? true;
+    const dot = L.circleMarker([position.lat, position.lng], {
+      renderer: this.dots,
+      radius: 6,
+      color: DOT_RIM,
+      weight: 2,
+      fillColor: DOT_FILL,
+      fillOpacity: 1,
+      interactive,
+      bubblingMouseEvents: false,
+    });
+    const taps: (() => void)[] = [];
+    dot.on('click', () => {
+      for (const handler of [...taps]) handler();
+    });
+    dot.addTo(this.map);
+    let visible = true;
+    let removed = false;
+    return {
+      setVisible: (show) => {
+        if (removed || show === visible) return;
+        visible = show;
+        if (show) dot.addTo(this.map);
+        else dot.remove();
+      },
+      onTap: (handler) => {
+        taps.push(handler);
+      },
+      // A dot has no direction to turn.
+      moveTo: (to) => {
+        dot.setLatLng([to.lat, to.lng]);
+      },
+      remove: () => {
+        removed = true;
+        dot.remove();
       },
     };
   }
