@@ -1,8 +1,17 @@
-/** The Services Nearby index `map-index`: the four map categories and the outside bus tracker. */
+/**
+ * The Services Nearby index `map-index`: the four map categories and the outside bus tracker,
+ * then "Your stops", the stops saved on this device with their next buses. The cards' code
+ * (catalogue, arrivals) comes in only when there is a saved stop to show.
+ */
 import type { AppContext } from '../context';
-import { h } from '../platform/h';
+import { h, setChildren } from '../platform/h';
 import { openAttrs, outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import { NO_SAVED_STOPS, storedStopIds, YOUR_STOPS } from '../places/savedList';
+import type { YourStops } from '../places/yourStops';
+
+/** The cards' code could not be fetched; the next showing asks for it again. */
+export const YOUR_STOPS_NOT_SHOWN = 'Your stops could not be shown.';
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const entry = (label: string, attrs: Record<string, string>) =>
@@ -18,5 +27,58 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       entry('Transportation Office', openAttrs('map_show_4')),
     ),
   );
-  return {};
+  const body = h('div', { class: 'your-stops-body' });
+  screen.content.append(
+    h(
+      'section',
+      { class: 'your-stops', 'aria-labelledby': 'your-stops-heading' },
+      h('h2', { class: 'your-stops-heading', id: 'your-stops-heading' }, YOUR_STOPS),
+      body,
+    ),
+  );
+
+  let shown = false;
+  let cards: YourStops | null = null;
+  let loading = false;
+
+  const say = (text: string) => {
+    setChildren(body, h('p', { class: 'your-stops-empty' }, text));
+  };
+
+  function showYourStops(): void {
+    if (cards) {
+      cards.shown();
+      return;
+    }
+    if (storedStopIds(context.deviceStore).length === 0) {
+      say(NO_SAVED_STOPS);
+      return;
+    }
+    if (loading) return;
+    loading = true;
+    say('Loading...');
+    import('../places/yourStops').then(
+      (m) => {
+        loading = false;
+        cards = m.yourStops(context, screen, body);
+        if (shown) cards.shown();
+      },
+      (error: unknown) => {
+        loading = false;
+        console.error('could not fetch the code of Your stops', error);
+        if (shown) say(YOUR_STOPS_NOT_SHOWN);
+      },
+    );
+  }
+
+  return {
+    shown() {
+      shown = true;
+      showYourStops();
+    },
+    hidden() {
+      shown = false;
+      cards?.hidden();
+    },
+  };
 }

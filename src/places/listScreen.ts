@@ -1,7 +1,7 @@
 /**
  * The nearby lists `map_list_1` to `map_list_4`: the category's places, nearest first by
  * walking distance from the user, measured once when the screen is created. The sorted
- * bus-stop list has the next-bus card of its nearest stop above it.
+ * bus-stop list has the next-bus card of its nearest stop above it, and marks the saved stops.
  */
 import '../styles/places.css';
 import '../styles/live.css';
@@ -15,6 +15,7 @@ import { listEntries, type Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { liveSchedule } from './liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
+import { savedMarks } from './savedMarks';
 import { LIST_NOTE, locationNote } from '../ui/locationNote';
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
@@ -66,12 +67,26 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   );
   const note = locationNote(LIST_NOTE);
   screen.content.append(note, list);
+  const marks =
+    category === 1
+      ? savedMarks(
+          context.deviceStore,
+          entries.map((e) => [
+            e.place.ID,
+            e.element.querySelector<HTMLElement>('.entry-heading') ?? e.element,
+          ]),
+        )
+      : null;
 
   let listed = false;
   let completed = 0;
   let shown = false;
   let card: NextBusCard | null = null;
-  const cardLive = liveSchedule(context, { everyMs: ARRIVALS_EVERY_MS, refresh: () => card?.refresh() });
+  const cardLive = liveSchedule(context, {
+    everyMs: ARRIVALS_EVERY_MS,
+    refresh: () => card?.refresh(),
+    paused: () => card?.pause(),
+  });
 
   /** Shows the list in the given order; the indicator and footer are settled once, here. */
   function showList(order: readonly NearbyEntry[], sorted: boolean): void {
@@ -127,6 +142,8 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     },
     shown() {
       shown = true;
+      // A stop may have been saved or let go on its screen since.
+      marks?.update();
       if (!listed) context.host.showLoading(screen);
       if (card) cardLive.shown(true);
     },
