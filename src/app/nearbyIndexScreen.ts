@@ -41,8 +41,8 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   let cards: YourStops | null = null;
   let loading = false;
 
-  const say = (text: string) => {
-    setChildren(body, h('p', { class: 'your-stops-empty' }, text));
+  const say = (text: string, kind: 'empty' | 'waiting') => {
+    setChildren(body, h('p', { class: `your-stops-${kind}` }, text));
   };
 
   function showYourStops(): void {
@@ -51,12 +51,12 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       return;
     }
     if (storedStopIds(context.deviceStore).length === 0) {
-      say(NO_SAVED_STOPS);
+      say(NO_SAVED_STOPS, 'empty');
       return;
     }
     if (loading) return;
     loading = true;
-    say('Loading...');
+    say('Loading...', 'waiting');
     import('../places/yourStops').then(
       (m) => {
         loading = false;
@@ -66,7 +66,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       (error: unknown) => {
         loading = false;
         console.error('could not fetch the code of Your stops', error);
-        if (shown) say(YOUR_STOPS_NOT_SHOWN);
+        if (shown) say(YOUR_STOPS_NOT_SHOWN, 'waiting');
       },
     );
   }
