@@ -11,6 +11,7 @@ import { measureTileLayer } from './mapTiles.mjs';
 import { measurePlaces } from './places.mjs';
 import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
+import { measureYourStops } from './yourStops.mjs';
 
 const app = await serveApp();
 const browser = await launch();
@@ -20,6 +21,7 @@ try {
   Object.assign(report, await measureSecondLoad(browser, app.baseUrl));
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
   Object.assign(report, await measureLive(browser, app.baseUrl));
+  Object.assign(report, await measureYourStops(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureMemory(browser, app.baseUrl));
