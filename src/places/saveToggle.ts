@@ -38,7 +38,8 @@ export function saveToggle(store: DeviceStore, stopId: number, changed: () => vo
     'aria-pressed': 'false',
     'aria-describedby': statusId,
   });
-  const status = h('p', { class: 'save-status', id: statusId, role: 'status' });
+  // Polite, so that the word is heard; not a status role, which is the share line's.
+  const status = h('p', { class: 'save-status', id: statusId, 'aria-live': 'polite' });
 
   const showState = (saved: boolean) => {
     button.setAttribute('aria-pressed', String(saved));
