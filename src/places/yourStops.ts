@@ -118,15 +118,17 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
       card.element.remove();
       cards.delete(id);
     }
-    for (const stop of stops) {
+    const order = stops.map((stop) => {
       let card = cards.get(stop.ID);
       if (!card) {
         card = cardOf(stop);
         cards.set(stop.ID, card);
         measure(card);
       }
-      list.append(card.element);
-    }
+      return card.element;
+    });
+    // Moved only when the order changed: a card's live minutes are not to be read out again.
+    if (order.some((element, i) => list.children[i] !== element)) list.replaceChildren(...order);
     const content = stops.length === 0 ? empty : list;
     if (body.firstChild !== content || body.childNodes.length !== 1) setChildren(body, content);
     if (stops.length > 0 && !asked) {
