@@ -1,13 +1,14 @@
 /**
  * The Services Nearby index `map-index`: the four map categories and the outside bus tracker,
  * then "Your stops", the stops saved on this device with their next buses. The cards' code
- * (catalogue, arrivals) comes in only when there is a saved stop to show.
+ * (catalogue, arrivals) comes in only when something is saved, so the start document carries
+ * no more of it than the heading and the line for none.
  */
 import type { AppContext } from '../context';
 import { h, setChildren } from '../platform/h';
 import { openAttrs, outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import { NO_SAVED_STOPS, storedStopIds, YOUR_STOPS } from '../places/savedList';
+import { NO_SAVED_STOPS, noneSaved, YOUR_STOPS } from '../places/savedList';
 import type { YourStops } from '../places/yourStops';
 
 /** The cards' code could not be fetched; the next showing asks for it again. */
@@ -16,6 +17,7 @@ export const YOUR_STOPS_NOT_SHOWN = 'Your stops could not be shown.';
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const entry = (label: string, attrs: Record<string, string>) =>
     h('li', { class: 'list-entry' }, h('a', attrs, h('span', { class: 'entry-heading' }, label)));
+  const body = h('div', { class: 'your-stops-body' });
   screen.content.append(
     h(
       'ul',
@@ -26,9 +28,6 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       entry('Entrances', openAttrs('map_show_3')),
       entry('Transportation Office', openAttrs('map_show_4')),
     ),
-  );
-  const body = h('div', { class: 'your-stops-body' });
-  screen.content.append(
     h(
       'section',
       { class: 'your-stops', 'aria-labelledby': 'your-stops-heading' },
@@ -40,41 +39,29 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   let shown = false;
   let cards: YourStops | null = null;
   let loading = false;
-
-  const say = (text: string, kind: 'empty' | 'waiting') => {
+  const say = (text: string, kind: string) =>
     setChildren(body, h('p', { class: `your-stops-${kind}` }, text));
-  };
-
-  function showYourStops(): void {
-    if (cards) {
-      cards.shown();
-      return;
-    }
-    if (storedStopIds(context.deviceStore).length === 0) {
-      say(NO_SAVED_STOPS, 'empty');
-      return;
-    }
-    if (loading) return;
-    loading = true;
-    say('Loading...', 'waiting');
-    import('../places/yourStops').then(
-      (m) => {
-        loading = false;
-        cards = m.yourStops(context, screen, body);
-        if (shown) cards.shown();
-      },
-      (error: unknown) => {
-        loading = false;
-        console.error('could not fetch the code of Your stops', error);
-        if (shown) say(YOUR_STOPS_NOT_SHOWN, 'waiting');
-      },
-    );
-  }
 
   return {
     shown() {
       shown = true;
-      showYourStops();
+      if (cards) cards.shown();
+      else if (noneSaved(context.deviceStore)) say(NO_SAVED_STOPS, 'empty');
+      else if (!loading) {
+        loading = true;
+        say('Loading...', 'waiting');
+        import('../places/yourStops').then(
+          (m) => {
+            cards = m.yourStops(context, screen, body);
+            if (shown) cards.shown();
+          },
+          (error: unknown) => {
+            loading = false;
+            console.error('could not fetch the code of Your stops', error);
+            if (shown) say(YOUR_STOPS_NOT_SHOWN, 'waiting');
+          },
+        );
+      }
     },
     hidden() {
       shown = false;

@@ -5,8 +5,7 @@
  */
 import type { DeviceStore } from '../platform/deviceStore';
 import { h } from '../platform/h';
-import type { SaveOutcome } from './savedList';
-import { savedStops } from './savedStops';
+import { type SaveOutcome, savedStops } from './savedStops';
 
 export const SAVE_LABEL = 'Save stop';
 export const SAVED_LABEL = 'Saved';

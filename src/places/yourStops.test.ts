@@ -170,8 +170,10 @@ describe('Your stops on Services Nearby', () => {
 
   it('take a stored value that is not a list for no saved stop', async () => {
     const { context, screen } = await openIndex(withSaved('{"stops":[24]}'));
+    await cardsIn(screen);
     expect(section(screen)?.querySelector('.your-stops-empty')?.textContent).toBe(NO_SAVED_STOPS);
     expect(context.service.requests).toHaveLength(0);
+    expect(context.geo.requests).toHaveLength(0);
   });
 
   it('are not read by home', async () => {

@@ -6,40 +6,25 @@ import type { DeviceStore } from '../deviceStore';
  * write that did not happen. Nothing is read until a screen asks.
  */
 export function createLocalDeviceStore(win: Pick<Window, 'localStorage'>): DeviceStore {
-  const storage = (): Storage | null => {
+  const use = <T>(refused: T, act: (storage: Storage) => T): T => {
     try {
-      return win.localStorage ?? null;
+      const storage = win.localStorage;
+      return storage ? act(storage) : refused;
     } catch {
-      return null;
+      return refused;
     }
   };
   return {
-    read(key) {
-      try {
-        return storage()?.getItem(key) ?? null;
-      } catch {
-        return null;
-      }
-    },
-    write(key, value) {
-      const store = storage();
-      if (!store) return false;
-      try {
-        store.setItem(key, value);
+    read: (key) => use(null, (storage) => storage.getItem(key)),
+    write: (key, value) =>
+      use(false, (storage) => {
+        storage.setItem(key, value);
         return true;
-      } catch {
-        return false;
-      }
-    },
-    remove(key) {
-      const store = storage();
-      if (!store) return false;
-      try {
-        store.removeItem(key);
+      }),
+    remove: (key) =>
+      use(false, (storage) => {
+        storage.removeItem(key);
         return true;
-      } catch {
-        return false;
-      }
-    },
+      }),
   };
 }

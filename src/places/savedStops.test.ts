@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDeviceStore } from '../testing/fakes/fakeDeviceStore';
-import { MAX_SAVED_STOPS, SAVED_STOPS_KEY, SavedList, storedStopIds } from './savedList';
-import { isStop, savedStops } from './savedStops';
+import { noneSaved, SAVED_STOPS_KEY } from './savedList';
+import { isStop, MAX_SAVED_STOPS, SavedList, savedStops, storedStopIds } from './savedStops';
 
 const listOn = (store = new FakeDeviceStore()) => ({ store, list: savedStops(store) });
 const stored = (store: FakeDeviceStore) => JSON.parse(store.value(SAVED_STOPS_KEY) ?? 'null');
@@ -99,6 +99,22 @@ describe('the saved stops', () => {
       false,
     ]);
   });
+
+  it.each([
+    [null, true],
+    ['[]', true],
+    [' [ ] ', false],
+    ['', true],
+    ['[24]', false],
+    ['garbage', false],
+  ])(
+    'tell from the stored text %j alone whether none is saved (%j), before the catalogue is in',
+    (text, none) => {
+      const store = new FakeDeviceStore();
+      if (text !== null) store.put(SAVED_STOPS_KEY, text);
+      expect(noneSaved(store)).toBe(none);
+    },
+  );
 
   it('take the judgement of known stops from their caller', () => {
     const store = new FakeDeviceStore();
