@@ -39,26 +39,24 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   let shown = false;
   let cards: YourStops | null = null;
   let loading = false;
-  const say = (text: string, kind: string) =>
-    setChildren(body, h('p', { class: `your-stops-${kind}` }, text));
+  const say = (text: string) => setChildren(body, h('p', { class: 'your-stops-empty' }, text));
 
   return {
     shown() {
       shown = true;
       if (cards) cards.shown();
-      else if (noneSaved(context.deviceStore)) say(NO_SAVED_STOPS, 'empty');
+      else if (noneSaved(context.deviceStore)) say(NO_SAVED_STOPS);
       else if (!loading) {
+        // Until the cards' code is in (from the app's cache, at once), the section stays empty.
         loading = true;
-        say('Loading...', 'waiting');
         import('../places/yourStops').then(
           (m) => {
             cards = m.yourStops(context, screen, body);
             if (shown) cards.shown();
           },
-          (error: unknown) => {
+          () => {
             loading = false;
-            console.error('could not fetch the code of Your stops', error);
-            if (shown) say(YOUR_STOPS_NOT_SHOWN, 'waiting');
+            if (shown) say(YOUR_STOPS_NOT_SHOWN);
           },
         );
       }
