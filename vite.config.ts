@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+import type { Place, RouteRef } from './src/model/catalogue.ts';
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ConfigError, readConfig, type AppConfig } from './src/model/config.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { loadCatalogueFiles } from './tools/catalogue/files.ts';
 import { checkCatalogue } from './tools/catalogue/rules.ts';
+import { gtfsIdProblems } from './src/model/gtfsIdRules.ts';
 import { demoPlugin } from './demo/plugin.ts';
 import { firstScreen } from './tools/firstScreen/plugin.ts';
 
@@ -27,9 +30,17 @@ function checkedCatalogue(): Plugin {
   return {
     name: 'norvane-catalogue',
     buildStart() {
-      const problems = checkCatalogue(loadCatalogueFiles('content'));
+      const files = loadCatalogueFiles('content');
+      const problems = checkCatalogue(files);
       if (problems.length > 0)
         this.error(`The place catalogue under content/ is invalid:\n- ${problems.join('\n- ')}`);
+      // The live feeds' ID mapping names only stops and routes that exist.
+      const ids = gtfsIdProblems(
+        JSON.parse(readFileSync('content/gtfsIds.json', 'utf8')),
+        files.places as Place[],
+        files.routes as RouteRef[],
+      );
+      if (ids.length > 0) this.error(`content/gtfsIds.json is invalid:\n- ${ids.join('\n- ')}`);
     },
   };
 }

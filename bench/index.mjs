@@ -9,9 +9,11 @@ import { measureMarkup } from './markup.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureTileLayer } from './mapTiles.mjs';
 import { measurePlaces } from './places.mjs';
+import { measureRealtime } from './realtime.mjs';
 import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
 import { measureYourStops } from './yourStops.mjs';
+import { measureTracker } from './tracker.mjs';
 
 const app = await serveApp();
 const browser = await launch();
@@ -22,7 +24,9 @@ try {
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
   Object.assign(report, await measureLive(browser, app.baseUrl));
   Object.assign(report, await measureYourStops(browser, app.baseUrl));
+  Object.assign(report, await measureTracker(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));
+  Object.assign(report, await measureRealtime(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureMemory(browser, app.baseUrl));
   Object.assign(report, await measureMarkup(browser, app.baseUrl));

@@ -12,12 +12,15 @@ import type { Pickers } from './platform/pickers';
 import type { ScreenInstance } from './platform/screen';
 import type { ScreenHost } from './platform/screenHost';
 import type { WalkingRouter } from './platform/walkingRouter';
+import type { RealtimeFeeds } from './service/realtime/realtimeFeeds';
 import type { ServiceClient } from './service/serviceClient';
 
 export interface AppContext {
   config: AppConfig;
   host: ScreenHost;
   service: ServiceClient;
+  /** The department's live feeds (alerts, vehicle positions); ask only when configured. */
+  realtime: RealtimeFeeds;
   geo: GeoLocator;
   router: WalkingRouter;
   clock: Clock;

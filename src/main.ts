@@ -17,7 +17,7 @@ import { createSystemClock } from './platform/browser/systemClock';
 import { createDocumentVisibility } from './platform/browser/documentVisibility';
 import { createLocalDeviceStore } from './platform/browser/localDeviceStore';
 import { createWebBridge } from './platform/browser/webBridge';
-import { type Later, later, laterServiceClient, laterWalkingRouter } from './laterPorts';
+import { type Later, later, laterRealtime, laterServiceClient, laterWalkingRouter } from './laterPorts';
 
 function boot(): void {
   const config = readConfig(import.meta.env);
@@ -28,7 +28,14 @@ function boot(): void {
   const clock = createSystemClock(window);
   // Home sends no request: what carries requests comes when a screen that may send one opens.
   const requests = later(
-    () => import('./requestAdapters').then((m) => m.createRequestAdapters(config.walkingRouter, clock)),
+    () =>
+      import('./requestAdapters').then((m) =>
+        m.createRequestAdapters(config.walkingRouter, clock, {
+          alerts: config.gtfsRealtimeAlerts,
+          vehicles: config.gtfsRealtimeVehicles,
+          languages: navigator.languages ?? [navigator.language],
+        }),
+      ),
     clock,
   );
   const bridge = createWebBridge(window, config.analyticsCollector, clock);
@@ -45,6 +52,7 @@ function boot(): void {
     config,
     host,
     service: laterServiceClient(requests),
+    realtime: laterRealtime(requests),
     geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
     router: laterWalkingRouter(requests),
     clock,

@@ -19,6 +19,8 @@ import { createRouteBrowser, type RouteBrowser, START_ZOOM } from './routeBrowse
 import { createRouteLines } from './routeLines';
 import { TileLayer } from './tileLayer';
 import { createWindowFit } from './windowFit';
+import { createLiveBuses, type LiveBuses } from './liveBuses';
+import { createRouteAlerts, type RouteAlerts } from './routeAlerts';
 
 export { ARROW_IMAGE } from './placePins';
 
@@ -115,6 +117,9 @@ export function mountMapShow(
   };
 
   let browser: RouteBrowser | null = null;
+  // With the department's live feeds: buses on the bus-stop map, alerts in its route browser.
+  let buses: LiveBuses | null = null;
+  let routeAlerts: RouteAlerts | null = null;
   if (busStops) {
     screen.title.id = 'headerTitle';
     browser = createRouteBrowser(screen.title, routes, {
@@ -122,10 +127,19 @@ export function mountMapShow(
       resetView,
       keepPinsOf: pins.keepPinsOf,
       setZoom: (zoom) => withMap((m) => m.setZoom(zoom)),
+      routeChanged: () => {
+        buses?.routeChanged();
+        routeAlerts?.routeChanged();
+      },
     });
     screen.header.classList.add('has-route-bar');
     screen.header.append(browser.bar);
     screen.content.prepend(browser.list);
+    const onView = () => browser?.routeOnView() ?? null;
+    buses = createLiveBuses(context, withMap, routes, onView);
+    routeAlerts = createRouteAlerts(context, browser.list, onView);
+    if (routeAlerts) browser.list.after(routeAlerts.band);
+    if (buses) screen.content.append(buses.note);
   }
 
   const resetAll = () => {
@@ -180,9 +194,13 @@ export function mountMapShow(
       fit.fitToWindow();
       centre.restore();
       fit.subscribe();
+      buses?.shown();
+      routeAlerts?.shown();
     },
     hidden() {
       fit.unsubscribe();
+      buses?.hidden();
+      routeAlerts?.hidden();
       resetAll();
     },
   };

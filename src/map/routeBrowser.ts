@@ -31,6 +31,8 @@ interface RouteBrowserMap {
   /** Pins of the route's stops visible (their open bubbles stay), every other pin hidden and closed. */
   keepPinsOf(route: number): void;
   setZoom(zoom: number): void;
+  /** The route on view changed (a pick, "Hide Bus Routes", the reset). */
+  routeChanged?(): void;
 }
 
 export interface RouteBrowser {
@@ -108,6 +110,7 @@ export function createRouteBrowser(
       setTitle(BUS_STOPS);
       hideLastLine();
       onView = null;
+      map.routeChanged?.();
       map.resetView();
       change.hidden = true;
       setLabel(VIEW_ROUTES);
@@ -134,6 +137,7 @@ export function createRouteBrowser(
     map.setZoom(ROUTE_ZOOM);
     last = route;
     onView = route;
+    map.routeChanged?.();
     map.keepPinsOf(route);
     showList(false);
   });
@@ -144,6 +148,7 @@ export function createRouteBrowser(
     reset(common) {
       hideLastLine();
       onView = null;
+      map.routeChanged?.();
       common();
       change.hidden = true;
       setLabel(VIEW_ROUTES);

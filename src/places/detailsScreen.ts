@@ -17,8 +17,9 @@ import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
 import { liveSchedule } from './liveSchedule';
-import { LiveStatus } from './liveStatus';
+import { LiveStatus } from '../ui/liveStatus';
 import { saveToggle } from './saveToggle';
+import { stopAlertCards } from './stopAlerts';
 import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
 
 type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
@@ -120,6 +121,9 @@ function mountPlace(
   const shareStatus = h('p', { class: 'share-status', role: 'status' });
   // A bus stop can be kept on this device, beside Share.
   const save = category === 1 ? saveToggle(context.deviceStore, place.ID, () => replaceFooter()) : null;
+  // A bus stop's service alerts stand above its arrivals (only with an alerts feed).
+  const alerts = category === 1 ? stopAlertCards(context, place, () => replaceFooter()) : null;
+  if (alerts) screen.content.append(alerts.element);
   screen.content.append(h('dl', { class: 'detail-card' }, rows));
   if (detailsStatus) screen.content.append(detailsStatus.element);
   screen.content.append(
@@ -206,8 +210,10 @@ function mountPlace(
       // The shell's step has just sent this showing's details refresh.
       detailsLive?.shown(false);
       predictionsLive?.shown(showings > 1);
+      alerts?.shown();
     },
     hidden() {
+      alerts?.hidden();
       detailsLive?.hidden();
       predictionsLive?.hidden();
       shareStatus.replaceChildren();

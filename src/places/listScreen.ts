@@ -16,6 +16,7 @@ import { ARRIVALS_EVERY_MS } from './arrivals';
 import { liveSchedule } from './liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
 import { savedMarks } from './savedMarks';
+import { stopAlertMarks } from './stopAlerts';
 import { LIST_NOTE, locationNote } from '../ui/locationNote';
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
@@ -87,6 +88,17 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     refresh: () => card?.refresh(),
     paused: () => card?.pause(),
   });
+  // The "Alert" mark after the title of a stop with a service alert (only with an alerts feed).
+  const alertMarks =
+    category === 1
+      ? stopAlertMarks(
+          context,
+          entries.map((e) => ({
+            place: e.place,
+            title: e.element.querySelector('.entry-heading') as Element,
+          })),
+        )
+      : null;
 
   /** Shows the list in the given order; the indicator and footer are settled once, here. */
   function showList(order: readonly NearbyEntry[], sorted: boolean): void {
@@ -146,10 +158,12 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       marks?.update();
       if (!listed) context.host.showLoading(screen);
       if (card) cardLive.shown(true);
+      alertMarks?.shown();
     },
     hidden() {
       shown = false;
       cardLive.hidden();
+      alertMarks?.hidden();
     },
   };
 }

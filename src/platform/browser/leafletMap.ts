@@ -71,13 +71,37 @@ const BubblePopup = L.Popup.extend({
   options: L.PopupOptions,
 ) => L.Popup;
 
-function bubbleContent(options: BubbleOptions): HTMLElement {
-  return h(
-    'button',
-    { type: 'button', class: 'map-bubble-button' },
-    h('span', { class: 'map-bubble-text' }, options.text),
-    h('img', { class: 'map-bubble-arrow', src: options.arrowUrl, alt: '', width: 10, height: 14 }),
-  );
+function bubbleContent(options: BubbleOptions): { content: HTMLElement; text: HTMLElement } {
+  const text = h('span', { class: 'map-bubble-text' }, options.text);
+  // Without an arrow the bubble leads nowhere: it tells, and is no button.
+  if (!options.arrowUrl) return { content: h('p', { class: 'map-bubble-note', role: 'status' }, text), text };
+  return {
+    content: h(
+      'button',
+      { type: 'button', class: 'map-bubble-button' },
+      text,
+      h('img', { class: 'map-bubble-arrow', src: options.arrowUrl, alt: '', width: 10, height: 14 }),
+    ),
+    text,
+  };
+}
+
+/** A marker whose image turns about its anchor: Leaflet moves the icon by its transform, so the image inside turns. */
+function turnedIcon(options: MarkerOptions, turned: HTMLImageElement): L.DivIcon {
+  const { image } = options;
+  turned.src = image.url;
+  turned.width = image.size[0];
+  turned.height = image.size[1];
+  turned.alt = '';
+  turned.className = 'map-turned-image';
+  turned.style.transformOrigin = `${image.anchor[0]}px ${image.anchor[1]}px`;
+  turned.style.transform = `rotate(${options.rotation ?? 0}deg)`;
+  return L.divIcon({
+    html: turned,
+    iconSize: image.size,
+    iconAnchor: image.anchor,
+    className: 'map-marker map-turned',
+  });
 }
 
 class LeafletMapView implements MapView {
@@ -139,13 +163,16 @@ class LeafletMapView implements MapView {
 
   addMarker(position: LatLng, options: MarkerOptions): MarkerHandle {
     const { image, shadow } = options;
-    const icon = L.icon({
-      iconUrl: image.url,
-      iconSize: image.size,
-      iconAnchor: image.anchor,
-      ...(shadow ? { shadowUrl: shadow.url, shadowSize: shadow.size, shadowAnchor: shadow.anchor } : {}),
-      className: options.drop ? 'map-marker map-drop' : 'map-marker',
-    });
+    const turned = options.rotation === undefined ? null : document.createElement('img');
+    const icon = turned
+      ? turnedIcon(options, turned)
+      : L.icon({
+          iconUrl: image.url,
+          iconSize: image.size,
+          iconAnchor: image.anchor,
+          ...(shadow ? { shadowUrl: shadow.url, shadowSize: shadow.size, shadowAnchor: shadow.anchor } : {}),
+          className: options.drop ? 'map-marker map-drop' : 'map-marker',
+        });
     const interactive = options.interactive ?? true;
     const marker = L.marker([position.lat, position.lng], {
       icon,
@@ -164,6 +191,7 @@ class LeafletMapView implements MapView {
     marker.on('add', () => {
       const el = marker.getElement();
       if (!el) return;
+      if (turned) el.setAttribute('aria-label', options.title);
       // Leaflet makes the icon anew each time it comes back: it drops only the first time.
       if (shownBefore) el.classList.remove('map-drop');
       shownBefore = true;
@@ -187,6 +215,10 @@ class LeafletMapView implements MapView {
       onTap: (handler) => {
         taps.push(handler);
       },
+      moveTo: (to, rotation) => {
+        marker.setLatLng([to.lat, to.lng]);
+        if (turned && rotation !== undefined) turned.style.transform = `rotate(${rotation}deg)`;
+      },
       remove: () => {
         removed = true;
         marker.remove();
@@ -208,7 +240,7 @@ class LeafletMapView implements MapView {
       minWidth: 0,
     });
     (popup as unknown as { bubble: BubbleOptions }).bubble = options;
-    const content = bubbleContent(options);
+    const { content, text } = bubbleContent(options);
     popup.setLatLng([position.lat, position.lng]).setContent(content);
     const taps: (() => void)[] = [];
     let wired = false;
@@ -233,6 +265,13 @@ class LeafletMapView implements MapView {
       isOpen: () => popup.isOpen(),
       onTap: (handler) => {
         taps.push(handler);
+      },
+      moveTo: (to) => {
+        popup.setLatLng([to.lat, to.lng]);
+      },
+      setText: (value) => {
+        text.textContent = value;
+        if (popup.isOpen()) popup.update();
       },
     };
   }
