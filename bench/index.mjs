@@ -12,6 +12,7 @@ import { measurePlaces } from './places.mjs';
 import { measureRealtime } from './realtime.mjs';
 import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
+import { measureYourStops } from './yourStops.mjs';
 import { measureTracker } from './tracker.mjs';
 
 // --places 7300 (or a list, 73,730,7300): the benches of scale on generated catalogues instead.
@@ -33,6 +34,7 @@ try {
   Object.assign(report, await measureSecondLoad(browser, app.baseUrl));
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
   Object.assign(report, await measureLive(browser, app.baseUrl));
+  Object.assign(report, await measureYourStops(browser, app.baseUrl));
   Object.assign(report, await measureTracker(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));
   Object.assign(report, await measureRealtime(browser, app.baseUrl));

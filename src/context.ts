@@ -3,6 +3,7 @@ import type { AppConfig } from './model/config';
 import type { AppVisibility } from './platform/appVisibility';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/deviceBridge';
+import type { DeviceStore } from './platform/deviceStore';
 import type { GeoLocator } from './platform/geoLocator';
 import type { MapFactory } from './platform/mapView';
 import type { Network } from './platform/network';
@@ -29,6 +30,8 @@ export interface AppContext {
   network: Network;
   /** null when there is no device bridge. */
   device: DeviceBridge | null;
+  /** What the app keeps on this device between runs: the saved stops alone. */
+  deviceStore: DeviceStore;
   /** Brings the map component in (lazily: Leaflet loads with the map screens only). */
   maps(): Promise<MapFactory>;
   /** Brings the picker component in (lazily: with the survey screen only). */

@@ -15,6 +15,7 @@ import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
 import { createBrowserNetwork } from './platform/browser/browserNetwork';
 import { createSystemClock } from './platform/browser/systemClock';
 import { createDocumentVisibility } from './platform/browser/documentVisibility';
+import { createLocalDeviceStore } from './platform/browser/localDeviceStore';
 import { createWebBridge } from './platform/browser/webBridge';
 import { type Later, later, laterRealtime, laterServiceClient, laterWalkingRouter } from './laterPorts';
 
@@ -59,6 +60,7 @@ function boot(): void {
     outside,
     network: createBrowserNetwork(window),
     device: bridge,
+    deviceStore: createLocalDeviceStore(window),
     maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
     pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
     positionFooter: (screen) => positionFooter(host, screen),

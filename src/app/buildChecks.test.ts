@@ -162,7 +162,10 @@ describe('the build', () => {
         'app/nearbyIndexScreen.ts',
         'service/httpServiceClient.ts',
         'platform/browser/fetchHttp.ts',
+        'model/catalogue.ts',
+        'places/arrivals.ts',
+        'places/yourStops.ts',
       ].map(inEntry),
-    ).toEqual([true, true, false, false]);
+    ).toEqual([true, true, false, false, false, false, false]);
   }, 60_000);
 });

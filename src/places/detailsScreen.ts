@@ -1,6 +1,7 @@
 /**
  * The details screens `map_details_<ID>`: the place's title, its walking distance, its rows by
- * category, the directions link, the share control and, on a bus stop, the arrival predictions.
+ * category, the directions link, the share control and, on a bus stop, the arrival predictions
+ * and the toggle that saves it on this device.
  */
 import '../styles/places.css';
 import '../styles/live.css';
@@ -17,6 +18,7 @@ import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
 import { liveSchedule } from './liveSchedule';
 import { LiveStatus } from '../ui/liveStatus';
+import { saveToggle } from './saveToggle';
 import { stopAlertCards } from './stopAlerts';
 import type { Place, PlaceCategory } from '../model/catalogue';
 import { placeDetails as findPlace } from '../model/placeDetails';
@@ -118,6 +120,8 @@ function mountPlace(
     SHARE_LABEL,
   );
   const shareStatus = h('p', { class: 'share-status', role: 'status' });
+  // A bus stop can be kept on this device, beside Share.
+  const save = category === 1 ? saveToggle(context.deviceStore, place.ID, () => replaceFooter()) : null;
   // A bus stop's service alerts stand above its arrivals (only with an alerts feed).
   const alerts = category === 1 ? stopAlertCards(context, place, () => replaceFooter()) : null;
   if (alerts) screen.content.append(alerts.element);
@@ -125,7 +129,15 @@ function mountPlace(
   if (detailsStatus) screen.content.append(detailsStatus.element);
   screen.content.append(
     h('div', { class: 'directions' }, directions),
-    h('div', { class: 'share' }, share, shareStatus),
+    save
+      ? h(
+          'div',
+          { class: 'share share-with-save' },
+          h('div', { class: 'share-buttons' }, save.button, share),
+          save.status,
+          shareStatus,
+        )
+      : h('div', { class: 'share' }, share, shareStatus),
   );
 
   /** A short word on how the share went; a share sheet speaks for itself. */
@@ -175,7 +187,11 @@ function mountPlace(
     ? stopArrivals(context, place, arrivalsField, { changed: replaceFooter })
     : null;
   const predictionsLive = predictions
-    ? liveSchedule(context, { everyMs: ARRIVALS_EVERY_MS, refresh: () => predictions.refresh() })
+    ? liveSchedule(context, {
+        everyMs: ARRIVALS_EVERY_MS,
+        refresh: () => predictions.refresh(),
+        paused: () => predictions.pause(),
+      })
     : null;
   let showings = 0;
 
@@ -191,6 +207,7 @@ function mountPlace(
     },
     shown() {
       showings += 1;
+      save?.sync();
       // The shell's step has just sent this showing's details refresh.
       detailsLive?.shown(false);
       predictionsLive?.shown(showings > 1);
@@ -201,6 +218,7 @@ function mountPlace(
       detailsLive?.hidden();
       predictionsLive?.hidden();
       shareStatus.replaceChildren();
+      save?.quiet();
     },
   };
 }

@@ -1,9 +1,9 @@
 /**
  * The nearby lists `map_list_1` to `map_list_4`: the category's places, nearest first by
  * walking distance from the user, measured once when the screen is created. The sorted
- * bus-stop list has the next-bus card of its nearest stop above it. A list longer than one
- * walking-distance request can measure takes its nearest places by straight line, measures
- * those, and lists the rest after them in straight-line order.
+ * bus-stop list has the next-bus card of its nearest stop above it, and marks the saved stops.
+ * A list longer than one walking-distance request can measure takes its nearest places by
+ * straight line, measures those, and lists the rest after them in straight-line order.
  */
 import '../styles/places.css';
 import '../styles/live.css';
@@ -17,6 +17,7 @@ import { listEntries, type PlaceSummary as Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { liveSchedule } from './liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
+import { savedMarks } from './savedMarks';
 import { stopAlertMarks } from './stopAlerts';
 import { LIST_NOTE, locationNote } from '../ui/locationNote';
 import { type NearestIndex, nearestIndex } from './nearest';
@@ -125,22 +126,33 @@ export function mountList(
   let measuring: readonly NearbyEntry[] = [];
   let shown = false;
   let card: NextBusCard | null = null;
-  const cardLive = liveSchedule(context, { everyMs: ARRIVALS_EVERY_MS, refresh: () => card?.refresh() });
-  // The "Alert" mark after the title of a stop with a service alert (only with an alerts feed).
+  const cardLive = liveSchedule(context, {
+    everyMs: ARRIVALS_EVERY_MS,
+    refresh: () => card?.refresh(),
+    paused: () => card?.pause(),
+  });
+  // Marks follow a stop's title: "Saved", and "Alert" for a stop with a service alert (only
+  // with an alerts feed). An entry is marked as it is built, and again at each change.
   const byPlace = new Map(entries.map((e) => [e.place.ID, e]));
-  const alertMarks =
+  const titleOf = (id: number) =>
+    byPlace.get(id)?.view?.element.querySelector<HTMLElement>('.entry-heading') ?? null;
+  const alertMarks = category === 1 ? stopAlertMarks(context, places, (place) => titleOf(place.ID)) : null;
+  const marks =
     category === 1
-      ? stopAlertMarks(
-          context,
-          places,
-          (place) => byPlace.get(place.ID)?.view?.element.querySelector('.entry-heading') ?? null,
+      ? savedMarks(
+          context.deviceStore,
+          places.map((p) => p.ID),
+          titleOf,
         )
       : null;
   const viewOf = (entry: NearbyEntry): HTMLLIElement => {
     const built = entry.view !== null;
     const element = entryView(entry);
-    const title = element.querySelector('.entry-heading');
-    if (!built && alertMarks && title) alertMarks.mark(entry.place, title);
+    const title = element.querySelector<HTMLElement>('.entry-heading');
+    if (!built && title) {
+      marks?.mark(entry.place.ID, title);
+      alertMarks?.mark(entry.place, title);
+    }
     return element;
   };
 
@@ -226,6 +238,8 @@ export function mountList(
     },
     shown() {
       shown = true;
+      // A stop may have been saved or let go on its screen since.
+      marks?.update();
       if (!listed) context.host.showLoading(screen);
       if (card) cardLive.shown(true);
       alertMarks?.shown();

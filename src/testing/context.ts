@@ -4,6 +4,7 @@ import { positionFooter } from '../app/footer';
 import type { AppContext } from '../context';
 import { FakeAppVisibility } from './fakes/fakeAppVisibility';
 import { FakeClock } from './fakes/fakeClock';
+import { FakeDeviceStore } from './fakes/fakeDeviceStore';
 import { FakeGeoLocator } from './fakes/fakeGeoLocator';
 import { FakeNetwork } from './fakes/fakeNetwork';
 import { FakeOutside } from './fakes/fakeOutside';
@@ -43,6 +44,7 @@ export interface TestContext extends AppContext {
   visibility: FakeAppVisibility;
   outside: FakeOutside;
   network: FakeNetwork;
+  deviceStore: FakeDeviceStore;
   /** What the live feeds read from. */
   feeds: FakeFeedSource;
 }
@@ -71,6 +73,7 @@ export function createTestContext(
     outside: new FakeOutside(),
     network: new FakeNetwork(),
     device: null,
+    deviceStore: new FakeDeviceStore(),
     maps: () =>
       overrides.maps ? Promise.resolve(overrides.maps) : Promise.reject(new Error('no fake map given')),
     pickers: () =>

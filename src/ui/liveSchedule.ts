@@ -17,6 +17,8 @@ export interface LiveScheduleOptions {
   everyMs: number;
   /** Asks for a new round; the content knows whether one is still out. */
   refresh(): void;
+  /** The screen was hidden or went to the background: the content drops any timer of its own. */
+  paused?(): void;
 }
 
 export function liveSchedule(
@@ -38,6 +40,7 @@ export function liveSchedule(
   const foregroundChanged = (foreground: boolean) => {
     if (!foreground) {
       stopTimer();
+      options.paused?.();
       return;
     }
     options.refresh();
@@ -57,6 +60,7 @@ export function liveSchedule(
       stopTimer();
       stopHearing?.();
       stopHearing = null;
+      options.paused?.();
     },
   };
 }
