@@ -38,21 +38,42 @@ function observeList() {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
-/** When the bus-stop map's pins stand: every DOM pin, or its canvas drawn (a frame after it came). */
+/**
+ * When the bus-stop map's pins are painted: once every DOM pin is in the page with its image
+ * loaded, or the canvas of dots is, the next frame has been rendered (a task after its frame
+ * callbacks). `tapped` is when a finger went down on the link that opens the map, if it did.
+ */
 function observeMap(pins) {
-  const marks = { created: null, pinned: null, canvas: false };
+  const marks = { tapped: null, created: null, placed: null, pinned: null, canvas: false };
   window.__scaleBench = marks;
-  new MutationObserver(() => {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('[data-open="map_show_1"]'))
+        marks.tapped ??= event.timeStamp;
+    },
+    { capture: true },
+  );
+  const painted = () => {
+    if (marks.placed !== null) return;
+    marks.placed = performance.now();
+    requestAnimationFrame(() => setTimeout(() => (marks.pinned ??= performance.now())));
+  };
+  const look = () => {
     const screen = document.querySelector('[data-address="map_show_1"]');
-    if (!screen || marks.pinned !== null) return;
+    if (!screen || marks.placed !== null) return;
     marks.created ??= performance.now();
     if (screen.querySelector('.leaflet-overlay-pane canvas')) {
       marks.canvas = true;
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.pinned ??= performance.now())));
-    } else if (screen.querySelectorAll('.leaflet-marker-icon[src$="pin_marker.png"]').length >= pins) {
-      marks.pinned = performance.now();
+      painted();
+      return;
     }
-  }).observe(document, { subtree: true, childList: true });
+    const images = screen.querySelectorAll('.leaflet-marker-icon[src$="pin_marker.png"]');
+    if (images.length < pins) return;
+    if ([...images].every((img) => img.complete)) painted();
+    else for (const img of images) img.addEventListener('load', look, { once: true });
+  };
+  new MutationObserver(look).observe(document, { subtree: true, childList: true });
 }
 
 async function waitMarks(page, key) {
@@ -97,71 +118,132 @@ async function measureList(browser, baseUrl) {
   };
 }
 
+/** The old figure: a deep link to the map, from the navigation's start (the app's start included). */
+async function deepLinkToPins(browser, baseUrl, stops) {
+  const { context, page } = await phonePage(browser, { cpuThrottle: CPU });
+  try {
+    await page.addInitScript(observeMap, stops);
+    await page.goto(`${baseUrl}index.html#map_show_1`);
+    const m = await waitMarks(page, 'pinned');
+    return Math.round(m.pinned);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * What the user waits for: from the tap on "Bus Stops & Routes" in the Services Nearby index of
+ * a started, settled app to the pins painted. The screen's code, the catalogue, the map
+ * component, the centre rule's position and walk, and the first tiles all fall inside it.
+ */
+async function tapToPins(page, baseUrl, stops) {
+  await page.goto(`${baseUrl}index.html#map-index`);
+  await page.locator('#map-index:not([hidden])').waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  await page.evaluate(observeMap, stops);
+  await page.locator('#map-index [data-open="map_show_1"]').tap();
+  const m = await waitMarks(page, 'pinned');
+  if (m.tapped === null) throw new Error('the tap on the map link was not seen');
+  return { ms: Math.round(m.pinned - m.tapped), canvas: m.canvas };
+}
+
+/** Panning at zoom 16: a finger dragging the map back and forth for two seconds. */
+async function pan(page) {
+  const area = await page.locator('[data-address="map_show_1"] .map-area').boundingBox();
+  await page.evaluate(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (window.__frames.length < 100000) window.__frameLoop = requestAnimationFrame(tick);
+    };
+    window.__frameLoop = requestAnimationFrame(tick);
+  });
+  const cx = area.x + area.width / 2;
+  const cy = area.y + area.height / 2;
+  const started = Date.now();
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  for (let step = 0; Date.now() - started < 2000; step++) {
+    const phase = (step % 40) / 40;
+    const dx = Math.sin(phase * 2 * Math.PI) * 120;
+    await page.mouse.move(cx + dx, cy + dx / 2);
+  }
+  await page.mouse.up();
+  const frames = await page.evaluate(() => {
+    cancelAnimationFrame(window.__frameLoop);
+    return window.__frames.slice(2);
+  });
+  const total = frames.reduce((a, b) => a + b, 0);
+  const sorted = [...frames].sort((a, b) => a - b);
+  return {
+    fps: Math.round((frames.length / total) * 1000 * 10) / 10,
+    p95: Math.round(sorted[Math.floor(sorted.length * 0.95)] ?? 0),
+  };
+}
+
 async function measureMap(browser, baseUrl, stops) {
   const open = [];
+  const deepLink = [];
   const fps = [];
   const p95 = [];
   let canvas = false;
   for (let run = 0; run < RUNS; run++) {
+    deepLink.push(await deepLinkToPins(browser, baseUrl, stops));
     const { context, page } = await phonePage(browser, { cpuThrottle: CPU });
-    await page.addInitScript(observeMap, stops);
-    await page.goto(`${baseUrl}index.html#map_show_1`);
-    const m = await waitMarks(page, 'pinned');
-    canvas = m.canvas;
-    open.push(Math.round(m.pinned));
-    // Panning at zoom 16: a finger dragging the map back and forth for two seconds.
-    const area = await page.locator('[data-address="map_show_1"] .map-area').boundingBox();
-    await page.evaluate(() => {
-      window.__frames = [];
-      let last = performance.now();
-      const tick = (t) => {
-        window.__frames.push(t - last);
-        last = t;
-        if (window.__frames.length < 100000) window.__frameLoop = requestAnimationFrame(tick);
-      };
-      window.__frameLoop = requestAnimationFrame(tick);
-    });
-    const cx = area.x + area.width / 2;
-    const cy = area.y + area.height / 2;
-    const started = Date.now();
-    await page.mouse.move(cx, cy);
-    await page.mouse.down();
-    for (let step = 0; Date.now() - started < 2000; step++) {
-      const phase = (step % 40) / 40;
-      const dx = Math.sin(phase * 2 * Math.PI) * 120;
-      await page.mouse.move(cx + dx, cy + dx / 2);
+    try {
+      const opened = await tapToPins(page, baseUrl, stops);
+      open.push(opened.ms);
+      canvas = opened.canvas;
+      const panned = await pan(page);
+      fps.push(panned.fps);
+      p95.push(panned.p95);
+    } finally {
+      await context.close();
     }
-    await page.mouse.up();
-    const frames = await page.evaluate(() => {
-      cancelAnimationFrame(window.__frameLoop);
-      return window.__frames.slice(2);
-    });
-    const total = frames.reduce((a, b) => a + b, 0);
-    fps.push(Math.round((frames.length / total) * 1000 * 10) / 10);
-    const sorted = [...frames].sort((a, b) => a - b);
-    p95.push(Math.round(sorted[Math.floor(sorted.length * 0.95)] ?? 0));
-    await context.close();
   }
   return {
     pinsOn: canvas ? 'canvas' : 'DOM markers',
-    openToPinsMs: { median: median(open), ...spread(open), runs: RUNS },
+    openToPinsMs: { from: 'the tap on the map link', median: median(open), ...spread(open), runs: RUNS },
+    deepLinkToPinsMs: {
+      from: 'the navigation to index.html#map_show_1 (the app starting included)',
+      median: median(deepLink),
+      ...spread(deepLink),
+      runs: RUNS,
+    },
     panFps: { median: median(fps), ...spread(fps) },
     panP95FrameMs: { median: median(p95), ...spread(p95) },
   };
 }
 
-/** The heap with the bus-stop list and map open (and all they load), after a collection. */
+/** The JS heap after a collection, in MB. */
+async function heapNow(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return Math.round((usedSize / 1048576) * 10) / 10;
+}
+
+/**
+ * The heap with the bus-stop list and map open (and all they load), after a collection; on the
+ * way, the heap at home and with the list alone, to tell what each part holds.
+ */
 async function measureHeap(browser, baseUrl) {
   const { context, page, cdp } = await phonePage(browser);
   try {
+    const steps = {};
+    await page.goto(`${baseUrl}index.html#home`);
+    await page.locator('#home:not([hidden])').waitFor();
+    await page.waitForTimeout(1000);
+    steps.home = await heapNow(cdp);
     for (const address of ['map_list_1', 'map_show_1']) {
       await page.goto(`${baseUrl}index.html#${address}`);
       await page.locator(`[data-address="${address}"]:not([hidden])`).waitFor();
+      await page.waitForTimeout(3000);
+      steps[address === 'map_list_1' ? 'withList' : 'withListAndMap'] = await heapNow(cdp);
     }
-    await page.waitForTimeout(3000);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return Math.round((usedSize / 1048576) * 10) / 10;
+    return steps;
   } finally {
     await context.close();
   }
@@ -187,6 +269,11 @@ async function measureFirstScreenBytes(browser, baseUrl) {
   }
 }
 
+async function heapFigures(browser, baseUrl) {
+  const steps = await measureHeap(browser, baseUrl);
+  return { heapMB: steps.withListAndMap, heapStepsMB: steps };
+}
+
 export async function measureScale(sizes) {
   const { module: generator } = await runnerImport(
     join(import.meta.dirname, '../tools/catalogue/generate.ts'),
@@ -210,7 +297,7 @@ export async function measureScale(sizes) {
           firstScreenBytes: await measureFirstScreenBytes(browser, app.baseUrl),
           busStopList: await measureList(browser, app.baseUrl),
           busStopMap: await measureMap(browser, app.baseUrl, stops),
-          heapMB: await measureHeap(browser, app.baseUrl),
+          ...(await heapFigures(browser, app.baseUrl)),
         };
       } finally {
         await app.close();

@@ -63,8 +63,12 @@ describe(`a catalogue of ${PLACES} places in Chromium`, () => {
     const screen = page.locator('[data-address="map_show_1"]');
     await screen.locator('.leaflet-overlay-pane canvas').waitFor();
     await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
-    // No DOM pin at all: 5,200 stops are dots on one canvas.
+    // No DOM pin at all: 5,200 stops are dots on one layer, out of the way of assistive
+    // technology, which finds the same stops behind the header's "List" link.
     expect(await screen.locator('.leaflet-marker-icon[src$="pin_marker.png"]').count()).toBe(0);
+    expect(await screen.locator('.map-dots').getAttribute('aria-hidden')).toBe('true');
+    expect(await screen.locator('.map-area [tabindex]:not(.leaflet-container)').count()).toBe(0);
+    expect(await screen.locator('header a[data-open="map_list_1"]').innerText()).toBe('List');
     // The map opens on the user (the campus): the stop nearest it is under its own pixel.
     const centre = pixel(CAMPUS.latitude, CAMPUS.longitude);
     const at = (s: PlaceRecord) => {

@@ -520,17 +520,25 @@ describe('a map of many places', () => {
     const m = await mountMap('map_show_1', MANY.slice(0, DOM_PINS_AT_MOST));
     await m.locate(NEAR, 100);
     m.map().loadTiles();
-    expect(m.pins().every((p) => p.options.drop && !p.options.canvas)).toBe(true);
+    expect(m.pins()).toHaveLength(DOM_PINS_AT_MOST);
+    expect(m.pins().every((p) => p.options.drop)).toBe(true);
+    expect(m.map().dots).toEqual([]);
     expect(m.map().bubbles).toHaveLength(DOM_PINS_AT_MOST);
   });
 
-  it('draws its pins on the canvas without the drop, and makes no bubble before a tap', async () => {
+  it('draws its pins as one layer of dots, with no pin or bubble per place before a tap', async () => {
     const m = await mountMap('map_show_1', MANY);
     await m.locate(NEAR, 100);
+    expect(m.map().dots).toEqual([]);
     m.map().loadTiles();
-    expect(m.pins()).toHaveLength(MANY.length);
-    expect(m.pins().every((p) => p.options.canvas === true && !p.options.drop)).toBe(true);
+    expect(m.pins()).toEqual([]);
+    expect(m.map().dots).toHaveLength(1);
+    expect(m.dots()?.positions).toEqual(MANY.map((p) => ({ lat: p.Lat, lng: p.Lng })));
+    expect(m.dots()?.visibleIndexes()).toHaveLength(MANY.length);
     expect(m.map().bubbles).toHaveLength(0);
+    // Later tiles-loaded events make no second layer.
+    m.map().loadTiles();
+    expect(m.map().dots).toHaveLength(1);
   });
 
   it('opens a bubble made at the tap, one at a time, and its tap opens the details screen', async () => {
@@ -542,26 +550,64 @@ describe('a map of many places', () => {
         .map()
         .openBubbles()
         .map((b) => b.options.text);
-    m.pins()[7]?.tap();
+    m.dots()?.tap(7);
     expect(open()).toEqual(['Stop 7']);
     expect(m.map().bubbles[0]?.options.raise).toBe(10);
-    m.pins()[120]?.tap();
+    expect(m.map().bubbles[0]?.position).toEqual({ lat: MANY[7]?.Lat, lng: MANY[7]?.Lng });
+    m.dots()?.tap(120);
     expect(open()).toEqual(['Stop 120']);
-    m.pins()[7]?.tap();
+    m.dots()?.tap(7);
     expect(open()).toEqual(['Stop 7']);
     expect(m.map().bubbles).toHaveLength(2);
+    m.dots()?.tap(7);
+    expect(open()).toEqual([]);
+    m.dots()?.tap(7);
     m.map().openBubbles()[0]?.tap();
     expect(m.context.host.opened).toEqual([{ address: 'map_details_1007', direction: 'forward' }]);
   });
 
-  it('keeps only a picked route’s pins and closes the bubbles of the others', async () => {
+  it('keeps only a picked route’s dots and closes the bubbles of the others', async () => {
     const m = await mountMap('map_show_1', MANY);
     await m.locate(NEAR, 100);
     m.map().loadTiles();
-    m.pins()[1]?.tap();
+    m.dots()?.tap(1);
     $toggle(m).click();
     m.screen.root.querySelector<HTMLElement>('button[data-route="310"]')?.click();
-    expect(m.visiblePins()).toEqual(MANY.filter((p) => p.Routes?.includes(310)).map((p) => p.Title));
+    const served = MANY.flatMap((p, i) => (p.Routes?.includes(310) ? [i] : []));
+    expect(m.dots()?.visibleIndexes()).toEqual(served);
     expect(m.map().openBubbles()).toEqual([]);
+    // A hidden dot cannot be tapped; a served one still opens its bubble.
+    expect(() => m.dots()?.tap(1)).toThrow();
+    m.dots()?.tap(2);
+    expect(
+      m
+        .map()
+        .openBubbles()
+        .map((b) => b.options.text),
+    ).toEqual(['Stop 2']);
+  });
+
+  it('shows every dot again, and no bubble, when the screen comes back', async () => {
+    const m = await mountMap('map_show_1', MANY);
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    $toggle(m).click();
+    m.screen.root.querySelector<HTMLElement>('button[data-route="311"]')?.click();
+    m.dots()?.tap(1);
+    await m.hide();
+    expect(m.dots()?.visibleIndexes()).toHaveLength(MANY.length);
+    expect(m.map().openBubbles()).toEqual([]);
+  });
+
+  it('keeps only the stops of a route picked before the dots were made', async () => {
+    const m = await mountMap('map_show_1', MANY);
+    m.factory.fileReads[0]?.resolve(ROUTE_FILE);
+    await settle();
+    $toggle(m).click();
+    m.screen.root.querySelector<HTMLElement>('button[data-route="311"]')?.click();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    expect(m.dots()?.visibleIndexes()).toEqual(MANY.flatMap((p, i) => (p.Routes?.includes(311) ? [i] : [])));
   });
 });

@@ -1,19 +1,19 @@
 /**
  * The pins and info bubbles of a map screen's places: one of each per place, at the place's
  * index, made once; one open bubble at a time; a bubble's tap opens the place's details screen.
- * A map of more places than DOM pins can carry draws them on the map's canvas, without the
- * drop, and makes each bubble when its pin is first tapped.
+ * A map of more places than DOM pins can carry draws them as dots on one layer, without the
+ * drop, and makes each bubble when its dot is first tapped.
  */
-import type { MapView, BubbleHandle, MarkerHandle, MarkerImage } from '../platform/mapView';
+import type { MapView, BubbleHandle, DotsHandle, MarkerHandle, MarkerImage } from '../platform/mapView';
 import type { ScreenHost } from '../platform/screenHost';
 import type { PlaceSummary as Place } from '../model/catalogue';
 
 /** The app's own copy, relative to the start document. */
 export const ARROW_IMAGE = 'images/map/arrow.png';
 
-/** Above this many pins a map draws them on its canvas: DOM pins past it make panning stutter. */
+/** Above this many pins a map draws them as dots: DOM pins past it make panning stutter. */
 export const DOM_PINS_AT_MOST = 200;
-/** How far above a canvas dot's centre its bubble stands (a DOM pin's is its height). */
+/** How far above a dot's centre its bubble stands (a DOM pin's is its height). */
 const DOT_RAISE = 10;
 
 interface PlacePins {
@@ -35,9 +35,12 @@ export function createPlacePins(
   images: { pin: MarkerImage; shadow: MarkerImage },
   host: Pick<ScreenHost, 'open'>,
 ): PlacePins {
-  let pins: MarkerHandle[] = [];
-  let bubbles: BubbleHandle[] = [];
   const many = places.length > DOM_PINS_AT_MOST;
+  let pins: MarkerHandle[] = [];
+  // The many places' one layer: no handle, listener or bubble per place until it is tapped.
+  let dots: DotsHandle | null = null;
+  /** By place index; every one with DOM pins, only the tapped ones with dots. */
+  let bubbles = new Map<number, BubbleHandle>();
 
   const addBubble = (map: MapView, i: number, place: Place) => {
     const bubble = map.addBubble(
@@ -50,57 +53,68 @@ export function createPlacePins(
         raise: many ? DOT_RAISE : 32,
       },
     );
-    bubbles[i] = bubble;
+    bubbles.set(i, bubble);
     bubble.onTap(() => host.open(`map_details_${place.ID}`, 'forward'));
     return bubble;
+  };
+
+  const tapped = (map: MapView, i: number) => {
+    const place = places[i];
+    if (!place) return;
+    const bubble = bubbles.get(i) ?? addBubble(map, i, place);
+    if (bubble.isOpen()) {
+      bubble.close();
+      return;
+    }
+    bubble.open();
+    // Bubbles do not close each other: one open bubble at a time is this screen's rule.
+    for (const other of bubbles.values()) if (other !== bubble) other.close();
   };
 
   const addMarker = (map: MapView, i: number) => {
     const place = places[i];
     if (!place) return;
-    const position = { lat: place.Lat, lng: place.Lng };
-    const pin = map.addMarker(position, {
-      image: images.pin,
-      shadow: images.shadow,
-      title: place.Title,
-      drop: !many,
-      ...(many ? { canvas: true } : {}),
-    });
+    const pin = map.addMarker(
+      { lat: place.Lat, lng: place.Lng },
+      { image: images.pin, shadow: images.shadow, title: place.Title, drop: true },
+    );
     pins[i] = pin;
-    // Thousands of bubbles made ahead would cost the map's opening: a canvas pin's comes at its first tap.
-    if (!many) addBubble(map, i, place);
-    pin.onTap(() => {
-      const bubble = bubbles[i] ?? addBubble(map, i, place);
-      if (bubble.isOpen()) {
-        bubble.close();
-        return;
-      }
-      bubble.open();
-      // Bubbles do not close each other: one open bubble at a time is this screen's rule.
-      for (const other of bubbles) if (other && other !== bubble) other.close();
-    });
+    addBubble(map, i, place);
+    pin.onTap(() => tapped(map, i));
+  };
+
+  const setVisible = (i: number, visible: boolean) => {
+    if (dots) dots.setVisible(i, visible);
+    else pins[i]?.setVisible(visible);
   };
 
   return {
-    isEmpty: () => pins.length === 0,
+    isEmpty: () => pins.length === 0 && dots === null,
     clear() {
       pins = [];
-      bubbles = [];
+      dots = null;
+      bubbles = new Map();
     },
     addMarkers(map) {
+      if (many) {
+        const layer = map.addDots(places.map((p) => ({ lat: p.Lat, lng: p.Lng })));
+        layer.onTap((i) => tapped(map, i));
+        dots = layer;
+        return;
+      }
       for (let i = 0; i < places.length; i++) addMarker(map, i);
     },
     showAll() {
-      for (const pin of pins) pin.setVisible(true);
-      for (const bubble of bubbles) bubble?.close();
+      if (pins.length === 0 && dots === null) return;
+      for (let i = 0; i < places.length; i++) setVisible(i, true);
+      for (const bubble of bubbles.values()) bubble.close();
     },
     keepPinsOf(route) {
+      if (pins.length === 0 && dots === null) return;
       places.forEach((place, i) => {
-        const pin = pins[i];
-        if (!pin) return;
         const served = place.Routes?.includes(route) ?? false;
-        pin.setVisible(served);
-        if (!served) bubbles[i]?.close();
+        setVisible(i, served);
+        if (!served) bubbles.get(i)?.close();
       });
     },
   };

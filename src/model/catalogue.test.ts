@@ -102,6 +102,7 @@ describe('the catalogue', () => {
     ['an ID past the last place', () => place(LAST + 1)],
     ['a negative ID', () => place(-1)],
     ['a fractional ID', () => place(21.5)],
+    ['no number', () => place(Number.NaN)],
     ['the details of an ID past the last place', () => placeDetails(LAST + 1)],
     ['an unknown route', () => routeName(999)],
   ])('answers null for %s', (_, ask) => {

@@ -6,10 +6,10 @@
  * (tools/catalogue/rules.ts), so nothing is re-checked here.
  */
 import {
-  arrivalRoutes as arrivalIds,
   leftOut,
   pickableRoutes,
-  places as rows,
+  readArrivalRoutes,
+  readPlaces,
   routes as routesJson,
 } from 'virtual:norvane/catalogue-index';
 import { PLACE_CATEGORIES, type PlaceCategory } from './placeCategory';
@@ -46,8 +46,11 @@ export interface PickableRoute extends RouteRef {
   small: string | null;
 }
 
+// What a place costs counts at thousands of places: the index is parsed into these records
+// alone (the module keeps no parsed copy), each row's Routes array is kept (frozen, not
+// copied), and a lookup by ID searches the list instead of keeping a map beside it.
 const places: readonly PlaceSummary[] = Object.freeze(
-  rows.map(([ID, Title, Lat, Lng, StopID, Type, Routes]) =>
+  readPlaces().map(([ID, Title, Lat, Lng, StopID, Type, Routes]) =>
     Object.freeze({
       ID,
       Title,
@@ -55,11 +58,25 @@ const places: readonly PlaceSummary[] = Object.freeze(
       Lng,
       StopID,
       Type: Type as PlaceCategory,
-      Routes: Routes === null ? null : (Object.freeze([...Routes]) as number[]),
+      Routes: Routes === null ? null : (Object.freeze(Routes) as number[]),
     }),
   ),
 );
-const byId = new Map<number, PlaceSummary>(places.map((p) => [p.ID, p]));
+
+/** The index in `places` of the place with this ID, by halving (the build keeps IDs ascending); -1 when none. */
+function indexOf(id: number): number {
+  if (!Number.isInteger(id)) return -1;
+  let low = 0;
+  let high = places.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >>> 1;
+    const at = places[mid]!.ID;
+    if (at === id) return mid;
+    if (at < id) low = mid + 1;
+    else high = mid - 1;
+  }
+  return -1;
+}
 
 const byCategory = new Map<PlaceCategory, readonly PlaceSummary[]>(
   PLACE_CATEGORIES.map((c) => [c, Object.freeze(places.filter((p) => p.Type === c))]),
@@ -78,17 +95,29 @@ const table: readonly RouteRef[] = Object.freeze(
 const names = new Map(table.map((r) => [r.ID, r.Name]));
 const pickable: readonly PickableRoute[] = Object.freeze(pickableRoutes.map((r) => Object.freeze({ ...r })));
 
-const arrivals = new Map<number, readonly RouteRef[]>(
-  Object.entries(arrivalIds).map(([id, refs]) => [
-    Number(id),
-    Object.freeze(refs.map((r) => Object.freeze({ ID: r, Name: names.get(r) ?? '' }))),
-  ]),
-);
 const NO_ROUTES: readonly RouteRef[] = Object.freeze([]);
+
+/** Each place's arrival route list, at its index in `places`; stops served alike share one frozen list. */
+const arrivalsAt: readonly (readonly RouteRef[])[] = (() => {
+  const lists = readArrivalRoutes();
+  const refs = new Map(table.map((r) => [r.ID, r]));
+  const shared = new Map<string, readonly RouteRef[]>();
+  return places.map((p) => {
+    const ids = Object.hasOwn(lists, String(p.ID)) ? lists[String(p.ID)] : undefined;
+    if (!ids || ids.length === 0) return NO_ROUTES;
+    const key = ids.join(',');
+    let list = shared.get(key);
+    if (!list) {
+      list = Object.freeze(ids.map((r) => refs.get(r) ?? Object.freeze({ ID: r, Name: names.get(r) ?? '' })));
+      shared.set(key, list);
+    }
+    return list;
+  });
+})();
 
 /** The place with this ID, or null. */
 export function place(id: number): PlaceSummary | null {
-  return byId.get(id) ?? null;
+  return places[indexOf(id)] ?? null;
 }
 /** Every place, in ascending ID order. */
 export function allPlaces(): readonly PlaceSummary[] {
@@ -116,5 +145,5 @@ export function routeName(id: number): string | null {
 }
 /** The arrival route list (jsonStops) of a bus stop, by its place ID; [] for other places. */
 export function arrivalRoutes(placeId: number): readonly RouteRef[] {
-  return arrivals.get(placeId) ?? NO_ROUTES;
+  return arrivalsAt[indexOf(placeId)] ?? NO_ROUTES;
 }

@@ -7,19 +7,11 @@ declare module 'virtual:norvane/place-types' {
 }
 
 declare module 'virtual:norvane/catalogue-index' {
-  /** [ID, Title, Lat, Lng, StopID, Type, Routes] per place, in ID order. */
-  export const places: readonly (readonly [
-    number,
-    string,
-    number,
-    number,
-    number,
-    number,
-    number[] | null,
-  ])[];
+  /** [ID, Title, Lat, Lng, StopID, Type, Routes] per place, in ID order: a fresh copy at each call. */
+  export function readPlaces(): [number, string, number, number, number, number, number[] | null][];
   export const routes: readonly { ID: number; Name: string }[];
-  /** Route IDs of each stop's arrival route list, by place ID. */
-  export const arrivalRoutes: Readonly<Record<string, readonly number[]>>;
+  /** Route IDs of each stop's arrival route list, by place ID: a fresh copy at each call. */
+  export function readArrivalRoutes(): Record<string, number[]>;
   export const leftOut: Readonly<Record<string, readonly number[]>>;
   /** The routes that have a line in the route data file, in table order, with the file's small print. */
   export const pickableRoutes: readonly { ID: number; Name: string; small: string | null }[];

@@ -19,11 +19,6 @@ export interface MarkerOptions {
   interactive?: boolean;
   /** Degrees clockwise the image is turned about its anchor (a vehicle's bearing); none when absent. */
   rotation?: number;
-  /**
-   * Drawn on the map's one canvas as a dot in the pin's colours instead of as image elements:
-   * how a map shows thousands of places and still pans smoothly. Never drops; taps as a pin does.
-   */
-  canvas?: boolean;
 }
 
 export interface MarkerHandle {
@@ -33,6 +28,18 @@ export interface MarkerHandle {
   /** A tap, a click, or Enter while the marker has the keyboard focus. */
   onTap(handler: () => void): void;
   remove(): void;
+}
+
+/**
+ * Pins drawn as dots in the pin's colours on one canvas layer, instead of as image elements: how
+ * a map shows thousands of places and still pans smoothly. Dots never drop and cannot take the
+ * keyboard focus; each is known by its index in the positions the layer was made with.
+ */
+export interface DotsHandle {
+  /** Shows or hides one dot (every dot starts visible); the layer redraws once for many changes. */
+  setVisible(index: number, visible: boolean): void;
+  /** A tap on a visible dot, or a finger's width from one: the index of the nearest such dot. */
+  onTap(handler: (index: number) => void): void;
 }
 
 export interface BubbleOptions {
@@ -83,6 +90,8 @@ export interface MapView {
   /** Tell the map its area changed size. */
   invalidateSize(): void;
   addMarker(position: LatLng, options: MarkerOptions): MarkerHandle;
+  /** Adds one layer of dots, one per position, drawn above lines and below markers and bubbles. */
+  addDots(positions: readonly LatLng[]): DotsHandle;
   /** Adds a closed bubble. */
   addBubble(position: LatLng, options: BubbleOptions): BubbleHandle;
   addLine(options: LineOptions): LineHandle;

@@ -1,5 +1,5 @@
 /** Test harness of the map screens: a fake map, small place fixtures, the lifecycle by hand. */
-import { type FakeMapView, FakeMapFactory, type FakeMarker } from './fakes/fakeMapView';
+import { type FakeDots, type FakeMapView, FakeMapFactory, type FakeMarker } from './fakes/fakeMapView';
 import type { ScreenInstance } from '../platform/screen';
 import type { PickableRoute, Place, PlaceCategory, RouteRef } from '../model/catalogue';
 import { createTestContext, type TestContext } from './context';
@@ -71,6 +71,8 @@ export interface MountedMap {
   pins(): FakeMarker[];
   /** The titles of the visible place pins. */
   visiblePins(): string[];
+  /** The layer of dots of a map of many places, once made. */
+  dots(): FakeDots | null;
   centreMarkers(): FakeMarker[];
   /** Answers the oldest open position request and the walk that follows it. */
   locate(position: { lat: number; lng: number }, metres: number): Promise<void>;
@@ -124,6 +126,7 @@ export async function mountMap(
         .pins()
         .filter((m) => m.visible)
         .map((m) => m.options.title),
+    dots: () => factory.map().dots.at(-1) ?? null,
     centreMarkers: () =>
       factory
         .map()

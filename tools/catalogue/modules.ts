@@ -11,12 +11,19 @@ type Ref = { ID: number; Name: string };
 const TEXTS = ['FullName', 'Address', 'Hours', 'Info', 'Capacity', 'Phone'] as const;
 
 /** A module that parses its data from one string: quicker to load than the same data as code. */
-function jsonModule(exports: Record<string, unknown>, defaultExport?: unknown): string {
+function jsonModule(
+  exports: Record<string, unknown>,
+  defaultExport?: unknown,
+  readOnce: Record<string, unknown> = {},
+): string {
+  const json = (value: unknown) => JSON.stringify(JSON.stringify(value));
   const lines = Object.entries(exports).map(
-    ([name, value]) => `export const ${name} = JSON.parse(${JSON.stringify(JSON.stringify(value))});`,
+    ([name, value]) => `export const ${name} = JSON.parse(${json(value)});`,
   );
-  if (defaultExport !== undefined)
-    lines.push(`export default JSON.parse(${JSON.stringify(JSON.stringify(defaultExport))});`);
+  // Data read once into the app's own form: a function, so that the module does not keep a parsed copy.
+  for (const [name, value] of Object.entries(readOnce))
+    lines.push(`export function ${name}() { return JSON.parse(${json(value)}); }`);
+  if (defaultExport !== undefined) lines.push(`export default JSON.parse(${json(defaultExport)});`);
   return `${lines.join('\n')}\n`;
 }
 
@@ -60,15 +67,28 @@ export function indexModule(data: CatalogueData, routeDataXml: string): string {
   const places = data.places as Raw[];
   const routes = data.routes as Ref[];
   const arrivals = data.arrivalRoutes as Record<string, Ref[]>;
-  return jsonModule({
-    places: places.map((p) => [p['ID'], p['Title'], p['Lat'], p['Lng'], p['StopID'], p['Type'], p['Routes']]),
-    routes: routes.map((r) => ({ ID: r.ID, Name: r.Name })),
-    arrivalRoutes: Object.fromEntries(
-      Object.entries(arrivals).map(([id, refs]) => [id, refs.map((r) => r.ID)]),
-    ),
-    leftOut: (data.listEntries as { leftOut: Record<string, number[]> }).leftOut,
-    pickableRoutes: pickableRoutes(routes, routeDataNames(routeDataXml)),
-  });
+  return jsonModule(
+    {
+      routes: routes.map((r) => ({ ID: r.ID, Name: r.Name })),
+      leftOut: (data.listEntries as { leftOut: Record<string, number[]> }).leftOut,
+      pickableRoutes: pickableRoutes(routes, routeDataNames(routeDataXml)),
+    },
+    undefined,
+    {
+      readPlaces: places.map((p) => [
+        p['ID'],
+        p['Title'],
+        p['Lat'],
+        p['Lng'],
+        p['StopID'],
+        p['Type'],
+        p['Routes'],
+      ]),
+      readArrivalRoutes: Object.fromEntries(
+        Object.entries(arrivals).map(([id, refs]) => [id, refs.map((r) => r.ID)]),
+      ),
+    },
+  );
 }
 
 export function detailsModule(data: CatalogueData): string {

@@ -39,6 +39,35 @@ export class FakeMarker implements Port.MarkerHandle {
   }
 }
 
+/** One layer of dots; a test taps a dot by its index, as the map hands a tap near it. */
+export class FakeDots implements Port.DotsHandle {
+  readonly positions: readonly LatLng[];
+  private readonly hidden = new Set<number>();
+  private readonly taps: ((index: number) => void)[] = [];
+  constructor(positions: readonly LatLng[]) {
+    this.positions = positions.map((p) => ({ lat: p.lat, lng: p.lng }));
+  }
+  setVisible(index: number, visible: boolean): void {
+    if (visible) this.hidden.delete(index);
+    else this.hidden.add(index);
+  }
+  onTap(handler: (index: number) => void): void {
+    this.taps.push(handler);
+  }
+  isVisible(index: number): boolean {
+    return index >= 0 && index < this.positions.length && !this.hidden.has(index);
+  }
+  /** The indexes of the dots drawn, in order. */
+  visibleIndexes(): number[] {
+    return this.positions.map((_, i) => i).filter((i) => !this.hidden.has(i));
+  }
+  /** The user taps dot `index` (a hidden dot is not drawn and cannot be tapped). */
+  tap(index: number): void {
+    if (!this.isVisible(index)) throw new Error(`tapped dot ${index}, which is not drawn`);
+    for (const handler of [...this.taps]) handler(index);
+  }
+}
+
 class FakeBubble implements Port.BubbleHandle {
   opened = false;
   text: string;
@@ -99,6 +128,7 @@ class FakeLine implements Port.LineHandle {
  */
 export class FakeMapView implements Port.MapView {
   readonly markers: FakeMarker[] = [];
+  readonly dots: FakeDots[] = [];
   readonly bubbles: FakeBubble[] = [];
   readonly lines: FakeLine[] = [];
   readonly overlays: Port.TileSource[] = [];
@@ -137,6 +167,11 @@ export class FakeMapView implements Port.MapView {
     const marker = new FakeMarker(position, options);
     this.markers.push(marker);
     return marker;
+  }
+  addDots(positions: readonly LatLng[]): FakeDots {
+    const dots = new FakeDots(positions);
+    this.dots.push(dots);
+    return dots;
   }
   addBubble(position: LatLng, options: Port.BubbleOptions): FakeBubble {
     const bubble = new FakeBubble(position, options);
