@@ -49,18 +49,20 @@ export interface PickableRoute extends RouteRef {
 // What a place costs counts at thousands of places: the index is parsed into these records
 // alone (the module keeps no parsed copy), each row's Routes array is kept (frozen, not
 // copied), and a lookup by ID searches the list instead of keeping a map beside it.
+// (Read by index, not destructured: this runs once, before the engine has optimised anything.)
 const places: readonly PlaceSummary[] = Object.freeze(
-  readPlaces().map(([ID, Title, Lat, Lng, StopID, Type, Routes]) =>
-    Object.freeze({
-      ID,
-      Title,
-      Lat,
-      Lng,
-      StopID,
-      Type: Type as PlaceCategory,
-      Routes: Routes === null ? null : (Object.freeze(Routes) as number[]),
-    }),
-  ),
+  readPlaces().map((row) => {
+    const routes = row[6];
+    return Object.freeze({
+      ID: row[0],
+      Title: row[1],
+      Lat: row[2],
+      Lng: row[3],
+      StopID: row[4],
+      Type: row[5] as PlaceCategory,
+      Routes: routes === null ? null : (Object.freeze(routes) as number[]),
+    });
+  }),
 );
 
 /** The index in `places` of the place with this ID, by halving (the build keeps IDs ascending); -1 when none. */
