@@ -61,7 +61,8 @@ describe(`a catalogue of ${PLACES} places in Chromium`, () => {
     const { page } = phone;
     await phone.open('map_show_1');
     const screen = page.locator('[data-address="map_show_1"]');
-    await screen.locator('.leaflet-overlay-pane canvas').waitFor();
+    // The dots' layer: the view's canvas first, the strips around it after.
+    await screen.locator('.leaflet-overlay-pane .map-dots canvas').first().waitFor();
     await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
     // No DOM pin at all: 5,200 stops are dots on one layer, out of the way of assistive
     // technology, which finds the same stops behind the header's "List" link.
