@@ -9,6 +9,7 @@ import { measureMarkup } from './markup.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureTileLayer } from './mapTiles.mjs';
 import { measurePlaces } from './places.mjs';
+import { measureSearches } from './searches.mjs';
 import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
 
@@ -23,6 +24,7 @@ try {
   Object.assign(report, await measureMap(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureMemory(browser, app.baseUrl));
+  Object.assign(report, await measureSearches(browser, app.baseUrl));
   Object.assign(report, await measureMarkup(browser, app.baseUrl));
   report.mobileAudit = await measureAudit(app.baseUrl);
 } finally {

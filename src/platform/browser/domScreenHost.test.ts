@@ -11,14 +11,15 @@ const MAIN_MENU: BackLink = { label: 'Main Menu', target: 'home', restart: false
 const NEARBY: BackLink = { label: 'Nearby', target: 'map-index', restart: true };
 
 function definition(name: string, back: BackLink | null): ScreenDefinition {
+  const search = name.startsWith('search?');
   return {
-    fileName: name,
-    pageId: name,
+    fileName: search ? 'search' : name,
+    pageId: search ? null : name,
     title: name,
     back,
     right: null,
     searchBar: true,
-    kind: 'page',
+    kind: search ? 'search' : 'page',
     family: null,
   };
 }
@@ -40,6 +41,15 @@ function ready(name: string): Load {
   return () => Promise.resolve(module(name));
 }
 
+/** A screen whose code is on its way until the test lets it arrive. */
+function slow(name: string) {
+  let arrive: () => void = () => undefined;
+  const code = new Promise<ScreenModule<object>>((resolve) => {
+    arrive = () => resolve(module(name));
+  });
+  return { load: (() => code) as Load, arrive };
+}
+
 const shownCount = (name: string) => log.filter((line) => line === `${name} shown`).length;
 
 /** Takes the window listeners of each test's hosts away, so no host outlives its test. */
@@ -53,7 +63,11 @@ interface HostOptions {
 }
 
 /** A host over the test document whose screens log their lifecycle. */
-function makeHost(loads: Record<string, Load>, { backs = {}, motion = false }: HostOptions = {}) {
+function makeHost(
+  loads: Record<string, Load> | ((address: string) => Load | undefined),
+  { backs = {}, motion = false }: HostOptions = {},
+) {
+  const find = typeof loads === 'function' ? loads : (address: string) => loads[address];
   vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: !motion } as MediaQueryList);
   const listen = vi.spyOn(window, 'addEventListener');
   const container = document.createElement('div');
@@ -62,7 +76,7 @@ function makeHost(loads: Record<string, Load>, { backs = {}, motion = false }: H
     window,
     container,
     lookup: (address) => {
-      const load = loads[address];
+      const load = find(address);
       return load ? { definition: definition(address, backs[address] ?? null), load } : null;
     },
     buildSkeleton,
@@ -275,6 +289,124 @@ describe('the DOM screen host', () => {
       const screen = buildSkeleton(definition('a', null), 'a');
       screen.title.textContent = text;
       expect(documentTitle(screen)).toBe(expected);
+    });
+  });
+
+  describe('an open waiting for its screen’s code', () => {
+    it.each([
+      ['the back button', () => window.history.back(), 'home', ['#hours']],
+      ['a newer open', (host: DomScreenHost<object>) => host.open('news'), 'news', ['#hours', '#news']],
+    ])(
+      'is dropped by %s: the screen on view, the hash and history agree, and the late code changes nothing',
+      async (_, next, ends, pushes) => {
+        const schedules = slow('schedules');
+        const { host, loading, root } = makeHost({
+          home: ready('home'),
+          hours: ready('hours'),
+          news: ready('news'),
+          schedules: schedules.load,
+        });
+        const pushed = vi.spyOn(window.history, 'pushState');
+        host.start('home');
+        await settle(host, 'home');
+        host.open('hours');
+        await settle(host, 'hours');
+        host.open('schedules');
+        await vi.waitFor(() => expect(loading()?.hidden).toBe(false));
+
+        next(host);
+        await settle(host, ends);
+        expect(window.location.hash).toBe(`#${ends}`);
+        expect(loading()?.hidden).toBe(true);
+        schedules.arrive();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(host.currentAddress()).toBe(ends);
+        expect(window.location.hash).toBe(`#${ends}`);
+        expect(root('schedules')).toBeNull();
+        expect(log.filter((line) => line.startsWith('schedules'))).toEqual([]);
+        expect(pushedHashes(pushed)).toEqual(pushes);
+
+        // Its code came all the same: the next open of it is at once.
+        host.open('schedules');
+        await settle(host, 'schedules');
+        expect(window.location.hash).toBe('#schedules');
+      },
+    );
+
+    it('gives way to a back button pressed twice while it waits, ending where history does', async () => {
+      const schedules = slow('schedules');
+      const { host } = makeHost({
+        home: ready('home'),
+        a: ready('a'),
+        b: ready('b'),
+        schedules: schedules.load,
+      });
+      host.start('home');
+      await settle(host, 'home');
+      for (const address of ['a', 'b']) {
+        host.open(address);
+        await settle(host, address);
+      }
+      host.open('schedules');
+      window.history.back();
+      await settle(host, 'a');
+      window.history.back();
+      await settle(host, 'home');
+      schedules.arrive();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect([host.currentAddress(), window.location.hash]).toEqual(['home', '#home']);
+      window.history.forward();
+      await settle(host, 'a');
+      expect(window.location.hash).toBe('#a');
+    });
+  });
+
+  describe('kept search screens', () => {
+    const search = (n: number) => `search?q=word${n}&start=0`;
+    const everySearch = (address: string) => (address.startsWith('search?') ? ready(address) : undefined);
+
+    it('keeps the 10 most recently shown; an older one leaves the page and is built again when history returns to it', async () => {
+      const { host, root } = makeHost((address) =>
+        address === 'home' ? ready('home') : everySearch(address),
+      );
+      host.start('home');
+      await settle(host, 'home');
+      for (let n = 1; n <= 10; n++) {
+        host.open(search(n));
+        await settle(host, search(n));
+      }
+      // Shown again, the first search is among the most recent: the second is the oldest now.
+      host.open(search(1));
+      await settle(host, search(1));
+      host.open(search(11));
+      await settle(host, search(11));
+      const kept = host.screens().map((screen) => screen.address);
+      expect(kept).toHaveLength(11);
+      expect(kept).toContain('home');
+      expect(kept).toContain(search(1));
+      expect(kept).not.toContain(search(2));
+      expect(root(search(2))).toBeNull();
+      expect(log.filter((line) => line === `${search(2)} hidden`)).toHaveLength(1);
+
+      log.length = 0;
+      host.open(search(2));
+      await settle(host, search(2));
+      expect(log).toEqual([`${search(2)} created`, `${search(11)} hidden`, `${search(2)} shown`]);
+      expect(root(search(3))).toBeNull();
+    });
+
+    it('holds no more than 10 searches and home however many are made', async () => {
+      const { host } = makeHost((address) => (address === 'home' ? ready('home') : everySearch(address)));
+      host.start('home');
+      await settle(host, 'home');
+      for (let n = 1; n <= 40; n++) {
+        host.open(search(n));
+        await settle(host, search(n));
+      }
+      host.open('home', 'reverse');
+      await settle(host, 'home');
+      expect(host.screens()).toHaveLength(11);
+      expect(document.querySelectorAll('.screen')).toHaveLength(11);
     });
   });
 

@@ -44,6 +44,8 @@ const TRANSITION_MS = 260;
 const HIGHLIGHTABLE = '.action-button, .list-entry';
 const NAVIGATING = '[data-open], [data-restart]';
 const DEFAULT_MESSAGE = 'Loading…';
+/** Search result screens kept at most (the most recent); every other screen is kept for the run. */
+export const KEPT_SEARCHES = 10;
 
 export class DomScreenHost<C> implements ScreenHost {
   private readonly win: Window;
@@ -62,7 +64,13 @@ export class DomScreenHost<C> implements ScreenHost {
   /** Screens the page brought with it (the start document's first screen), until they are adopted. */
   private readonly written = new Map<string, HTMLElement>();
   private visible: Kept | null = null;
+  /** Kept search screens, the least recently shown first. */
+  private readonly searches: string[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /** Counts the opens asked for: an open still waiting for code when a newer one comes is dropped. */
+  private wanted = 0;
+  /** Ends the wait of the open that is waiting for a screen's code, if one is. */
+  private dropWait: (() => void) | null = null;
   private readonly loading: HTMLElement;
   private readonly loadingText: HTMLElement;
   /** Screens whose indicator is up; it is seen over the visible one only. */
@@ -124,12 +132,14 @@ export class DomScreenHost<C> implements ScreenHost {
       await this.show(first, 'forward', false);
       this.startedResolve?.();
     });
-    if (followed) this.enqueue(() => this.show(followed, 'forward', false));
-    else if (wanted !== first) this.enqueue(() => this.show(wanted, 'forward', true, true));
+    // A tap while the start is under way comes after these and drops them if they still wait.
+    const turn = this.wanted;
+    if (followed) this.enqueue(() => this.show(followed, 'forward', false, false, turn));
+    else if (wanted !== first) this.enqueue(() => this.show(wanted, 'forward', true, true, turn));
   }
 
   open(address: string, direction: Direction = 'forward'): void {
-    this.enqueue(() => this.show(address, direction, true));
+    this.request(address, direction, true);
   }
 
   restart(pageId: 'home' | 'map-index'): void {
@@ -259,6 +269,16 @@ export class DomScreenHost<C> implements ScreenHost {
 
   // ---- internals ----
 
+  /**
+   * An open asked for by the user (a link, the back button). It supersedes any open still waiting
+   * for its screen's code, so that the screen on view, the hash and history never part.
+   */
+  private request(address: string, direction: Direction, push: boolean): void {
+    const turn = ++this.wanted;
+    this.dropWait?.();
+    this.enqueue(() => this.show(address, direction, push, false, turn));
+  }
+
   private enqueue(step: () => Promise<void>): void {
     this.queue = this.queue.then(step).catch((error: unknown) => {
       // A definition that cannot be brought in: take the indicator down and stay where we are.
@@ -292,18 +312,27 @@ export class DomScreenHost<C> implements ScreenHost {
     }
   }
 
-  private async show(address: string, direction: Direction, push: boolean, still = false): Promise<void> {
+  private async show(
+    address: string,
+    direction: Direction,
+    push: boolean,
+    still = false,
+    turn = this.wanted,
+  ): Promise<void> {
     let target = this.kept.get(address);
     if (!target) {
       const entry = this.options.lookup(address);
       if (!entry) return;
-      target = await this.build(entry, address);
+      const module = await this.code(entry, turn);
+      if (!module) return;
+      target = this.build(entry, module, address);
     }
     const left = this.visible;
     // Opening the screen already shown changes nothing, not even the history.
     if (left === target) return;
     if (push) this.win.history.pushState(null, '', `#${address}`);
     this.visible = target;
+    this.noteShown(target);
     this.renderLoading();
     await this.transition(left?.screen.root ?? null, target.screen.root, direction, still);
     if (left) this.raise('hidden', left);
@@ -311,17 +340,28 @@ export class DomScreenHost<C> implements ScreenHost {
     this.announce(target.screen);
   }
 
-  private async build(entry: HostEntry<C>, address: string): Promise<Kept> {
-    const loaded = this.arrived.has(entry.load);
-    if (!loaded) {
-      this.fetching = { over: this.visible?.screen ?? null };
-      this.renderLoading();
-    }
-    const module = await this.module(entry);
-    if (!loaded) {
+  /**
+   * A screen's code, under the host's own indicator while it is on its way; null when a newer
+   * open came first (before or during the wait), which drops this one.
+   */
+  private async code(entry: HostEntry<C>, turn: number): Promise<ScreenModule<C> | null> {
+    if (this.arrived.has(entry.load)) return this.module(entry);
+    if (turn !== this.wanted) return null;
+    this.fetching = { over: this.visible?.screen ?? null };
+    this.renderLoading();
+    const dropped = new Promise<null>((resolve) => {
+      this.dropWait = () => resolve(null);
+    });
+    try {
+      return await Promise.race([this.module(entry), dropped]);
+    } finally {
+      this.dropWait = null;
       this.fetching = null;
       this.renderLoading();
     }
+  }
+
+  private build(entry: HostEntry<C>, module: ScreenModule<C>, address: string): Kept {
     if (this.context === undefined) throw new Error('screen host has no context');
     const written = this.written.get(address);
     this.written.delete(address);
@@ -349,6 +389,27 @@ export class DomScreenHost<C> implements ScreenHost {
     this.kept.set(address, kept);
     this.raise('created', kept);
     return kept;
+  }
+
+  /**
+   * Every distinct search is an instance of its own; only the most recent ones are kept. One
+   * dropped was hidden when it was left (its hidden handlers have run): its DOM goes, and with it
+   * its listeners. History may return to it: it is built again then.
+   */
+  private noteShown(kept: Kept): void {
+    if (kept.screen.definition.kind !== 'search') return;
+    const address = kept.screen.address;
+    const at = this.searches.indexOf(address);
+    if (at >= 0) this.searches.splice(at, 1);
+    this.searches.push(address);
+    while (this.searches.length > KEPT_SEARCHES) {
+      const oldest = this.searches.shift() ?? '';
+      const dropped = this.kept.get(oldest);
+      if (!dropped) continue;
+      this.kept.delete(oldest);
+      this.waiting.delete(dropped.screen);
+      dropped.screen.root.remove();
+    }
   }
 
   /** The indicator is seen only while the screen it belongs to is the visible one. */
@@ -440,7 +501,7 @@ export class DomScreenHost<C> implements ScreenHost {
       // The entry the document was opened at may have no hash: its screen is home.
       const address = this.win.location.hash.slice(1) || 'home';
       if (!this.options.lookup(address)) return;
-      this.enqueue(() => this.show(address, 'reverse', false));
+      this.request(address, 'reverse', false);
     });
   }
 
