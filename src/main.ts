@@ -8,7 +8,9 @@ import { inStartDocument, lookup } from './app/registry';
 import { adoptSkeleton, buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
-import { registerAppWorker } from './platform/browser/appWorker';
+import { watchForUpdates } from './app/updateChecks';
+import { type AppWorker, registerAppWorker } from './platform/browser/appWorker';
+import { mayReloadInto, sessionStore } from './platform/browser/codeReload';
 import { createBrowserOutside } from './platform/browser/browserOutside';
 import { DomScreenHost } from './platform/browser/domScreenHost';
 import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
@@ -31,6 +33,11 @@ function boot(): void {
     clock,
   );
   const bridge = createWebBridge(window, config.analyticsCollector, clock);
+  const network = createBrowserNetwork(window);
+  // A chunk a deploy removed: with the network up, one reload into the address a minute.
+  const mayReload = (address: string) =>
+    network.online() && mayReloadInto(sessionStore(window), address, Date.now());
+  let worker: AppWorker | null = null;
   const host = new DomScreenHost<AppContext>({
     window,
     container,
@@ -38,6 +45,15 @@ function boot(): void {
     buildSkeleton,
     adoptSkeleton,
     outside,
+    mayReload,
+    // The app's restart is where a waiting version is taken: nothing is lost there.
+    beforeRestart: () => worker?.take() ?? Promise.resolve(),
+  });
+  // Any other chunk (the map's, the pickers', the request code) is asked for by the screen on
+  // view; a screen's own code the host handles. Never a reload over text the user typed.
+  window.addEventListener('vite:preloadError', () => {
+    if (host.fetchingCode() || host.holdsTypedText()) return;
+    if (mayReload(host.currentAddress())) window.location.reload();
   });
 
   const context: AppContext = {
@@ -49,7 +65,7 @@ function boot(): void {
     clock,
     visibility: createDocumentVisibility(document),
     outside,
-    network: createBrowserNetwork(window),
+    network,
     device: bridge,
     maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
     pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
@@ -61,10 +77,14 @@ function boot(): void {
   startApp(context, host, window.location.hash.slice(1));
   // Device ready comes after the first screen is built, so its creation reports no page view.
   void host.started.then(() => bridge?.announceReady());
-  // The build names the worker's file (the dev server has none). It comes after the first screen.
+  // The build names the worker's file (the dev server has none). It comes after the first screen,
+  // and so do the checks for a new version.
   const workerScript: unknown = import.meta.env.APP_WORKER;
-  if (typeof workerScript === 'string' && workerScript)
-    void host.started.then(() => registerAppWorker(window, workerScript));
+  if (typeof workerScript === 'string' && workerScript) {
+    const registered = registerAppWorker(window, workerScript, host.started);
+    worker = registered;
+    void host.started.then(() => watchForUpdates(context, registered));
+  }
 }
 
 type Entry = NonNullable<ReturnType<typeof lookup>>;

@@ -32,12 +32,23 @@ interface DomScreenHostOptions<C> {
   outside: Outside;
   /** Given once the context exists (it holds the host itself). */
   context?: C;
+  /**
+   * A screen's code could not be fetched: whether the app may reload into its address, so that
+   * the version now deployed opens it. Without it, or when it says no, the screen area says so.
+   */
+  mayReload?: (address: string) => boolean;
+  /** Runs before the restart's reload (a waiting version takes over then). */
+  beforeRestart?: () => Promise<void>;
 }
 
-interface Kept {
+interface Kept<C = unknown> {
   screen: ScreenInstance;
   handlers: ScreenHandlers;
+  /** A screen whose code could not be fetched: what it says, with "Try again". Never kept. */
+  failed?: HostEntry<C>;
 }
+
+export const CANNOT_OPEN_TEXT = 'This screen could not be opened. Check your connection and try again.';
 
 /** How long a slide between screens lasts; the CSS reads it as --slide-duration. */
 const TRANSITION_MS = 260;
@@ -52,7 +63,7 @@ export class DomScreenHost<C> implements ScreenHost {
   private readonly doc: Document;
   private readonly options: DomScreenHostOptions<C>;
   private context: C | undefined;
-  private readonly kept = new Map<string, Kept>();
+  private readonly kept = new Map<string, Kept<C>>();
   private readonly modules = new Map<() => Promise<ScreenModule<C>>, Promise<ScreenModule<C>>>();
   /** Definitions that have arrived; one asked for by a prefetch may still be on its way. */
   private readonly arrived = new Set<() => Promise<ScreenModule<C>>>();
@@ -63,7 +74,7 @@ export class DomScreenHost<C> implements ScreenHost {
   };
   /** Screens the page brought with it (the start document's first screen), until they are adopted. */
   private readonly written = new Map<string, HTMLElement>();
-  private visible: Kept | null = null;
+  private visible: Kept<C> | null = null;
   /** Kept search screens, the least recently shown first. */
   private readonly searches: string[] = [];
   private queue: Promise<void> = Promise.resolve();
@@ -146,7 +157,12 @@ export class DomScreenHost<C> implements ScreenHost {
     const url = new URL('index.html', this.win.location.href);
     url.hash = pageId;
     this.win.history.replaceState(null, '', url.href);
-    this.win.location.reload();
+    const before = this.options.beforeRestart;
+    if (!before) this.win.location.reload();
+    else
+      void before()
+        .catch(() => undefined)
+        .then(() => this.win.location.reload());
   }
 
   prefetch(address: string): void {
@@ -267,6 +283,19 @@ export class DomScreenHost<C> implements ScreenHost {
     this.win.scrollTo(0, 0);
   }
 
+  /** Whether a screen's code is on its way now (its failure is the host's to handle). */
+  fetchingCode(): boolean {
+    return this.fetching !== null;
+  }
+
+  /** Whether any field of any screen holds text the user typed, which a reload would lose. */
+  holdsTypedText(): boolean {
+    const fields = this.options.container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'textarea, input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"])',
+    );
+    return Array.from(fields).some((field) => field.value !== field.defaultValue);
+  }
+
   // ---- internals ----
 
   /**
@@ -323,7 +352,13 @@ export class DomScreenHost<C> implements ScreenHost {
     if (!target) {
       const entry = this.options.lookup(address);
       if (!entry) return;
-      const module = await this.code(entry, turn);
+      let module: ScreenModule<C> | null;
+      try {
+        module = await this.code(entry, turn);
+      } catch {
+        if (turn === this.wanted) await this.cannotOpen(entry, address, direction, push);
+        return;
+      }
       if (!module) return;
       target = this.build(entry, module, address);
     }
@@ -331,13 +366,66 @@ export class DomScreenHost<C> implements ScreenHost {
     // Opening the screen already shown changes nothing, not even the history.
     if (left === target) return;
     if (push) this.win.history.pushState(null, '', `#${address}`);
+    await this.swap(left, target, direction, still);
+  }
+
+  private async swap(left: Kept<C> | null, target: Kept<C>, direction: Direction, still: boolean) {
     this.visible = target;
     this.noteShown(target);
     this.renderLoading();
     await this.transition(left?.screen.root ?? null, target.screen.root, direction, still);
-    if (left) this.raise('hidden', left);
-    this.raise('shown', target);
+    if (left?.failed) left.screen.root.remove();
+    else if (left) this.raise('hidden', left);
+    if (!target.failed) this.raise('shown', target);
     this.announce(target.screen);
+  }
+
+  /**
+   * A screen's code that cannot be fetched is never a dead tap. With the network up the app
+   * reloads once into the address, so the version now deployed opens it; otherwise the screen's
+   * frame comes up saying it could not be opened, with "Try again".
+   */
+  private async cannotOpen(entry: HostEntry<C>, address: string, direction: Direction, push: boolean) {
+    // Asked for again while it says so: it stays, and no second entry goes into history.
+    if (this.visible?.failed && this.visible.screen.address === address) push = false;
+    if (push) this.win.history.pushState(null, '', `#${address}`);
+    if (this.reload(address)) return;
+    const screen = this.options.buildSkeleton(entry.definition, address);
+    const retry = h('button', { type: 'button', class: 'action-button' }, 'Try again');
+    screen.content.append(
+      h('div', { class: 'cannot-open', role: 'alert' }, h('p', null, CANNOT_OPEN_TEXT), retry),
+    );
+    const failed: Kept<C> = { screen, handlers: {}, failed: entry };
+    retry.addEventListener('click', () => this.enqueue(() => this.retry(failed)));
+    this.options.container.append(screen.root);
+    await this.swap(this.visible, failed, direction, false);
+  }
+
+  /** Reloads into the address when the app may; the history entry is the address already. */
+  private reload(address: string): boolean {
+    if (!this.options.mayReload?.(address)) return false;
+    this.fetching = { over: this.visible?.screen ?? null };
+    this.renderLoading();
+    this.win.location.reload();
+    return true;
+  }
+
+  private async retry(failed: Kept<C>): Promise<void> {
+    if (this.visible !== failed || !failed.failed) return;
+    const turn = ++this.wanted;
+    this.dropWait?.();
+    const address = failed.screen.address;
+    let module: ScreenModule<C> | null;
+    try {
+      module = await this.code(failed.failed, turn);
+    } catch {
+      if (!this.reload(address))
+        failed.screen.content.querySelector<HTMLElement>('.cannot-open button')?.focus();
+      return;
+    }
+    if (!module || this.visible !== failed) return;
+    const target = this.build(failed.failed, module, address);
+    await this.swap(failed, target, 'forward', true);
   }
 
   /**
@@ -361,7 +449,7 @@ export class DomScreenHost<C> implements ScreenHost {
     }
   }
 
-  private build(entry: HostEntry<C>, module: ScreenModule<C>, address: string): Kept {
+  private build(entry: HostEntry<C>, module: ScreenModule<C>, address: string): Kept<C> {
     if (this.context === undefined) throw new Error('screen host has no context');
     const written = this.written.get(address);
     this.written.delete(address);
@@ -396,8 +484,8 @@ export class DomScreenHost<C> implements ScreenHost {
    * dropped was hidden when it was left (its hidden handlers have run): its DOM goes, and with it
    * its listeners. History may return to it: it is built again then.
    */
-  private noteShown(kept: Kept): void {
-    if (kept.screen.definition.kind !== 'search') return;
+  private noteShown(kept: Kept<C>): void {
+    if (kept.failed || kept.screen.definition.kind !== 'search') return;
     const address = kept.screen.address;
     const at = this.searches.indexOf(address);
     if (at >= 0) this.searches.splice(at, 1);
@@ -419,7 +507,7 @@ export class DomScreenHost<C> implements ScreenHost {
     this.loading.hidden = !own && !(onView !== null && this.waiting.has(onView));
   }
 
-  private raise(event: LifecycleEvent, kept: Kept): void {
+  private raise(event: LifecycleEvent, kept: Kept<C>): void {
     if (event === 'hidden') {
       // A screen's indicator goes with it; it never stays over the next one.
       this.waiting.delete(kept.screen);
