@@ -34,9 +34,10 @@ function boot(): void {
   );
   const bridge = createWebBridge(window, config.analyticsCollector, clock);
   const network = createBrowserNetwork(window);
-  // A chunk a deploy removed: with the network up, one reload into the address a minute.
-  const mayReload = (address: string) =>
-    network.online() && mayReloadInto(sessionStore(window), address, Date.now());
+  // A chunk a deploy removed: with the network up, one reload into the address a minute, never
+  // over text typed into a form (the screen then says it could not be opened).
+  const mayReload = (address: string): boolean =>
+    network.online() && !host.holdsTypedText() && mayReloadInto(sessionStore(window), address, Date.now());
   let worker: AppWorker | null = null;
   const host = new DomScreenHost<AppContext>({
     window,
@@ -47,13 +48,12 @@ function boot(): void {
     outside,
     mayReload,
     // The app's restart is where a waiting version is taken: nothing is lost there.
-    beforeRestart: () => worker?.take() ?? Promise.resolve(),
+    beforeRestart: () => worker?.take() ?? Promise.resolve(false),
   });
   // Any other chunk (the map's, the pickers', the request code) is asked for by the screen on
   // view; a screen's own code the host handles. Never a reload over text the user typed.
   window.addEventListener('vite:preloadError', () => {
-    if (host.fetchingCode() || host.holdsTypedText()) return;
-    if (mayReload(host.currentAddress())) window.location.reload();
+    if (!host.fetchingCode() && mayReload(host.currentAddress())) window.location.reload();
   });
 
   const context: AppContext = {

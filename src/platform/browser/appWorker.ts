@@ -7,8 +7,8 @@
 import type { AppUpdates } from '../appUpdates';
 
 export interface AppWorker extends AppUpdates {
-  /** Lets a waiting version take over; settles once it controls the page (or after 3 s). */
-  take(): Promise<void>;
+  /** Lets a waiting version take over: true once it is active, false when none did within 3 s. */
+  take(): Promise<boolean>;
 }
 
 const TAKE_LIMIT_MS = 3000;
@@ -23,15 +23,20 @@ export function registerAppWorker(win: Window, script: string, after?: Promise<u
   let checkAsked = false;
   const check = () => {
     checkAsked = !registration;
-    void registration?.update().catch(() => undefined);
+    void registration
+      ?.update()
+      .then(found)
+      .catch(() => undefined);
   };
-  // A tap or a key since the start: the start is no longer a moment where nothing is lost.
+  // A tap, a key, typed text or another screen since the start: it is no longer a moment where
+  // nothing would be lost.
   let used = false;
+  const uses = ['pointerdown', 'keydown', 'input', 'hashchange'];
   const use = () => {
     used = true;
+    for (const type of uses) win.removeEventListener(type, use, true);
   };
-  win.addEventListener('pointerdown', use, { once: true, capture: true });
-  win.addEventListener('keydown', use, { once: true, capture: true });
+  for (const type of uses) win.addEventListener(type, use, true);
 
   // Only a worker that replaces one in control is a new version; the first one just installs.
   const waits = (worker: ServiceWorker | null | undefined) =>
@@ -41,20 +46,20 @@ export function registerAppWorker(win: Window, script: string, after?: Promise<u
     ready = true;
     for (const handler of [...handlers]) handler();
   };
-  const take = (): Promise<void> => {
+  // Resolves true once the waiting version is the page's active controller, false after 3 s.
+  const take = (): Promise<boolean> => {
     const waiting = registration?.waiting;
-    if (!workers || !waits(waiting)) return Promise.resolve();
+    if (!workers || !waiting || !waits(waiting)) return Promise.resolve(false);
     return new Promise((resolve) => {
-      const timer = win.setTimeout(resolve, TAKE_LIMIT_MS);
-      workers.addEventListener(
-        'controllerchange',
-        () => {
-          win.clearTimeout(timer);
-          resolve();
-        },
-        { once: true },
-      );
-      waiting?.postMessage({ type: 'SKIP_WAITING' });
+      const timer = win.setTimeout(() => resolve(false), TAKE_LIMIT_MS);
+      const done = () => {
+        if (waiting.state !== 'activated') return;
+        win.clearTimeout(timer);
+        // A navigation that starts in the same turn as the activation can stall in Chromium.
+        win.setTimeout(() => resolve(true), 100);
+      };
+      waiting.addEventListener('statechange', done);
+      waiting.postMessage({ type: 'SKIP_WAITING' });
     });
   };
   const watch = (reg: ServiceWorkerRegistration) => {
@@ -65,7 +70,10 @@ export function registerAppWorker(win: Window, script: string, after?: Promise<u
     });
     // This start was served by the version before the one waiting: take it now, at once.
     if (waits(reg.waiting) && !used) {
-      void take().then(() => win.location.reload());
+      void take().then((took) => {
+        if (took) win.location.reload();
+        else found();
+      });
       return;
     }
     found();

@@ -38,7 +38,7 @@ interface DomScreenHostOptions<C> {
    */
   mayReload?: (address: string) => boolean;
   /** Runs before the restart's reload (a waiting version takes over then). */
-  beforeRestart?: () => Promise<void>;
+  beforeRestart?: () => Promise<unknown>;
 }
 
 interface Kept<C = unknown> {
@@ -82,6 +82,8 @@ export class DomScreenHost<C> implements ScreenHost {
   private wanted = 0;
   /** Ends the wait of the open that is waiting for a screen's code, if one is. */
   private dropWait: (() => void) | null = null;
+  /** A restart or a reload is under way: this run does nothing more. */
+  private leaving = false;
   private readonly loading: HTMLElement;
   private readonly loadingText: HTMLElement;
   /** Screens whose indicator is up; it is seen over the visible one only. */
@@ -154,6 +156,7 @@ export class DomScreenHost<C> implements ScreenHost {
   }
 
   restart(pageId: 'home' | 'map-index'): void {
+    this.leaving = true;
     const url = new URL('index.html', this.win.location.href);
     url.hash = pageId;
     this.win.history.replaceState(null, '', url.href);
@@ -283,15 +286,22 @@ export class DomScreenHost<C> implements ScreenHost {
     this.win.scrollTo(0, 0);
   }
 
-  /** Whether a screen's code is on its way now (its failure is the host's to handle). */
+  /**
+   * Whether a screen's code is on its way now, for an open or a prefetch (its failure is the
+   * host's), or the run is ending in a reload already.
+   */
   fetchingCode(): boolean {
-    return this.fetching !== null;
+    return (
+      this.leaving ||
+      this.fetching !== null ||
+      [...this.modules.keys()].some((load) => !this.arrived.has(load))
+    );
   }
 
-  /** Whether any field of any screen holds text the user typed, which a reload would lose. */
+  /** Whether a form field of any screen holds text the user typed, which a reload would lose. */
   holdsTypedText(): boolean {
     const fields = this.options.container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-      'textarea, input:not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"])',
+      'textarea, input:not([type="hidden"], [type="search"], [type="checkbox"], [type="radio"], [type="button"], [type="submit"])',
     );
     return Array.from(fields).some((field) => field.value !== field.defaultValue);
   }
@@ -403,7 +413,9 @@ export class DomScreenHost<C> implements ScreenHost {
 
   /** Reloads into the address when the app may; the history entry is the address already. */
   private reload(address: string): boolean {
+    if (this.leaving) return true;
     if (!this.options.mayReload?.(address)) return false;
+    this.leaving = true;
     this.fetching = { over: this.visible?.screen ?? null };
     this.renderLoading();
     this.win.location.reload();
