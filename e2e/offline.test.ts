@@ -167,11 +167,13 @@ describe('the app without a network', () => {
     expect(fromWorker).toEqual([]);
   });
 
-  it('takes a new version at the next start, never in the middle of use', async () => {
+  it('takes a new version at the restart with "Nearby" and the next start, never in the middle of use', async () => {
     phone = await installed();
     const { page, context } = phone;
     await launchAgain(phone, 'map_list_3');
     await page.evaluate(() => Object.assign(window, { sameRun: true }));
+    // In use: a start nobody has touched yet would take a version found waiting at once.
+    await page.keyboard.press('Shift');
     const versions = (on = page) =>
       on.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -189,12 +191,13 @@ describe('the app without a network', () => {
       await expect.poll(versions).toEqual({ controlled: true, waiting: 'installed' });
       expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true);
 
-      // A restart with "Nearby" is still in use: the old version stays.
+      // The restart with "Nearby" is where it is taken: the new version runs after it.
       await phone.visible().locator('.back-link').tap();
       await page.locator('#map-index:not([hidden])').waitFor();
-      expect(await versions()).toEqual({ controlled: true, waiting: 'installed' });
+      await expect.poll(versions).toEqual({ controlled: true, waiting: null });
+      expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBeUndefined();
 
-      // The next start, once the app's window is closed, runs the new version.
+      // The next start runs it too.
       await page.close();
       const next = await context.newPage();
       await next.goto(`${phone.baseUrl}index.html#home`);
