@@ -1,11 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { catalogueContent } from './tools/catalogue/plugin.ts';
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ConfigError, readConfig, type AppConfig } from './src/model/config.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
-import { loadCatalogueFiles } from './tools/catalogue/files.ts';
-import { checkCatalogue } from './tools/catalogue/rules.ts';
 import { demoPlugin } from './demo/plugin.ts';
 import { firstScreen } from './tools/firstScreen/plugin.ts';
 
@@ -24,18 +23,6 @@ function checkedConfig(mode: string): Plugin {
   return { name: 'norvane-config', config: () => void settings(mode) };
 }
 
-/** The catalogue is bundled: a missing or broken one fails the build, never the running app. */
-function checkedCatalogue(): Plugin {
-  return {
-    name: 'norvane-catalogue',
-    buildStart() {
-      const problems = checkCatalogue(loadCatalogueFiles('content'));
-      if (problems.length > 0)
-        this.error(`The place catalogue under content/ is invalid:\n- ${problems.join('\n- ')}`);
-    },
-  };
-}
-
 /**
  * The built app's service worker, in both deployments: a Workbox precache of every file of the
  * build and no other route. Nothing is cached at run time, so every reply of an outside service
@@ -50,6 +37,28 @@ function checkedCatalogue(): Plugin {
  * (`injectRegister: false`).
  * The manifest is the app's own, in public/ (`manifest: false`).
  */
+/**
+ * The largest file the offline copy takes. The largest the app ships is the details texts of its
+ * catalogue (about 2 MB at 7,300 places); Workbox would silently leave a larger file out of the
+ * precache, so the build refuses one instead (precacheLimit).
+ */
+const PRECACHE_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/** Fails the build on a file that the offline copy would leave out. */
+function precacheLimit(): Plugin {
+  return {
+    name: 'norvane-precache-limit',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const [name, file] of Object.entries(bundle)) {
+        const bytes = file.type === 'chunk' ? Buffer.byteLength(file.code) : file.source.length;
+        if (bytes > PRECACHE_LIMIT_BYTES)
+          this.error(`${name} is ${bytes} bytes, over the offline copy's limit of ${PRECACHE_LIMIT_BYTES}`);
+      }
+    },
+  };
+}
+
 function appWorker(): PluginOption {
   const script = 'sw.js';
   // What main.ts registers: the worker's file in a build, nothing on the dev server.
@@ -61,6 +70,7 @@ function appWorker(): PluginOption {
   };
   return [
     registration,
+    precacheLimit(),
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
@@ -69,6 +79,7 @@ function appWorker(): PluginOption {
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,gif,svg,xml,webmanifest}'],
         navigateFallback: null,
+        maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         mode: 'production',
@@ -111,7 +122,8 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       checkedConfig(mode),
-      checkedCatalogue(),
+      // The catalogue, checked, as the app's modules: a broken one fails the build, never the app.
+      catalogueContent(),
       // The built index.html carries home and its styles, and the policy that lets those styles in.
       firstScreen((styleHashes) => {
         pagePolicy = contentSecurityPolicy(settings(mode), styleHashes);

@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { catalogueContent } from './tools/catalogue/plugin.ts';
 
 export default defineConfig({
+  // The app reads the catalogue through the build's modules, in tests as in the app.
+  plugins: [catalogueContent()],
   test: {
     environment: 'happy-dom',
     environmentOptions: {

@@ -9,9 +9,23 @@ import { measureMarkup } from './markup.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureTileLayer } from './mapTiles.mjs';
 import { measurePlaces } from './places.mjs';
+import { measureRealtime } from './realtime.mjs';
 import { measureSearches } from './searches.mjs';
 import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
+import { measureYourStops } from './yourStops.mjs';
+import { measureTracker } from './tracker.mjs';
+
+// --places 7300 (or a list, 73,730,7300): the benches of scale on generated catalogues instead.
+const placesArg = process.argv.indexOf('--places');
+if (placesArg >= 0) {
+  const { measureScale } = await import('./scale.mjs');
+  const asked = (process.argv[placesArg + 1] ?? '7300').split(',').map(Number);
+  // The shipped size comes first: the heap and the first screen's bytes are compared with it.
+  const sizes = [...new Set([73, ...asked])].filter((n) => Number.isInteger(n) && n > 0);
+  console.log(JSON.stringify(await measureScale(sizes), null, 2));
+  process.exit(0);
+}
 
 const app = await serveApp();
 const browser = await launch();
@@ -21,7 +35,10 @@ try {
   Object.assign(report, await measureSecondLoad(browser, app.baseUrl));
   Object.assign(report, await measurePlaces(browser, app.baseUrl));
   Object.assign(report, await measureLive(browser, app.baseUrl));
+  Object.assign(report, await measureYourStops(browser, app.baseUrl));
+  Object.assign(report, await measureTracker(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));
+  Object.assign(report, await measureRealtime(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureMemory(browser, app.baseUrl));
   Object.assign(report, await measureSearches(browser, app.baseUrl));

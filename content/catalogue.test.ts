@@ -19,6 +19,38 @@ describe('the shipped catalogue', () => {
     expect(checkCatalogue(shipped)).toEqual([]);
   });
 
+  describe('places', () => {
+    it('has 73 places, IDs 0 to 72 in order', () => {
+      expect(ids(places)).toEqual(range(0, 72));
+    });
+
+    it.each([
+      [1, 21, 72, 52],
+      [2, 8, 19, 12],
+      [3, 0, 7, 8],
+      [4, 20, 20, 1],
+    ])('has category %i fill the ID block %i to %i, %i places', (type, from, to, count) => {
+      const block = places.filter((p) => p.Type === type);
+      expect(ids(block)).toEqual(range(from, to));
+      expect(block).toHaveLength(count);
+    });
+
+    it('writes every coordinate with 7 to 13 decimal places', () => {
+      const decimals = [...shipped.placesText!.matchAll(/"(?:Lat|Lng)"\s*:\s*-?\d+\.(\d+)[,\s]/g)].map(
+        (m) => m[1]!.length,
+      );
+      expect(decimals).toHaveLength(2 * places.length);
+      for (const d of decimals) expect(d).toBeGreaterThanOrEqual(7);
+      for (const d of decimals) expect(d).toBeLessThanOrEqual(13);
+    });
+
+    it('gives each stop 1 to 4 routes and a StopID of its own', () => {
+      for (const stop of stops) expect(stop.Routes!.length).toBeGreaterThanOrEqual(1);
+      for (const stop of stops) expect(stop.Routes!.length).toBeLessThanOrEqual(4);
+      expect(new Set(stops.map((s) => s.StopID)).size).toBe(52);
+    });
+  });
+
   describe('routes', () => {
     it('has the five routes in table order', () => {
       expect(routes).toEqual([

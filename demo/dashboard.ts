@@ -8,8 +8,11 @@ import { join } from 'node:path';
 import { esc } from './escape.ts';
 import { type DemoResponse, html, json } from './http.ts';
 
-/** Every screen of the app by address. Kept here: the stand-in does not import the app. */
-export function screenAddresses(): string[] {
+/**
+ * Every screen of the app by address, a details screen for each place of the catalogue the
+ * stand-in serves. Kept here: the stand-in does not import the app.
+ */
+export function screenAddresses(places: readonly { ID: number }[]): string[] {
   const names = [
     'home',
     'map-index',
@@ -25,7 +28,7 @@ export function screenAddresses(): string[] {
     'home_trackferrin',
   ];
   for (const kind of ['map_list', 'map_show']) for (let n = 1; n <= 4; n++) names.push(`${kind}_${n}`);
-  for (let n = 0; n <= 72; n++) names.push(`map_details_${n}`);
+  for (const p of places) names.push(`map_details_${p.ID}`);
   return names;
 }
 
@@ -36,6 +39,7 @@ const RESERVED: [string, string][] = [
   ['… containing SLOWREPLY', 'the reply comes after a few seconds'],
   ['Search for servererror / malformedreply / slowreply', 'a 500, a cut-off reply, a late reply'],
   ['Search for zzyzx', 'no results, with suggestions'],
+  ['Search for hugeimages', 'results with images of absurd sizes, some whose source fails'],
   ['Search for parking', 'more than one page of results'],
   ['Route C (691) by day, the event route (548) outside event nights', 'no predictions'],
 ];
@@ -45,8 +49,24 @@ export function dashboardPage(info: {
   seed: number;
   basePath: string;
   faults?: { hang: string; fail: string };
+  feeds?: { alerts: { id: string; text: string }[]; stopped: { alerts: boolean; vehicles: boolean } };
+  places: readonly { ID: number }[];
 }): DemoResponse {
-  const links = screenAddresses()
+  const feeds = info.feeds;
+  const alertRows = (feeds?.alerts ?? [])
+    .map(
+      (a) =>
+        `<li>${esc(a.text)} <form action="/demo/gtfs-rt/control" method="post" class="inline"><button name="clear" value="${esc(a.id)}">Clear</button></form></li>`,
+    )
+    .join('');
+  const toggle = (which: 'alerts' | 'vehicles') =>
+    feeds?.stopped[which]
+      ? `<button name="start" value="${which}">Start the ${which} feed</button>`
+      : `<button name="stop" value="${which}">Stop the ${which} feed</button>`;
+  const feedSection = feeds
+    ? `<section><h2>Live feeds</h2><p>GTFS-realtime at <a href="/demo/gtfs-rt/alerts.pb"><code>/demo/gtfs-rt/alerts.pb</code></a> and <a href="/demo/gtfs-rt/vehicles.pb"><code>/demo/gtfs-rt/vehicles.pb</code></a> (the fault cookies name them <code>gtfs-rt/alerts.pb</code>, <code>gtfs-rt/vehicles.pb</code>).</p><ul id="feed-alerts">${alertRows || '<li>No alerts</li>'}</ul><form action="/demo/gtfs-rt/control" method="post"><label>Alert <input name="add" required placeholder="Route B runs every 30 minutes"></label> <label>StopID <input name="stop" inputmode="numeric" size="5"></label> <label>or route <input name="route" inputmode="numeric" size="4"></label> <select name="severity"><option>info</option><option selected>warning</option><option>severe</option></select> <button>Add</button></form><form action="/demo/gtfs-rt/control" method="post"><button name="clear" value="all">Clear every alert</button> ${toggle('alerts')} ${toggle('vehicles')}</form></section>`
+    : '';
+  const links = screenAddresses(info.places)
     .map((a) => `<li><a href="/index.html#${esc(a)}">${esc(a)}</a></li>`)
     .join('');
   const reserved = RESERVED.map(([k, v]) => `<tr><td>${esc(k)}</td><td>${esc(v)}</td></tr>`).join('');
@@ -68,6 +88,7 @@ export function dashboardPage(info: {
 <section><h2>Form posts <span class="count" id="post-count">0</span></h2><ol id="posts" class="feed"></ol></section>
 <section><h2>Reserved inputs</h2><table>${reserved}</table></section>
 <section><h2>Faults for this browser</h2><p>Service paths (as under <code>${esc(info.basePath)}</code>, several separated by <code>|</code>, a query narrowing one) that hang for a minute without an answer or answer 500, for this browser only. Kept in the cookies <code>demo_hang</code> and <code>demo_fail</code>; empty fields clear them.</p><form action="/demo/faults" method="get"><label>Hang <input name="hang" value="${esc(info.faults?.hang ?? '')}" placeholder="map/FerrinStatusProxy"></label> <label>Fail <input name="fail" value="${esc(info.faults?.fail ?? '')}" placeholder="Home/GetTransportationHours"></label> <button>Set</button></form></section>
+${feedSection}
 <section><h2>Screens</h2><ul class="screens">${links}</ul></section>
 <section><h2>Outside pages</h2><ul class="screens"><li><a href="/demo/bustracker/">Bus tracker</a></li><li><a href="/demo/maps/maps?daddr=39.48215,-98.36142">Directions</a></li></ul></section>
 </main>

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readBulk } from './collector.ts';
+import { loadContent } from './content.ts';
 import { screenAddresses } from './dashboard.ts';
 import { get, send, testStandin } from './testing/standin.ts';
 
@@ -108,10 +109,19 @@ describe('the dashboard', () => {
 
   it('links to every screen of the app', async () => {
     const page = (await get(testStandin().main, '/demo/')).text;
-    expect(screenAddresses()).toHaveLength(12 + 8 + 73);
+    expect(screenAddresses(loadContent('content').places)).toHaveLength(12 + 8 + 73);
     for (const address of ['home', 'map_show_1', 'map_details_72', 'home_trackferrin']) {
       expect(page).toContain(`href="/index.html#${address}"`);
     }
+  });
+
+  it('links to the details screen of every place it serves, whatever their IDs', () => {
+    const addresses = screenAddresses([{ ID: 0 }, { ID: 500 }, { ID: 7299 }]);
+    expect(addresses.filter((a) => a.startsWith('map_details_'))).toEqual([
+      'map_details_0',
+      'map_details_500',
+      'map_details_7299',
+    ]);
   });
 
   it('reports what the stand-in received, with its clock', async () => {

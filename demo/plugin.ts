@@ -6,7 +6,7 @@
  */
 import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { type Handler, nodeHandler } from './http.ts';
@@ -67,7 +67,10 @@ export function demoPlugin(): Plugin {
     const root = config.root;
     const settings = readSettings(config.env, process.env, config.publicDir || join(root, 'public'));
     const assetsDir = existsSync(join(here, 'assets')) ? join(here, 'assets') : join(root, 'demo', 'assets');
-    standin = createStandin(settings, { contentDir: join(root, 'content'), assetsDir });
+    // The catalogue the app was built with: the shipped one, or the one NORVANE_CONTENT names.
+    const chosen = process.env['NORVANE_CONTENT'];
+    const contentDir = chosen ? resolve(root, chosen) : join(root, 'content');
+    standin = createStandin(settings, { contentDir, assetsDir });
     const log = (message: string) => config?.logger.warn(message);
     if (settings.dispatch) {
       servers.push(

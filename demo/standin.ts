@@ -21,6 +21,7 @@ import {
   methodNotAllowed,
   notFound,
   png,
+  text,
 } from './http.ts';
 import { randomSeed, seededRandom } from './random.ts';
 import { edgeNames, routerHandler, WalkingNetwork } from './router.ts';
@@ -28,6 +29,7 @@ import { outsideHandler } from './outside.ts';
 import { departmentService } from './service/departmentService.ts';
 import type { StoredPost } from './service/forms.ts';
 import { Timetable } from './service/timetable.ts';
+import { GtfsRealtimeFeeds, protobufReply } from './gtfs-rt/feeds.ts';
 import type { DemoSettings } from './settings.ts';
 import { TileService } from './tiles/tileService.ts';
 import { vehicleMapHandler } from './vehicleMap.ts';
@@ -43,6 +45,7 @@ export interface Standin {
   clock: DemoClock;
   collector: Collector;
   posts: StoredPost[];
+  feeds: GtfsRealtimeFeeds;
 }
 
 export interface StandinParts {
@@ -93,6 +96,14 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
   const router = routerHandler(network);
   const outside = outsideHandler(content, timetable, network, now);
   const collect = collectorHandler(collector, now);
+  const feeds = new GtfsRealtimeFeeds(content, timetable, now);
+  /** The feeds answer with the browser's faults as the service does, and 503 while stopped. */
+  const feed = (request: DemoRequest, which: 'alerts' | 'vehicles'): Promise<DemoResponse> =>
+    withFaults(request, `gtfs-rt/${which}.pb`, () =>
+      feeds.stopped[which]
+        ? text(503, 'Feed stopped\n', { 'Cache-Control': 'no-store' })
+        : protobufReply(which === 'alerts' ? feeds.alertsFeed() : feeds.vehiclesFeed()),
+    );
 
   const demo = (request: DemoRequest, rest: string): DemoResponse | Promise<DemoResponse> => {
     if (rest === '')
@@ -101,6 +112,14 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
         seed,
         basePath: settings.basePath,
         faults: faultsOf(request),
+        feeds: {
+          alerts: feeds.alerts.map((a) => ({
+            id: a.id,
+            text: a.alert.header_text?.translation[0]?.text ?? '',
+          })),
+          stopped: feeds.stopped,
+        },
+        places: content.places,
       });
     if (rest === 'state.json') {
       return stateReply({
@@ -114,6 +133,9 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     if (rest === 'matomo.php') return collect(request);
     if (rest === 'clock') return moveClock(request, clock);
     if (rest === 'faults') return faultsPage(request);
+    if (rest === 'gtfs-rt/alerts.pb') return feed(request, 'alerts');
+    if (rest === 'gtfs-rt/vehicles.pb') return feed(request, 'vehicles');
+    if (rest === 'gtfs-rt/control') return feeds.control(request);
     if (rest.startsWith('assets/')) return asset(parts.assetsDir, rest.slice('assets/'.length)) ?? notFound();
     if (rest.startsWith('osrm/')) return router(request, rest.slice('osrm/'.length));
     if (rest.startsWith('tiles/')) {
@@ -151,6 +173,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     clock,
     collector,
     posts,
+    feeds,
   };
 }
 

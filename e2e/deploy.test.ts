@@ -34,9 +34,35 @@ function twoTextsChanged(): Plugin {
   };
 }
 
+/**
+ * The outside services of a production build, on a local port nothing listens on: they fail at
+ * once, as a phone's requests to a host it can reach would end, instead of hanging on a name the
+ * test machine cannot resolve (requests that hang hold the old worker, and with it the new one).
+ */
+const NOWHERE = 'https://127.0.0.1:9';
+const OUTSIDE = {
+  VITE_BASE_URL: `${NOWHERE}/MobileKalvo/`,
+  VITE_BUS_TRACKER_SITE: `${NOWHERE}/bustracker/`,
+  VITE_DEPARTMENT_SITE: `${NOWHERE}/`,
+  VITE_MAPS_SERVICE: `${NOWHERE}/maps/`,
+  VITE_FERRIN_DISPATCH_SERVER: NOWHERE,
+  VITE_VEHICLE_MAP_SERVER: 'https://127.0.0.2:9',
+  VITE_BASE_MAP_TILES: `${NOWHERE}/tiles/{z}/{x}/{y}.png`,
+  VITE_WALKING_ROUTER: `${NOWHERE}/osrm/`,
+};
+
+/** A production build with the settings above (not the stand-in's of this run). */
 async function buildVersion(plugins: Plugin[]): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-version-'));
-  await build({ mode: 'production', logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
+  const local = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
+  for (const [name] of local) delete process.env[name];
+  Object.assign(process.env, OUTSIDE);
+  try {
+    await build({ mode: 'production', logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const name of Object.keys(OUTSIDE)) delete process.env[name];
+    Object.assign(process.env, Object.fromEntries(local));
+  }
   return outDir;
 }
 
@@ -154,8 +180,8 @@ describe('the production server', () => {
   });
 });
 
-// Headless Chromium now and then stalls the reload that follows a worker's activation (the
-// navigation never finishes); a phone does not. Such a stall is tried again, never passed over.
+// Headless Chromium now and then does not start the new worker's activation after the app's
+// request, and the reload then stalls; such a run is tried again, never passed over.
 describe('a new version deployed while the app is in use', { retry: 2 }, () => {
   let phone: Phone;
   beforeEach(() => deploy(v1, served));

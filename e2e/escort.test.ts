@@ -97,6 +97,59 @@ describe('Campus Ferrin in Chromium', () => {
     expect(await before?.evaluate((el) => el.isConnected)).toBe(true);
   });
 
+  it('says when the status was last updated after the tracker is left and opened again', async () => {
+    const page = phone.page;
+    await phone.open('home_trackferrin');
+    const tracker = page.locator('#home-trackferrin');
+    const select = tracker.getByRole('combobox', { name: 'Your call' });
+    await expect.poll(() => select.locator('option').count()).toBeGreaterThan(1);
+    const value = await select
+      .locator('option')
+      .evaluateAll((all) => all.map((o) => (o as HTMLOptionElement).value).find(Boolean));
+    const status = page.waitForResponse((r) => r.url().includes('FerrinStatusProxy'));
+    await select.selectOption(value!);
+    await (await status).finished();
+    const message = tracker.locator('.ferrin-message');
+    await expect.poll(() => message.textContent()).toMatch(/\S/);
+    const line = tracker.locator('.ferrin-status');
+    expect(await line.isVisible()).toBe(false);
+    // The page's clock stands still, so the status came in at this minute.
+    const shownAt = await page.evaluate(() => {
+      const now = new Date();
+      const hours = now.getHours();
+      return `${hours % 12 || 12}:${String(now.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+    });
+
+    await tracker.locator('.back-link').click();
+    const menu = page.locator('#campusferrin:not([hidden])');
+    await menu.waitFor();
+    const statuses: string[] = [];
+    page.on('request', (request: Request) => {
+      if (request.url().includes('FerrinStatusProxy')) statuses.push(request.url());
+    });
+    await menu.getByRole('link', { name: 'Click Here' }).nth(0).click();
+    await page.locator('#home-trackferrin:not([hidden])').waitFor();
+    expect(await line.textContent()).toBe(
+      `Not updated since ${shownAt}. Choose your call to follow it again.`,
+    );
+    expect(await line.isVisible()).toBe(true);
+    expect(await message.evaluate((el) => el.classList.contains('ferrin-stale'))).toBe(true);
+    const [dimmed, plain] = await message.evaluate((el) => [
+      getComputedStyle(el).color,
+      getComputedStyle(el.ownerDocument.querySelector('.ferrin-instructions')!).color,
+    ]);
+    expect(dimmed).not.toBe(plain);
+    // No status polling until a call is chosen anew.
+    await page.clock.runFor(30_000);
+    expect(statuses).toEqual([]);
+
+    await expect.poll(() => select.locator('option').count()).toBeGreaterThan(1);
+    await select.selectOption(value!);
+    expect(await line.isVisible()).toBe(false);
+    await expect.poll(() => statuses.length).toBe(1);
+    await expect.poll(() => message.evaluate((el) => el.classList.contains('ferrin-stale'))).toBe(false);
+  });
+
   it('sends the survey with the date and time chosen in the pickers and thanks the rider', async () => {
     const page = phone.page;
     let body = '';

@@ -28,6 +28,7 @@ describe('late replies in Chromium', () => {
   it.each([
     {
       form: 'feedback',
+      noun: 'message',
       address: 'home_feedback',
       post: 'home/feedback',
       result: '#contactResult',
@@ -46,6 +47,7 @@ describe('late replies in Chromium', () => {
     },
     {
       form: 'survey',
+      noun: 'survey',
       address: 'home_ferrinsurvey',
       post: 'home/ferrinsurvey',
       result: '#contactResults',
@@ -85,6 +87,7 @@ describe('late replies in Chromium', () => {
       await c.back(page);
       await page.locator(`${c.screen}:not([hidden])`).waitFor();
       expect(await screen.locator(c.result).textContent()).toBe('');
+      expect(await screen.locator('.form-outcome').textContent()).toMatch(/^Your \w+ of .+ is being sent\.$/);
       for (const [label, value] of Object.entries(c.again))
         await screen.getByLabel(label, { exact: true }).fill(value);
 
@@ -97,8 +100,82 @@ describe('late replies in Chromium', () => {
       expect(await screen.locator(c.response).textContent()).toBe('');
       expect(await screen.locator(c.result).textContent()).toBe('');
       expect(await screen.getByRole('button', { name: 'Send' }).isVisible()).toBe(true);
+      // What became of the post the user left is said above the form.
+      expect(await screen.locator('.form-outcome').textContent()).toMatch(
+        new RegExp(`^Your ${c.noun} of \\d{1,2}:\\d{2} [AP]M was sent\\.$`),
+      );
     },
   );
+
+  it('keeps every field of a survey the service refuses, its 365-character message too', async () => {
+    const { page } = phone;
+    await phone.open('home_ferrinsurvey');
+    const survey = page.locator('#home-survey');
+    await page.locator('.flatpickr-calendar').first().waitFor({ state: 'attached' });
+    const date = survey.getByRole('textbox', { name: 'Date Used' });
+    // Typed, as a phone that lets it be typed allows; the service reads dates as MM/DD/YYYY only.
+    await date.tap();
+    await date.pressSequentially('July 4th');
+    await page.touchscreen.tap(10, 10);
+    const message = 'The driver waited for me at the library and was very kind. '.repeat(7).slice(0, 365);
+    await survey.getByLabel('Confirmation Number').fill('17');
+    await survey.getByLabel('E-mail Address').fill('rider@norvane.edu');
+    await survey.getByLabel('Enter your message here').fill(message);
+    const reply = page.waitForResponse((r) => r.request().method() === 'POST');
+    await survey.getByRole('button', { name: 'Send' }).click();
+    await takeIn(page, await reply);
+
+    await expect
+      .poll(() => survey.locator('#contactResults').textContent())
+      .toBe('Please give the date as MM/DD/YYYY.');
+    expect(await date.inputValue()).toBe('July 4th');
+    expect(await survey.getByLabel('Confirmation Number').inputValue()).toBe('17');
+    expect(await survey.getByLabel('E-mail Address').inputValue()).toBe('rider@norvane.edu');
+    const kept = await survey.getByLabel('Enter your message here').inputValue();
+    expect([kept.length, kept]).toEqual([365, message]);
+    expect(await survey.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe(
+      'message',
+    );
+  });
+
+  it('tells on return that a message left while it was being sent was sent', async () => {
+    const { page } = phone;
+    await phone.open('home_feedback');
+    const screen = page.locator('#home-feedback');
+    await screen.getByLabel('Name', { exact: true }).fill('Pat Lee');
+    await screen.getByLabel('E-mail Address').fill('pat@norvane.test');
+    await screen.getByLabel('Enter your message here').fill('The stop sign is down: SLOWREPLY');
+    const sentAt = await page.evaluate(() => {
+      const now = new Date();
+      const hours = now.getHours();
+      return `${hours % 12 || 12}:${String(now.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+    });
+    const slow = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('home/feedback'),
+    );
+    await screen.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => screen.locator('#contactResult').textContent()).toBe('Sending…');
+
+    await screen.locator('.back-link').click();
+    await page.locator('#home-feedback[hidden]').waitFor({ state: 'attached' });
+    // The service answers while the user is on the home menu.
+    await takeIn(page, await slow);
+    await page
+      .locator('#home:not([hidden])')
+      .getByText('Report an Issue/Contact Us', { exact: true })
+      .click();
+    await page.locator('#home-feedback:not([hidden])').waitFor();
+
+    const line = screen.locator('.form-outcome');
+    expect(await line.textContent()).toBe(`Your message of ${sentAt} was sent.`);
+    expect(await line.isVisible()).toBe(true);
+    expect(await line.evaluate((el) => el.nextElementSibling?.tagName)).toBe('FORM');
+    for (const label of ['Name', 'E-mail Address', 'Enter your message here'])
+      expect(await screen.getByLabel(label, { exact: true }).inputValue()).toBe('');
+    expect(await screen.locator('#messageResponse').textContent()).toBe('');
+    expect(await screen.getByRole('button', { name: 'Send' }).isVisible()).toBe(true);
+  });
 
   it('follows only the call chosen last when the status of the call chosen before it comes late', async () => {
     const { page, context, baseUrl } = phone;

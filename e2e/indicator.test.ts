@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchPhone, type Phone } from './browser';
 
-const FAILED = 'This could not be loaded. It is tried again when you come back to this screen.';
+/** The hours area's failed state: the words, then its "Try again" button. */
+const FAILED = 'This could not be loaded. It is tried again when you come back to this screen. Try again';
 const HOURS = /\/mobilekalvo\/Home\/GetTransportationHours/;
 const PINS = '.leaflet-marker-icon[src$="pin_marker.png"]';
 

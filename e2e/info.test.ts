@@ -23,7 +23,7 @@ describe('the information screens in Chromium', () => {
     await page.locator('[data-address="home_search?q=parking&start=0"]:not([hidden]) .nav').waitFor();
     const first = phone.visible();
     expect(await first.locator('.search-results a').count()).toBeGreaterThan(5);
-    expect(await first.locator('input.search-field').inputValue()).toBe('');
+    expect(await first.locator('input.search-field').inputValue()).toBe('parking');
 
     await first.locator('.nav a', { hasText: '>>' }).click();
     await page.locator('[data-address="home_search?q=parking&start=10"]:not([hidden]) .nav').waitFor();
@@ -66,7 +66,7 @@ describe('the information screens in Chromium', () => {
     await expect
       .poll(() => screen.locator('#contactResult').textContent())
       .toContain('We could not accept your message');
-    expect(await screen.getByLabel('Name', { exact: true }).inputValue()).toBe('');
+    expect(await screen.getByLabel('Name', { exact: true }).inputValue()).toBe('Pat Lee');
 
     await fill('The schedules page has a broken link.');
     await screen.locator('#feedbackSubmit').click();
@@ -156,4 +156,31 @@ describe('the information screens in Chromium', () => {
     await phone.open('home_carservices');
     expect(await phone.visible().locator('section.partner a.action-button[data-outside]').count()).toBe(5);
   });
+
+  it.each([
+    ['home_hours', 'Home/GetTransportationHours', '.hours-area > :not(.load-failed)'],
+    ['home_ferrinhours', 'Home/GetFerrinHours', '.escort-hours tr.tableHeader'],
+    ['home_news', 'Home/AppNews', 'section.news-item'],
+    ['home_schedules', 'Home/Routes', '.route-location'],
+  ])(
+    'offers "Try again" on %s when its request failed, and shows what comes on the same screen',
+    async (address, path, content) => {
+      const { page, context, baseUrl } = phone;
+      await context.addCookies([{ name: 'demo_fail', value: path, url: baseUrl }]);
+      await phone.open(address);
+      const screen = phone.visible();
+      const button = screen.locator('.load-failed').getByRole('button', { name: 'Try again' });
+      await button.waitFor();
+      await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
+      const entries = await page.evaluate(() => history.length);
+
+      await context.clearCookies({ name: 'demo_fail' });
+      await button.click();
+      await screen.locator(content).first().waitFor();
+      expect(await screen.locator('.load-failed').count()).toBe(0);
+      await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
+      expect(await visibleAddress()).toBe(address);
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+    },
+  );
 });

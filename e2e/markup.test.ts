@@ -180,3 +180,65 @@ describe('form posts in Chromium', () => {
     expect(hoursHeaders).toEqual([undefined, 'XMLHttpRequest']);
   });
 });
+
+describe('images in reply markup in Chromium', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('fit the column and the window whatever sizes they claim, and keep their ratio', async () => {
+    const { page } = phone;
+    await phone.open('home_search?q=hugeimages&start=0');
+    const results = phone.visible().locator('.search-results');
+    const images = results.locator('img');
+    await expect.poll(() => images.count()).toBe(4);
+    // Every source has answered: the two tiles are in, the two missing ones have failed. The
+    // images load lazily, so each is brought into view first.
+    for (let i = 0; i < 4; i++) {
+      const image = images.nth(i);
+      await image.scrollIntoViewIfNeeded();
+      await page.waitForFunction((img) => (img as HTMLImageElement).complete, await image.elementHandle());
+    }
+    const laid = await results.evaluate((area) => {
+      const column = (img: Element) => {
+        const box = (img.closest('td') ?? area).getBoundingClientRect();
+        return box.width;
+      };
+      return {
+        page: document.documentElement.scrollHeight,
+        window: { width: innerWidth, height: innerHeight },
+        images: [...area.querySelectorAll('img')].map((img) => {
+          const box = img.getBoundingClientRect();
+          return {
+            title: img.title,
+            width: box.width,
+            height: box.height,
+            column: column(img),
+            loaded: img.naturalWidth > 0,
+            fit: getComputedStyle(img).objectFit,
+          };
+        }),
+      };
+    });
+    expect(laid.images.map((i) => [i.title, i.loaded])).toEqual([
+      ['tall missing', false],
+      ['wide missing', false],
+      ['square tile', true],
+      ['tall tile', true],
+    ]);
+    for (const image of laid.images) {
+      expect(image.width).toBeLessThanOrEqual(image.column + 0.5);
+      expect(image.height).toBeLessThanOrEqual(laid.window.height + 0.5);
+      expect(image.fit).toBe('contain');
+    }
+    // The square keeps its ratio at the column's width; the page is a few screens, not 100 000 px.
+    const square = laid.images[2];
+    expect(square?.width).toBeGreaterThan(laid.window.width * 0.7);
+    expect(Math.abs((square?.width ?? 0) - (square?.height ?? 0))).toBeLessThan(1);
+    expect(laid.page).toBeLessThan(laid.window.height * 6);
+  });
+});

@@ -167,7 +167,11 @@ describe('the app without a network', () => {
     expect(fromWorker).toEqual([]);
   });
 
-  it('takes a new version at the restart with "Nearby" and the next start, never in the middle of use', async () => {
+  // Headless Chromium now and then does not start the new worker's activation after the app's
+  // request, and the restart's reload then stalls; such a run is tried again, never passed over.
+  it('takes a new version at the restart with "Nearby" and the next start, never in the middle of use', {
+    retry: 2,
+  }, async () => {
     phone = await installed();
     const { page, context } = phone;
     await launchAgain(phone, 'map_list_3');

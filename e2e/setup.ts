@@ -32,12 +32,20 @@ export interface Deployment {
   close(): Promise<void>;
 }
 
-/** Builds and serves a deployment whose stand-in has the given DEMO_* settings. */
-export async function serveDeployment(demo: Record<string, string>): Promise<Deployment> {
+/**
+ * Builds and serves a deployment whose stand-in has the given DEMO_* settings; `content` names
+ * another content folder (a generated catalogue) to build and serve it on.
+ */
+export async function serveDeployment(
+  demo: Record<string, string>,
+  options: { content?: string } = {},
+): Promise<Deployment> {
   const port = await freePortBlock();
   const env: Record<string, string> = localEnv(port, {});
   for (const name of Object.keys(process.env)) if (name.startsWith('DEMO_')) delete process.env[name];
   Object.assign(process.env, env, demo);
+  if (options.content) process.env['NORVANE_CONTENT'] = options.content;
+  else delete process.env['NORVANE_CONTENT'];
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
   await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({

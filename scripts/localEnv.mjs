@@ -13,6 +13,8 @@ export function localEnv(port, environment = process.env) {
     VITE_BASE_MAP_TILES: `${app}/demo/tiles/{z}/{x}/{y}.png`,
     VITE_WALKING_ROUTER: `${app}/demo/osrm/`,
     VITE_ANALYTICS_COLLECTOR: `${app}/demo/matomo.php`,
+    VITE_GTFS_RT_ALERTS: `${app}/demo/gtfs-rt/alerts.pb`,
+    VITE_GTFS_RT_VEHICLES: `${app}/demo/gtfs-rt/vehicles.pb`,
   };
   const env = {};
   for (const [name, value] of Object.entries(wanted)) env[name] = environment[name] ?? value;

@@ -3,6 +3,7 @@ import type { AppConfig } from './model/config';
 import type { AppVisibility } from './platform/appVisibility';
 import type { Clock } from './platform/clock';
 import type { DeviceBridge } from './platform/deviceBridge';
+import type { DeviceStore } from './platform/deviceStore';
 import type { GeoLocator } from './platform/geoLocator';
 import type { MapFactory } from './platform/mapView';
 import type { Network } from './platform/network';
@@ -11,12 +12,15 @@ import type { Pickers } from './platform/pickers';
 import type { ScreenInstance } from './platform/screen';
 import type { ScreenHost } from './platform/screenHost';
 import type { WalkingRouter } from './platform/walkingRouter';
+import type { RealtimeFeeds } from './service/realtime/realtimeFeeds';
 import type { ServiceClient } from './service/serviceClient';
 
 export interface AppContext {
   config: AppConfig;
   host: ScreenHost;
   service: ServiceClient;
+  /** The department's live feeds (alerts, vehicle positions); ask only when configured. */
+  realtime: RealtimeFeeds;
   geo: GeoLocator;
   router: WalkingRouter;
   clock: Clock;
@@ -26,6 +30,8 @@ export interface AppContext {
   network: Network;
   /** null when there is no device bridge. */
   device: DeviceBridge | null;
+  /** What the app keeps on this device between runs: the saved stops alone. */
+  deviceStore: DeviceStore;
   /** Brings the map component in (lazily: Leaflet loads with the map screens only). */
   maps(): Promise<MapFactory>;
   /** Brings the picker component in (lazily: with the survey screen only). */

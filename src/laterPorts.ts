@@ -8,6 +8,7 @@
  */
 import type { Clock } from './platform/clock';
 import type { WalkingRouter } from './platform/walkingRouter';
+import type { RealtimeFeeds } from './service/realtime/realtimeFeeds';
 import type { RequestOptions, ServiceClient } from './service/serviceClient';
 
 export interface Later<T> {
@@ -90,6 +91,22 @@ export function laterWalkingRouter(adapters: Later<{ router: WalkingRouter }>): 
       adapters.run(
         (a) => a.router.walkingDistance(from, to, done),
         () => done({ status: 'ERROR' }),
+      ),
+  };
+}
+
+/** Live feeds whose reads go out once the code that carries requests is in. */
+export function laterRealtime(adapters: Later<{ realtime: RealtimeFeeds }>): RealtimeFeeds {
+  return {
+    alerts: (done) =>
+      adapters.run(
+        (a) => a.realtime.alerts(done),
+        () => done({ ok: false }),
+      ),
+    vehicles: (done) =>
+      adapters.run(
+        (a) => a.realtime.vehicles(done),
+        () => done({ ok: false }),
       ),
   };
 }

@@ -17,8 +17,9 @@ import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
 import { createBrowserNetwork } from './platform/browser/browserNetwork';
 import { createSystemClock } from './platform/browser/systemClock';
 import { createDocumentVisibility } from './platform/browser/documentVisibility';
+import { createLocalDeviceStore } from './platform/browser/localDeviceStore';
 import { createWebBridge } from './platform/browser/webBridge';
-import { type Later, later, laterServiceClient, laterWalkingRouter } from './laterPorts';
+import { type Later, later, laterRealtime, laterServiceClient, laterWalkingRouter } from './laterPorts';
 
 function boot(): void {
   const config = readConfig(import.meta.env);
@@ -29,7 +30,14 @@ function boot(): void {
   const clock = createSystemClock(window);
   // Home sends no request: what carries requests comes when a screen that may send one opens.
   const requests = later(
-    () => import('./requestAdapters').then((m) => m.createRequestAdapters(config.walkingRouter, clock)),
+    () =>
+      import('./requestAdapters').then((m) =>
+        m.createRequestAdapters(config.walkingRouter, clock, {
+          alerts: config.gtfsRealtimeAlerts,
+          vehicles: config.gtfsRealtimeVehicles,
+          languages: navigator.languages ?? [navigator.language],
+        }),
+      ),
     clock,
   );
   const bridge = createWebBridge(window, config.analyticsCollector, clock);
@@ -60,6 +68,7 @@ function boot(): void {
     config,
     host,
     service: laterServiceClient(requests),
+    realtime: laterRealtime(requests),
     geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
     router: laterWalkingRouter(requests),
     clock,
@@ -67,6 +76,7 @@ function boot(): void {
     outside,
     network,
     device: bridge,
+    deviceStore: createLocalDeviceStore(window),
     maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
     pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
     positionFooter: (screen) => positionFooter(host, screen),

@@ -7,9 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from './app/startup';
 import { NO_CALLS } from './escort/trackerScreen';
 import { NO_PREDICTION } from './places/arrivals';
-import { arrivalRoutes, type Place, placesOf } from './model/catalogue';
+import { arrivalRoutes, type PlaceSummary as Place, placesOf } from './model/catalogue';
 import { LOADING } from './places/detailsScreen';
-import { LOAD_FAILED_TEXT } from './ui/loadFailed';
+import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from './ui/loadFailed';
 import { FakeClock } from './testing/fakes/fakeClock';
 import { FakeHttp } from './testing/fakes/fakeHttp';
 import { createServiceClient } from './service/httpServiceClient';
@@ -262,7 +262,7 @@ describe('the news screen', () => {
       const { context, content } = await shown('home_news');
       answer(context, 'AppNews', reply);
       expect(items(content)).toHaveLength(0);
-      expect(content.querySelector('.news-list')?.textContent).toBe(LOAD_FAILED_TEXT);
+      expect(content.querySelector('.news-list')?.textContent).toBe(`${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`);
       expect(context.host.loadingVisible).toBe(false);
     },
   );
@@ -341,7 +341,9 @@ describe('the schedules screen', () => {
       const { context, content } = await shown('home_schedules');
       answer(context, 'Home/Routes', reply);
       expect(blocks(content)).toHaveLength(0);
-      expect(content.querySelector('.load-failed')?.textContent).toBe(LOAD_FAILED_TEXT);
+      expect(content.querySelector('.load-failed')?.textContent).toBe(
+        `${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`,
+      );
       expect(context.host.loadingVisible).toBe(false);
     },
   );

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { get, testStandin, unwrap } from '../testing/standin.ts';
+import { get, send, testStandin, unwrap } from '../testing/standin.ts';
 import { SiteSearch } from './search.ts';
 
 const { main } = testStandin();
@@ -115,6 +115,23 @@ describe('the site search', () => {
     expect((await search('servererror', 0)).status).toBe(500);
     const cut = await get(main, '/mobilekalvo/home/searchproxy/?callback=s&q=malformedreply&start=0');
     expect(() => unwrap(cut.text, 's')).toThrow();
+  });
+
+  it('gives images of absurd sizes for the reserved word hugeimages, on the asking origin: two that fail, two tiles that load', async () => {
+    const ask = (host: string) =>
+      send(main, 'GET', '/mobilekalvo/home/searchproxy/?callback=s&q=hugeimages&start=0', { host });
+    const { data } = unwrap((await ask('localhost:6100')).text, 's') as { data: string };
+    const sources = [...data.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1] ?? '');
+    expect(sources).toHaveLength(4);
+    expect(sources.every((src) => src.startsWith('http://localhost:6100/demo/'))).toBe(true);
+    const statuses = await Promise.all(
+      sources.map(async (src) => (await get(main, new URL(src).pathname)).status),
+    );
+    expect(statuses).toEqual([404, 404, 200, 200]);
+    // A host header that is not a host does not reach the page.
+    const odd = unwrap((await ask('evil.test/"><script>')).text, 's') as { data: string };
+    expect(odd.data).not.toContain('evil');
+    expect(odd.data).toContain('src="http://localhost/demo/');
   });
 
   it('holds the reply to the reserved word slowreply back for a few seconds', async () => {

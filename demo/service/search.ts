@@ -2,7 +2,8 @@
  * home/searchproxy/: a site search over the department's pages, 10 results a page from
  * `start`, written as the HTML fragment the app shows (results, a `nav` block with "<<" and
  * ">>", or a `no_results` block). The words servererror, malformedreply and slowreply are
- * reserved: a 500, a cut-off body, and a reply after a few seconds.
+ * reserved: a 500, a cut-off body, and a reply after a few seconds; hugeimages gives results with
+ * images whose sizes are absurd.
  */
 import MiniSearch from 'minisearch';
 import { esc } from '../escape.ts';
@@ -125,6 +126,37 @@ export function resultsFragment(query: string, hits: SearchHit[], start: number)
   );
 }
 
+/**
+ * A page of results whose images claim absurd sizes, on the stand-in's own origin so the app's
+ * policy lets them load: two whose source fails (a 404) and two road tiles (256 px squares).
+ */
+export function hugeImagesFragment(origin: string): string {
+  const missing = `${origin}/demo/site/images/no-such-image.png`;
+  const tile = `${origin}/demo/tiles/16/14861/24933.png`;
+  const result = (title: string, image: string) =>
+    `<li class="result"><a href="/parking">${title}</a><p class="snippet">${image}</p></li>`;
+  return (
+    '<p class="summary">Results 1&ndash;4 of 4 for <b>hugeimages</b></p><ol class="results">' +
+    result(
+      'A missing image, 1 by 100000',
+      `<img title="tall missing" src="${missing}" width="1" height="100000" alt="">`,
+    ) +
+    result(
+      'A missing image, 100000 by 1',
+      `<img title="wide missing" src="${missing}?wide" width="100000" height="1" alt="">`,
+    ) +
+    result(
+      'A map tile, 100000 by 100000',
+      `<img title="square tile" src="${tile}" width="100000" height="100000" alt="Map">`,
+    ) +
+    result(
+      'A map tile in a table, 100 by 100000',
+      `<table><tr><td><img title="tall tile" src="${tile}?tall" width="100" height="100000" alt="Map"></td></tr></table>`,
+    ) +
+    '</ol>'
+  );
+}
+
 export function searchHandler(site: SiteSearch) {
   return (request: DemoRequest): DemoResponse | Promise<DemoResponse> => {
     const callback = callbackOf(request);
@@ -140,6 +172,10 @@ export function searchHandler(site: SiteSearch) {
     const word = query.trim().toLowerCase();
     if (word === 'servererror') return text(500, 'The search failed\n');
     if (word === 'malformedreply') return { ...jsonp(callback, {}), body: `${callback}({"data": "<p>cut` };
+    if (word === 'hugeimages') {
+      const host = /^[\w.-]+(:\d{1,5})?$/.exec(request.headers['host'] ?? '')?.[0] ?? 'localhost';
+      return jsonp(callback, { data: hugeImagesFragment(`http://${host}`) });
+    }
     const reply = jsonp(callback, { data: resultsFragment(query, site.search(query), start) });
     return word === 'slowreply' ? later(SLOW_MS, reply) : reply;
   };

@@ -5,7 +5,7 @@
  */
 import { campusTime } from '../clock.ts';
 import type { Content, Place } from '../content.ts';
-import { cumulative, type LatLng, offsetAlong } from '../geo.ts';
+import { cumulative, type LatLng, offsetAlong, pointAt } from '../geo.ts';
 import type { Random } from '../random.ts';
 
 export interface Window {
@@ -49,8 +49,19 @@ const MINUTE = 60_000;
 const HORIZON_MIN = 60;
 const MAX_PREDICTIONS = 3;
 
+/** A bus on its line at one instant. */
+export interface Bus {
+  route: number;
+  /** Stable for one trip: route, day and departure. */
+  id: string;
+  at: LatLng;
+  /** Degrees clockwise from north, the way the line runs there. */
+  bearing: number;
+}
+
 interface Line {
   points: LatLng[];
+  lengths: number[];
   length: number;
   /** Offsets along the line, metres, of each stop it serves, by StopID. */
   stops: Map<number, number[]>;
@@ -98,7 +109,7 @@ export class Timetable {
       if (!stops.has(place.StopID))
         stops.set(place.StopID, [offsetAlong(points, { lat: place.Lat, lng: place.Lng }).offset]);
     }
-    return { points, length: lengths[lengths.length - 1] ?? 0, stops };
+    return { points, lengths, length: lengths[lengths.length - 1] ?? 0, stops };
   }
 
   /** The route's line, for drawing. */
@@ -114,15 +125,17 @@ export class Timetable {
     return this.stopsById.has(stopId);
   }
 
-  /** Minutes until the next buses of a route at a stop (whole minutes, rounded down). */
-  predictions(routeId: number, stopId: number, now: number): number[] {
-    const line = this.lines.get(routeId);
+  /** Each trip of the route from yesterday on that leaves before `until`: when it really leaves. */
+  private trips(
+    routeId: number,
+    now: number,
+    until: number,
+    each: (leaves: number, id: string) => void,
+  ): void {
     const service = SERVICES.find((s) => s.id === routeId);
-    const offsets = line?.stops.get(stopId);
-    if (!line || !service || !offsets) return [];
+    if (!service) return;
     const t = campusTime(now);
     const dayStart = now - (t.minutes * 60 + t.second) * 1000 - (now % 1000);
-    const arrivals: number[] = [];
     for (const back of [1, 0]) {
       const start = dayStart - back * 1440 * MINUTE;
       const weekday = (t.weekday + 7 - back) % 7;
@@ -130,23 +143,61 @@ export class Timetable {
         if (!w.days.includes(weekday)) continue;
         for (let dep = w.from; dep < w.to; dep += w.headway) {
           const leaves = start + dep * MINUTE;
-          if (leaves > now + HORIZON_MIN * MINUTE) break;
+          if (leaves > until) break;
           const late = Math.floor(this.random.unit('late', routeId, weekday, dep) * 3 * MINUTE);
-          for (const offset of offsets) {
-            const at = leaves + late + (offset / PACE) * MINUTE;
-            if (at >= now && at <= now + HORIZON_MIN * MINUTE) arrivals.push(at);
-          }
+          each(leaves + late, `${routeId}-${weekday}-${dep}`);
         }
       }
     }
+  }
+
+  /** Minutes until the next buses of a route at a stop (whole minutes, rounded down). */
+  predictions(routeId: number, stopId: number, now: number): number[] {
+    const line = this.lines.get(routeId);
+    const offsets = line?.stops.get(stopId);
+    if (!line || !offsets) return [];
+    const arrivals: number[] = [];
+    this.trips(routeId, now, now + HORIZON_MIN * MINUTE, (leaves) => {
+      for (const offset of offsets) {
+        const at = leaves + (offset / PACE) * MINUTE;
+        if (at >= now && at <= now + HORIZON_MIN * MINUTE) arrivals.push(at);
+      }
+    });
     return arrivals
       .sort((a, b) => a - b)
       .slice(0, MAX_PREDICTIONS)
       .map((at) => Math.floor((at - now) / MINUTE));
   }
 
+  /**
+   * The route's buses on the road at `now`, each where the same trips put it in the predictions:
+   * a bus due at a stop in 4 minutes is 4 minutes of driving (at the timetable's pace) from it.
+   */
+  buses(routeId: number, now: number): Bus[] {
+    const line = this.lines.get(routeId);
+    if (!line) return [];
+    const buses: Bus[] = [];
+    this.trips(routeId, now, now, (leaves, id) => {
+      const offset = ((now - leaves) / MINUTE) * PACE;
+      if (offset < 0 || offset > line.length) return;
+      const at = pointAt(line.points, line.lengths, offset);
+      const ahead = pointAt(line.points, line.lengths, Math.min(line.length, offset + 5));
+      const behind = pointAt(line.points, line.lengths, Math.max(0, offset - 5));
+      buses.push({ route: routeId, id, at, bearing: bearingOf(behind, ahead) });
+    });
+    return buses;
+  }
+
   /** How long one trip of the route takes, minutes. */
   tripMinutes(routeId: number): number {
     return Math.round((this.lines.get(routeId)?.length ?? 0) / PACE);
   }
+}
+
+/** Degrees clockwise from north from a to b. */
+function bearingOf(a: LatLng, b: LatLng): number {
+  const y = (b.lng - a.lng) * Math.cos((a.lat * Math.PI) / 180);
+  const x = b.lat - a.lat;
+  const degrees = (Math.atan2(y, x) * 180) / Math.PI;
+  return Math.round(((degrees % 360) + 360) % 360);
 }

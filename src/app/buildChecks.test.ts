@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
+import { writeCatalogue } from '../../tools/catalogue/generate';
 import { renamed } from '../../tools/firstScreen/plugin';
 import { renderFirstScreen } from '../../tools/firstScreen/render';
 
@@ -28,20 +29,83 @@ describe('the build', () => {
     }
   });
 
+  it('fails on a catalogue with a duplicate ID or an unknown type, naming the records', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'norvane-content-'));
+    const saved = process.env['NORVANE_CONTENT'];
+    try {
+      cpSync('content', dir, { recursive: true });
+      const places = JSON.parse(readFileSync(join(dir, 'places.json'), 'utf8')) as Record<string, unknown>[];
+      places[5]!['ID'] = 4;
+      places[9]!['Type'] = 7;
+      writeFileSync(join(dir, 'places.json'), JSON.stringify(places, null, 2));
+      process.env['NORVANE_CONTENT'] = dir;
+      const failed = build({ mode: 'production', logLevel: 'silent', build: { write: false } });
+      await expect(failed).rejects.toThrow(/place 4: ID 4 appears more than once/);
+      await expect(failed).rejects.toThrow(/place 9: Type 7 is not a category/);
+    } finally {
+      if (saved === undefined) delete process.env['NORVANE_CONTENT'];
+      else process.env['NORVANE_CONTENT'] = saved;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('builds a generated 7,300-place catalogue: the entry as small, the texts with the details screen, all precached', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'norvane-content-'));
+    const saved = process.env['NORVANE_CONTENT'];
+    const outDir = mkdtempSync(join(tmpdir(), 'norvane-build-'));
+    const entryOf = async () => {
+      const result = (await build({
+        mode: 'production',
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true },
+      })) as Rolldown.RolldownOutput;
+      const chunks = result.output.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
+      const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+      return {
+        entry: chunks.find((c) => c.isEntry)!.code.length,
+        chunkOf: (path: string) => chunks.find((c) => c.moduleIds.some((id) => id.includes(path))),
+        precached: (file: string) => worker.includes(`{url:"${file}",revision:`),
+      };
+    };
+    try {
+      const shipped = await entryOf();
+      writeCatalogue(7300, dir);
+      process.env['NORVANE_CONTENT'] = dir;
+      const large = await entryOf();
+      // The registry knows 7,300 places by four runs of IDs: the entry grows by a few digits.
+      expect(large.entry - shipped.entry).toBeLessThan(32);
+      const details = large.chunkOf('catalogue-details');
+      const index = large.chunkOf('catalogue-index');
+      expect(details?.fileName).toMatch(/^assets\/detailsScreen-/);
+      expect(index?.fileName).not.toBe(details?.fileName);
+      expect(index?.code).not.toContain('Cedar St at Pellam Ave');
+      expect(details?.code).toContain('Cedar St at Pellam Ave');
+      // Both kept offline, under the offline copy's limit that the build sets.
+      expect(large.precached(details!.fileName)).toBe(true);
+      expect(large.precached(index!.fileName)).toBe(true);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+      if (saved === undefined) delete process.env['NORVANE_CONTENT'];
+      else process.env['NORVANE_CONTENT'] = saved;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 90_000);
+
   it('gives the production app a worker that precaches every file of the app and answers nothing else', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'norvane-build-'));
     try {
       await build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
       const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
       const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]).sort();
-      const files = filesUnder(outDir).filter((file) => !/^(sw|workbox-[\w-]+)\.js$/.test(file));
+      // The server's header file (deploy/csp.conf) is no file of the app.
+      const files = filesUnder(outDir).filter((file) => !/^(sw|workbox-[\w-]+)\.js$|^deploy\//.test(file));
       expect(files).toEqual(expect.arrayContaining(['index.html', 'images/map/pin_marker.png']));
       expect(files.some((file) => /^assets\/routeData-[\w-]+\.xml$/.test(file))).toBe(true);
       expect(precached).toEqual(files.sort());
       // No route of its own beside the precache: no runtime caching, no navigation fallback.
       expect(worker).not.toMatch(/registerRoute|NavigationRoute/);
-      // A new version waits for the next start: it skips waiting only when a page asks it to,
-      // which the app never does, and never claims open pages.
+      // A new version waits: it skips waiting only when a page asks it to, which the app does
+      // only at its restart or a start, and it never claims open pages.
       expect(worker).toContain('SKIP_WAITING');
       expect(worker).not.toContain('clientsClaim');
       const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -99,7 +163,10 @@ describe('the build', () => {
         'app/nearbyIndexScreen.ts',
         'service/httpServiceClient.ts',
         'platform/browser/fetchHttp.ts',
+        'model/catalogue.ts',
+        'places/arrivals.ts',
+        'places/yourStops.ts',
       ].map(inEntry),
-    ).toEqual([true, true, false, false]);
+    ).toEqual([true, true, false, false, false, false, false]);
   }, 60_000);
 });

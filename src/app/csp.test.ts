@@ -41,4 +41,19 @@ describe('the content security policy', () => {
     ]);
     expect(policy.get('img-src')).toContain('http://tiles.test');
   });
+
+  it('connects to the live feeds’ hosts when they are configured, and to nothing more without them', () => {
+    const feeds = directives(
+      contentSecurityPolicy({
+        ...TEST_CONFIG,
+        gtfsRealtimeAlerts: 'https://feeds.vendor.test/norvane/alerts.pb',
+        gtfsRealtimeVehicles: 'https://gtfs.vendor.test:8443/vehicles',
+      }),
+    );
+    expect(feeds.get('connect-src')?.slice(-2)).toEqual([
+      'https://feeds.vendor.test',
+      'https://gtfs.vendor.test:8443',
+    ]);
+    expect(directives(contentSecurityPolicy(TEST_CONFIG)).get('connect-src')).toHaveLength(4);
+  });
 });

@@ -2,7 +2,7 @@
  * The Content-Security-Policy of the built app, made from the configured hosts: scripts only
  * from the app's own files (no inline script, no eval), styles from them and from the inline
  * styles the page names by their hashes (the first screen's), requests only to the
- * configured services, frames only from the vehicle map server, workers only the app's own
+ * configured services (the live feeds' hosts among them), frames only from the vehicle map server, workers only the app's own
  * (the service worker), no plugins, no <base>.
  * Images may come from any https host because replies (schedules, news, search results) carry
  * image addresses; an image cannot run script.
@@ -39,6 +39,8 @@ export function contentSecurityPolicy(config: AppConfig, inlineStyles: readonly 
         origin(config.ferrinDispatchServer),
         origin(config.walkingRouter),
         origin(config.analyticsCollector),
+        origin(config.gtfsRealtimeAlerts),
+        origin(config.gtfsRealtimeVehicles),
       ),
     ],
     ['frame-src', sources(origin(config.vehicleMapServer))],

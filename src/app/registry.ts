@@ -1,9 +1,10 @@
 /**
- * The fixed registry of screens. Definitions are data (titles, header links, search bar); the
- * code of each screen is a lazy import, brought in when the screen is first opened.
+ * The registry of screens. Definitions are data (titles, header links, search bar); the code of
+ * each screen is a lazy import, brought in when the screen is first opened. The details screens
+ * follow the catalogue: one per place, of its place's Type.
  */
 import type { AppContext } from '../context';
-import { categoryOfPlace, LAST_PLACE_ID, type PlaceCategory } from '../model/placeIds';
+import { categoryOfPlace, type PlaceCategory, placeIds } from '../model/placeIds';
 import type { BackLink, HeaderLink, ScreenDefinition, ScreenFamily, ScreenModule } from '../platform/screen';
 import { back, HOME, mainMenu, NEARBY_INDEX, nearby, pageDefinition } from './definitions';
 import * as homeMenu from './homeScreen';
@@ -111,10 +112,11 @@ function familyOf(fileName: string): ScreenFamily | null {
   if (!m) return null;
   const name = m[1] as ScreenFamily['name'];
   const number = Number(m[2]);
-  if (name === 'map_details')
-    return number > LAST_PLACE_ID
-      ? null
-      : { name, number, category: categoryOfPlace(number), placeId: number };
+  if (name === 'map_details') {
+    // A details screen for every place of the catalogue, of its place's Type.
+    const category = categoryOfPlace(number);
+    return category === null ? null : { name, number, category, placeId: number };
+  }
   if (number < 1 || number > 4) return null;
   return { name, number, category: number as PlaceCategory, placeId: null };
 }
@@ -187,6 +189,6 @@ export function inStartDocument(address: string): boolean {
 export function allScreenNames(): string[] {
   const names = [...Object.keys(startDocument), ...Object.keys(named)];
   for (const kind of ['map_list', 'map_show']) for (let n = 1; n <= 4; n++) names.push(`${kind}_${n}`);
-  for (let n = 0; n <= LAST_PLACE_ID; n++) names.push(`map_details_${n}`);
+  for (const id of placeIds()) names.push(`map_details_${id}`);
   return names;
 }

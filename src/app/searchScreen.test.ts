@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { readSearchAddress, rawParam } from './searchScreen';
+import type { PendingRequest } from '../testing/fakes/fakeService';
+import { TRY_AGAIN_TEXT } from '../ui/loadFailed';
+import { readSearchAddress, rawParam, SEARCH_FAILED_TEXT } from './searchScreen';
 
 const SEARCH = 'http://svc.test/mobilekalvo/home/searchproxy/?callback=?';
 
@@ -9,6 +11,29 @@ const PAGE =
   '<div class="results"><p><a href="https://transportation.norvane.test/permits">Parking permits</a> ' +
   'Buy a permit &lt;&lt;online&gt;&gt;</p><a href="https://x.test/">more &gt;&gt;</a></div>' +
   '<div class="nav"><a href="#">&lt;&lt; Previous</a> <a href="#">Next &gt;&gt;</a></div>';
+
+/** Replies the search may get that show nothing: none at all (undefined), or one that does not read. */
+const FAILURES: [string, unknown][] = [
+  ['a failed request', undefined],
+  ['a reply without text data', { data: 7 }],
+  ['a reply that is not an object', 'oops'],
+  ['a null reply', null],
+];
+
+function answer(request: PendingRequest | undefined, reply: unknown): void {
+  if (reply === undefined) request?.fail();
+  else request?.reply(reply);
+}
+
+type Shown = Awaited<ReturnType<typeof mountScreen>>;
+const panelOf = (search: Shown) => search.screen.content.querySelector('.search-panel') as HTMLElement;
+const resultsOf = (search: Shown) => search.screen.content.querySelector('.search-results') as HTMLElement;
+/** The failed state's words and button, or null while there is none. */
+const failedOf = (search: Shown) =>
+  panelOf(search).querySelector(':scope > .load-failed')?.textContent ?? null;
+const FAILED = `${SEARCH_FAILED_TEXT} ${TRY_AGAIN_TEXT}`;
+const tryAgain = (search: Shown) =>
+  panelOf(search).querySelector<HTMLButtonElement>('button.try-again')?.click();
 
 async function showSearch(address: string) {
   const context = createTestContext();
@@ -86,15 +111,36 @@ describe('the search screen', () => {
     expect(request?.url).toBe(`${SEARCH}&q=&start=0`);
   });
 
-  it('shows the results in a framed panel without the indicator, then places the footer', async () => {
+  it('shows the indicator while the reply is out, then the results in a framed panel, and places the footer', async () => {
     const { context, search, request } = await showSearch('home_search?q=bus&start=0');
-    expect(context.host.loadingShows).toBe(0);
+    expect(context.host.loadingOwner()).toBe(search.screen);
     const placements = context.host.footerPlacements.length;
     request?.reply({ data: '<div class="no_results">No pages matched bus.</div>' });
+    expect(context.host.loadingVisible).toBe(false);
     const panel = search.screen.content.querySelector('.search-panel');
     expect(panel?.querySelector('.no_results')?.textContent).toBe('No pages matched bus.');
     expect(context.host.footerPlacements.length).toBe(placements + 1);
-    expect(search.screen.searchField?.value).toBe('');
+  });
+
+  it.each([
+    ['home_search?q=parking+permit&start=0', 'parking permit'],
+    ['home_search?start=0&q=caf%C3%A9', 'café'],
+    ['home_search?q=100%&start=0', '100%'],
+    ['home_search?q=a%2Bb&start=0', 'a+b'],
+    ['home_search?q=&start=0', ''],
+    ['home_search?start=0', ''],
+  ])('holds the words searched in the search field of %s', async (address, words) => {
+    const { search } = await showSearch(address);
+    expect(search.screen.searchField?.value).toBe(words);
+  });
+
+  it('puts the words searched back in the field on every showing', async () => {
+    const { search } = await showSearch('home_search?q=parking+permit&start=0');
+    const field = search.screen.searchField!;
+    field.value = 'half typed';
+    search.hide();
+    search.show();
+    expect(field.value).toBe('parking permit');
   });
 
   it('asks again on every showing and rebuilds the results from the new reply', async () => {
@@ -146,15 +192,97 @@ describe('the search screen', () => {
     expect(link?.getAttribute(attr)).toBe(value);
   });
 
-  it.each([
-    ['a failed request', undefined],
-    ['a reply without text data', { data: 7 }],
-    ['a reply that is not an object', 'oops'],
-  ])('leaves the results empty after %s', async (_case, reply) => {
-    const { search, request } = await showSearch('home_search?q=bus&start=0');
-    if (reply === undefined) request?.fail();
-    else request?.reply(reply);
-    expect(search.screen.content.querySelector('.search-results')?.childNodes).toHaveLength(0);
+  it.each(FAILURES)(
+    'says it could not load after %s, with "Try again", the indicator down and the footer placed',
+    async (_case, reply) => {
+      const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+      const placements = context.host.footerPlacements.length;
+      answer(request, reply);
+      expect(context.host.loadingVisible).toBe(false);
+      expect(failedOf(search)).toBe(FAILED);
+      expect(resultsOf(search).childNodes).toHaveLength(0);
+      expect(context.host.footerPlacements.length).toBe(placements + 1);
+    },
+  );
+
+  it('asks again at once on "Try again", with the indicator, and shows the results that come', async () => {
+    const { context, search, request } = await showSearch('home_search?q=parking+permit&start=10');
+    request?.fail();
+    tryAgain(search);
+    expect(context.host.loadingOwner()).toBe(search.screen);
+    expect(failedOf(search)).toBeNull();
+    const again = context.service.open();
+    expect(again.map((r) => r.url)).toEqual([`${SEARCH}&q=parking+permit&start=10`]);
+    again[0]?.reply({ data: PAGE });
+    expect(context.host.loadingVisible).toBe(false);
+    expect(failedOf(search)).toBeNull();
+    const paging = [...resultsOf(search).querySelectorAll('.nav a')].map((a) => a.getAttribute('data-open'));
+    expect(paging).toEqual(['home_search?q=parking+permit&start=0', 'home_search?q=parking+permit&start=20']);
+  });
+
+  it('offers "Try again" anew when the try fails too, and sends one request per tap', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    request?.reply('not an object');
+    const button = panelOf(search).querySelector<HTMLButtonElement>('button.try-again')!;
+    button.click();
+    button.click();
+    expect(context.service.open()).toHaveLength(1);
+    context.service.open()[0]?.fail();
+    expect(failedOf(search)).toBe(FAILED);
+    tryAgain(search);
+    context.service.open()[0]?.reply({ data: '<p>found</p>' });
+    expect(panelOf(search).textContent).toBe('found');
+    expect(context.service.requests).toHaveLength(3);
+  });
+
+  it('leaves the newer request to decide when an older one fails', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    search.hide();
+    search.show();
+    request?.fail();
+    expect(context.host.loadingOwner()).toBe(search.screen);
+    expect(failedOf(search)).toBeNull();
+    context.service.open()[0]?.reply({ data: '<p>new</p>' });
+    expect(resultsOf(search).textContent).toBe('new');
+    expect(context.host.loadingVisible).toBe(false);
+  });
+
+  it('changes nothing for an older reply while the newer request is out', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    request?.fail();
+    tryAgain(search);
+    search.hide();
+    search.show();
+    const [tried, latest] = context.service.open();
+    tried?.reply({ data: '<p>older</p>' });
+    expect(context.host.loadingOwner()).toBe(search.screen);
+    expect(panelOf(search).textContent).toBe('');
+    latest?.reply({ data: '<p>latest</p>' });
+    expect(panelOf(search).textContent).toBe('latest');
+    expect(context.host.loadingVisible).toBe(false);
+  });
+
+  it('says a showing could not load above the results of the showing before, which stay', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    request?.reply({ data: '<p>earlier</p>' });
+    search.hide();
+    search.show();
+    context.service.open()[0]?.fail();
+    expect(failedOf(search)).toBe(FAILED);
+    expect(resultsOf(search).textContent).toBe('earlier');
+    tryAgain(search);
+    context.service.open()[0]?.reply({ data: '<p>now</p>' });
+    expect(panelOf(search).textContent).toBe('now');
+  });
+
+  it('shows an older reply in place of the failed state when the newer request gets none', async () => {
+    const { context, search, request } = await showSearch('home_search?q=bus&start=0');
+    search.hide();
+    search.show();
+    context.service.open().at(-1)?.fail();
+    expect(failedOf(search)).toBe(FAILED);
+    request?.reply({ data: '<p>old</p>' });
+    expect(panelOf(search).textContent).toBe('old');
   });
 
   it('sends nothing for an instance that is not the visible screen', async () => {

@@ -9,6 +9,7 @@ import { openAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { search } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
+import { loadFailed } from '../ui/loadFailed';
 
 export const PAGE_SIZE = 10;
 
@@ -62,14 +63,66 @@ function rewritePaging(results: Element, { q, prev, next }: SearchPaging): void 
   }
 }
 
+/** The words of a form-encoded `q` as the user typed them ("parking+permit": "parking permit"). */
+export function searchedWords(q: string): string {
+  // URLSearchParams reads "+" as a space and leaves a broken escape as it stands.
+  return new URLSearchParams(`q=${q}`).get('q') ?? '';
+}
+
+/** Said in the results panel when a search got no readable reply. */
+export const SEARCH_FAILED_TEXT = 'This could not be loaded.';
+
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const results = h('div', { class: 'search-results' });
-  screen.content.append(h('div', { class: 'search-panel' }, results));
+  const panel = h('div', { class: 'search-panel' }, results);
+  screen.content.append(panel);
   // Result links are the site's own: relative ones are pages of the site, mailto: its addresses.
   const links = { site: context.config.departmentSite, mail: true };
-  // Each showing asks anew; a reply older than the one on view is stale.
+  // Each showing (and each "Try again") asks anew, and the latest request decides what shows: an
+  // older reply counts only once the latest got none (it is an answer to the same address), and
+  // never over a newer one applied. A failure is said above the results area, which keeps the
+  // results of an earlier showing, if any.
   let sent = 0;
   let applied = 0;
+  let latestFailed = false;
+
+  const dropFailed = () => panel.querySelector(':scope > .load-failed')?.remove();
+
+  function ask(paging: SearchPaging): void {
+    const mine = ++sent;
+    latestFailed = false;
+    dropFailed();
+    context.host.showLoading(screen);
+    const failed = () => {
+      if (mine !== sent) return;
+      latestFailed = true;
+      context.host.hideLoading(screen);
+      dropFailed();
+      panel.prepend(loadFailed({ text: SEARCH_FAILED_TEXT, retry: () => ask(paging) }));
+      if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+    };
+    context.service.callbackFetch(
+      search(context.config.baseURL, paging.q, paging.start),
+      (reply) => {
+        const data = (reply as { data?: unknown } | null)?.data;
+        if (typeof data !== 'string') {
+          failed();
+          return;
+        }
+        if (mine < applied || (mine !== sent && !latestFailed)) return;
+        applied = mine;
+        dropFailed();
+        context.host.hideLoading(screen);
+        const placed = () => {
+          context.positionFooter(screen);
+          rewritePaging(results, paging);
+        };
+        renderMarkup(results, data, links, { clock: context.clock, done: placed });
+        placed();
+      },
+      { onFail: failed },
+    );
+  }
 
   return {
     created() {
@@ -78,19 +131,9 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     shown() {
       if (context.host.visibleScreen() !== screen) return;
       const paging = readSearchAddress(screen.address);
-      sent += 1;
-      const mine = sent;
-      context.service.callbackFetch(search(context.config.baseURL, paging.q, paging.start), (reply) => {
-        const data = (reply as { data?: unknown } | null)?.data;
-        if (typeof data !== 'string' || mine < applied) return;
-        applied = mine;
-        const placed = () => {
-          context.positionFooter(screen);
-          rewritePaging(results, paging);
-        };
-        renderMarkup(results, data, links, { clock: context.clock, done: placed });
-        placed();
-      });
+      // The results screen's field holds the words searched, ready to be changed.
+      if (screen.searchField) screen.searchField.value = searchedWords(paging.q);
+      ask(paging);
     },
   };
 }

@@ -253,5 +253,48 @@ describe('the ride survey', () => {
         '',
       ]);
     });
+
+    it('keeps every field of a refused survey, its 365-character message too, and focuses the message', async () => {
+      const message = 'The driver was kind. '.repeat(18).slice(0, 365);
+      const values = {
+        date: '7/4/2011',
+        time: '9:15 PM',
+        confirmation: '17',
+        email: 'rider@norvane.edu',
+        message,
+      };
+      const { context, field, send, mounted } = await filled(values);
+      context.service.open('ferrinsurvey')[0]!.reply({
+        kind: 'json',
+        value: { success: false, message: 'Please give the date as MM/DD/YYYY.' },
+      });
+      expect(mounted.screen.content.querySelector('#contactResults')?.textContent).toBe(
+        'Please give the date as MM/DD/YYYY.',
+      );
+      expect(Object.keys(values).map((n) => field(n).value)).toEqual(Object.values(values));
+      expect(field('message').value).toHaveLength(365);
+      expect([send.hidden, send.disabled]).toEqual([false, false]);
+      expect(document.activeElement).toBe(field('message'));
+    });
+
+    it('tells on return that a survey left while sending was sent, above the empty form', async () => {
+      const survey = await openSurvey();
+      survey.context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41).getTime());
+      survey.field('email').value = 'rider@norvane.edu';
+      survey.field('message').value = 'Thanks';
+      survey.form.querySelector<HTMLButtonElement>('#ferrinSubmit')!.click();
+      survey.mounted.hide();
+      survey.context.service.open('ferrinsurvey')[0]!.reply({
+        kind: 'json',
+        value: { success: true, message: 'Thank you for riding.' },
+      });
+      survey.context.clock.advance(FADE_MS);
+      survey.mounted.show();
+      const line = survey.content.querySelector<HTMLElement>('.form-outcome')!;
+      expect([line.hidden, line.textContent]).toEqual([false, 'Your survey of 9:41 PM was sent.']);
+      expect(line.nextElementSibling).toBe(survey.form);
+      expect(survey.form.hidden).toBe(false);
+      expect(['email', 'message'].map((n) => survey.field(n).value)).toEqual(['', '']);
+    });
   });
 });

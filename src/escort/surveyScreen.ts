@@ -91,6 +91,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
         responseArea,
         submit,
         target: ferrinSurvey(context.config.baseURL),
+        noun: 'survey',
       });
       const pickerOnly = PICKER_ONLY.test(context.outside.platformText());
       if (pickerOnly) {
@@ -110,8 +111,12 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
         () => undefined,
       );
     },
+    shown() {
+      controller?.shown();
+    },
     hidden() {
       for (const picker of pickers) picker.close();
+      controller?.hidden();
       controller?.reset();
       for (const picker of pickers) picker.set(null);
     },

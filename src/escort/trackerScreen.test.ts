@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ferrinStatus, vehicleMap } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { INSTRUCTIONS, LIST_EVERY_MS, NO_CALLS, STATUS_EVERY_MS } from './trackerScreen';
+import { TRY_AGAIN_TEXT } from '../ui/loadFailed';
+import {
+  INSTRUCTIONS,
+  LIST_EVERY_MS,
+  LIST_FAILED_TEXT,
+  NO_CALLS,
+  STATUS_EVERY_MS,
+  STATUS_FAILED_TEXT,
+} from './trackerScreen';
 
 const CALLS = [
   { cab_num: 12, call_id: '88231', call_num: 17, pickup_loc: 'Main Library', last_name: 'Smi' },
@@ -24,6 +32,12 @@ async function openTracker() {
     lists,
     statuses,
     message: content.querySelector<HTMLElement>('.ferrin-message')!,
+    /** The line under the message, or null while it is hidden. */
+    line: () => {
+      const line = content.querySelector<HTMLElement>('.ferrin-status')!;
+      return line.hidden ? null : line.textContent;
+    },
+    dimmed: () => content.querySelector('.ferrin-message')!.classList.contains('ferrin-stale'),
     mapArea: content.querySelector<HTMLElement>('.ferrin-map')!,
     frames: () => Array.from(content.querySelectorAll('iframe')),
     /** Answers the newest open call-list request. */
@@ -390,5 +404,245 @@ describe('the ride tracker', () => {
     expect(t.context.clock.intervals()).toBe(2);
     t.context.clock.advance(STATUS_EVERY_MS);
     expect(t.statuses()).toHaveLength(2);
+  });
+
+  describe('a status that is not current', () => {
+    /** 9:41 PM on the device's clock, the wall clock of the fake. */
+    const at941 = (t: { context: { clock: { moveWallClock(ms: number): void; now(): number } } }) =>
+      t.context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41, 5).getTime() - t.context.clock.now());
+
+    async function followed() {
+      const t = await listed();
+      at941(t);
+      t.choose('12,88231');
+      t.answerStatus('text="Ferrin 12 has arrived" showMap="1"');
+      return t;
+    }
+
+    it('shows a followed call’s status undimmed, with no line under it', async () => {
+      const t = await followed();
+      expect(t.message.textContent).toBe('Ferrin 12 has arrived');
+      expect([t.dimmed(), t.line()]).toEqual([false, null]);
+    });
+
+    it('when shown again dims the last status and says since when, until a call is chosen anew', async () => {
+      const t = await followed();
+      t.context.clock.advance(STATUS_EVERY_MS / 2);
+      t.mounted.hide();
+      // Left for half an hour: the line tells the time of the last status, not of the showing.
+      t.context.clock.advance(30 * 60_000);
+      t.mounted.show();
+      expect(t.message.textContent).toBe('Ferrin 12 has arrived');
+      expect(t.dimmed()).toBe(true);
+      expect(t.line()).toBe('Not updated since 9:41 PM. Choose your call to follow it again.');
+      // The vendor's live page stays as it is.
+      expect(t.frames()).toHaveLength(1);
+      t.answerList(CALLS);
+      expect(t.line()).toBe('Not updated since 9:41 PM. Choose your call to follow it again.');
+
+      t.choose('12,88231');
+      expect(t.line()).toBeNull();
+      // The status still on screen is the old one until the new one is in.
+      expect(t.dimmed()).toBe(true);
+      t.answerStatus('text="Ferrin 12 is waiting" showMap="1"');
+      expect([t.message.textContent, t.dimmed(), t.line()]).toEqual(['Ferrin 12 is waiting', false, null]);
+    });
+
+    it('puts a status that comes after leaving on screen, with its own time in the line', async () => {
+      const t = await followed();
+      t.context.clock.advance(STATUS_EVERY_MS);
+      t.mounted.hide();
+      t.context.clock.advance(60_000);
+      t.answerStatus('text="Ferrin 12 is leaving" showMap="1"');
+      t.mounted.show();
+      expect(t.message.textContent).toBe('Ferrin 12 is leaving');
+      expect(t.line()).toBe('Not updated since 9:42 PM. Choose your call to follow it again.');
+    });
+
+    it('says nothing on coming back when no status was ever shown', async () => {
+      const t = await listed();
+      t.mounted.hide();
+      t.mounted.show();
+      expect([t.dimmed(), t.line()]).toEqual([false, null]);
+    });
+
+    it.each<[string, (t: Awaited<ReturnType<typeof openTracker>>) => void]>([
+      [
+        'fails (no answer in time, an error status, an unreadable reply)',
+        (t) => t.context.service.open('FerrinStatusProxy')[0]!.fail(),
+      ],
+      ['is no document', (t) => t.context.service.open('FerrinStatusProxy')[0]!.reply(null)],
+    ])(
+      'dims the status and says when it was last updated while a status request %s',
+      async (_case, spoil) => {
+        const t = await followed();
+        t.context.clock.advance(STATUS_EVERY_MS);
+        spoil(t);
+        expect(t.message.textContent).toBe('Ferrin 12 has arrived');
+        expect(t.dimmed()).toBe(true);
+        expect(t.line()).toBe('Could not update. Last updated 9:41 PM');
+        expect(t.mounted.screen.content.querySelector('.ferrin-status-failed')).not.toBeNull();
+        // Still asked every 10 s; the next good status takes the line away.
+        t.context.clock.advance(STATUS_EVERY_MS);
+        spoil(t);
+        expect(t.line()).toBe('Could not update. Last updated 9:41 PM');
+        t.context.clock.advance(STATUS_EVERY_MS);
+        t.answerStatus('text="Ferrin 12 is waiting" showMap="1"');
+        expect([t.message.textContent, t.dimmed(), t.line()]).toEqual(['Ferrin 12 is waiting', false, null]);
+        expect(t.frames()).toHaveLength(1);
+      },
+    );
+
+    it('says it could not update, with no time, when the chosen call never had a status in', async () => {
+      const t = await followed();
+      t.choose('7,88232');
+      t.context.service.open('FerrinStatusProxy')[0]!.fail();
+      // The message of the call chosen before is not this call's last update.
+      expect([t.message.textContent, t.dimmed(), t.line()]).toEqual([
+        'Ferrin 12 has arrived',
+        true,
+        STATUS_FAILED_TEXT,
+      ]);
+    });
+
+    it('lets a failure overtaken by a newer status change nothing', async () => {
+      const t = await followed();
+      t.context.clock.advance(STATUS_EVERY_MS);
+      t.context.clock.advance(STATUS_EVERY_MS);
+      const [older, newer] = t.context.service.open('FerrinStatusProxy');
+      newer!.reply('<message text="Ferrin 12 is waiting" showMap="1"/>');
+      older!.fail();
+      expect([t.dimmed(), t.line()]).toEqual([false, null]);
+    });
+
+    it('places the footer anew when the line comes and goes', async () => {
+      const t = await followed();
+      const placements = () => t.context.host.footerPlacements.length;
+      const before = placements();
+      t.context.clock.advance(STATUS_EVERY_MS);
+      t.context.service.open('FerrinStatusProxy')[0]!.fail();
+      expect(placements()).toBeGreaterThan(before);
+      const failed = placements();
+      t.context.clock.advance(STATUS_EVERY_MS);
+      t.answerStatus('text="Ferrin 12 has arrived" showMap="1"');
+      expect(placements()).toBeGreaterThan(failed);
+    });
+  });
+
+  describe('a call list that could not be loaded', () => {
+    const failedBox = (t: Awaited<ReturnType<typeof openTracker>>) =>
+      t.mounted.screen.content.querySelector<HTMLElement>('.load-failed');
+
+    it.each<[string, (t: Awaited<ReturnType<typeof openTracker>>) => void]>([
+      ['fails', (t) => t.context.service.open('ferrin_calls.asp')[0]!.fail()],
+      ['is not a list', (t) => t.answerList({ calls: [] })],
+    ])('says so in the selector’s place with a Try again button when it %s', async (_case, spoil) => {
+      const t = await openTracker();
+      t.mounted.show();
+      spoil(t);
+      const box = failedBox(t);
+      expect(box?.textContent).toBe(`${LIST_FAILED_TEXT} ${TRY_AGAIN_TEXT}`);
+      expect(box?.nextElementSibling).toBe(t.select);
+      expect(t.select.hidden).toBe(true);
+
+      box!.querySelector('button')!.click();
+      expect(t.lists()).toHaveLength(2);
+      expect(failedBox(t)).toBeNull();
+      expect(t.select.hidden).toBe(false);
+      expect(t.context.host.loadingOwner()).toBe(t.mounted.screen);
+      t.answerList(CALLS);
+      expect(t.context.host.loadingVisible).toBe(false);
+      expect(t.options()).toHaveLength(3);
+      expect(t.context.clock.intervals()).toBe(1);
+    });
+
+    it('says so again when Try again fails too, and the list timer keeps asking', async () => {
+      const t = await openTracker();
+      t.mounted.show();
+      t.context.service.open('ferrin_calls.asp')[0]!.fail();
+      failedBox(t)!.querySelector('button')!.click();
+      t.context.service.open('ferrin_calls.asp')[0]!.fail();
+      expect(t.context.host.loadingVisible).toBe(false);
+      expect(failedBox(t)?.textContent).toContain(LIST_FAILED_TEXT);
+      t.context.clock.advance(LIST_EVERY_MS);
+      expect(t.lists()).toHaveLength(3);
+      t.answerList([]);
+      expect(failedBox(t)).toBeNull();
+      expect(t.options()).toEqual([{ value: '', text: NO_CALLS }]);
+    });
+
+    it('keeps the calls listed, without a word, when a later list fails', async () => {
+      const t = await listed();
+      t.context.clock.advance(LIST_EVERY_MS);
+      t.context.service.open('ferrin_calls.asp')[0]!.fail();
+      expect(failedBox(t)).toBeNull();
+      expect(t.options()).toHaveLength(3);
+    });
+
+    it('says so when only "No ferrins currently available" was listed, since that may have changed', async () => {
+      const t = await openTracker();
+      t.mounted.show();
+      t.answerList([]);
+      t.context.clock.advance(LIST_EVERY_MS);
+      t.context.service.open('ferrin_calls.asp')[0]!.fail();
+      expect(failedBox(t)?.textContent).toContain(LIST_FAILED_TEXT);
+    });
+  });
+
+  describe('in the background', () => {
+    it('asks for nothing while the app is in the background, and asks at once on return', async () => {
+      const t = await listed();
+      t.choose('12,88231');
+      t.answerStatus('text="On its way" showMap="0"');
+      const before = t.context.service.requests.length;
+      t.context.visibility.set(false);
+      expect(t.context.clock.pending()).toBe(0);
+      t.context.clock.advance(LIST_EVERY_MS * 3);
+      expect(t.context.service.requests).toHaveLength(before);
+
+      t.context.visibility.set(true);
+      expect(t.lists()).toHaveLength(2);
+      expect(t.statuses()).toHaveLength(2);
+      expect(t.statuses().at(-1)?.url).toBe(ferrinStatus(TEST_CONFIG.baseURL, '88231'));
+      t.answerStatus('text="Arrived" showMap="0"');
+      t.context.clock.advance(STATUS_EVERY_MS);
+      expect(t.statuses()).toHaveLength(3);
+      expect(t.context.clock.intervals()).toBe(2);
+      // Followed again, so current: no line.
+      expect(t.mounted.screen.content.querySelector<HTMLElement>('.ferrin-status')!.hidden).toBe(true);
+    });
+
+    it('does not double a request still out when the app comes back', async () => {
+      const t = await openTracker();
+      t.mounted.show();
+      t.context.visibility.set(false);
+      t.context.visibility.set(true);
+      expect(t.lists()).toHaveLength(1);
+    });
+
+    it('starts nothing when shown in the background, and everything on coming to the foreground', async () => {
+      const t = await openTracker();
+      t.context.visibility.set(false);
+      t.mounted.show();
+      expect(t.lists()).toHaveLength(0);
+      expect(t.context.clock.pending()).toBe(0);
+      t.context.visibility.set(true);
+      expect(t.lists()).toHaveLength(1);
+      expect(t.context.clock.intervals()).toBe(1);
+    });
+
+    it('stops hearing of the background when left, and polls nothing on return to the foreground', async () => {
+      const t = await listed();
+      t.choose('12,88231');
+      t.mounted.hide();
+      expect(t.context.visibility.listeners()).toBe(0);
+      t.context.visibility.set(false);
+      t.context.visibility.set(true);
+      expect(t.context.clock.pending()).toBe(0);
+      expect(t.statuses()).toHaveLength(1);
+      t.mounted.show();
+      t.mounted.show();
+      expect(t.context.visibility.listeners()).toBe(1);
+    });
   });
 });

@@ -20,7 +20,15 @@ async function showFeedback() {
 describe('the feedback screen', () => {
   it('has the heading, an empty paragraph, the form, and the response area below it', async () => {
     const { content, form } = await showFeedback();
-    expect([...content.children].map((c) => c.tagName.toLowerCase())).toEqual(['h2', 'p', 'form', 'div']);
+    // The line about a post the user left stands above the form, hidden until there is one.
+    expect([...content.children].map((c) => c.tagName.toLowerCase())).toEqual([
+      'h2',
+      'p',
+      'div',
+      'form',
+      'div',
+    ]);
+    expect(form.previousElementSibling?.matches('.form-outcome[hidden]')).toBe(true);
     expect(content.querySelector('h2')?.textContent).toBe('Report an Issue/Contact Us');
     expect(content.querySelector('p')?.childNodes).toHaveLength(0);
     expect(content.lastElementChild?.id).toBe('messageResponse');
@@ -160,4 +168,47 @@ describe('the feedback screen', () => {
       expect([button.hidden, button.disabled]).toEqual([false, false]);
     },
   );
+
+  it('keeps all six fields when the service refuses a message of 4,001 characters', async () => {
+    const { context, content, fill, send, field } = await showFeedback();
+    const values = {
+      name: 'Pat Lee',
+      norvaneid: 'N123456',
+      email: 'pat@norvane.test',
+      subject: 'Buses',
+      message: 'y'.repeat(4001),
+    };
+    fill(values);
+    (field('department') as HTMLSelectElement).selectedIndex = 5;
+    send();
+    context.service
+      .open()[0]!
+      .reply({ kind: 'json', value: { success: false, message: 'Your message is too long.' } });
+    expect(content.querySelector('#contactResult')?.textContent).toBe('Your message is too long.');
+    expect(Object.keys(values).map((n) => field(n).value)).toEqual(Object.values(values));
+    expect(field('department').value).toBe('Buses');
+    expect(document.activeElement).toBe(field('message'));
+  });
+
+  it('tells on return that a message left while sending could not be sent, and gives its text back', async () => {
+    const { context, feedback, content, fill, send, field } = await showFeedback();
+    context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41).getTime());
+    fill({ name: 'Pat', email: 'pat@norvane.test', message: 'SLOWREPLY first' });
+    send();
+    feedback.hide();
+    context.service.open()[0]!.reply({
+      kind: 'json',
+      value: { success: false, message: 'We could not accept your message right now.' },
+    });
+    feedback.show();
+    expect(content.querySelector('.form-outcome')?.textContent).toBe(
+      'Your message of 9:41 PM could not be sent. We could not accept your message right now.',
+    );
+    expect(['name', 'email', 'message'].map((n) => field(n).value)).toEqual([
+      'Pat',
+      'pat@norvane.test',
+      'SLOWREPLY first',
+    ]);
+    expect(content.querySelector('#contactResult')?.textContent).toBe('');
+  });
 });

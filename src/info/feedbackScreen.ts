@@ -104,10 +104,15 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
         responseArea,
         submit,
         target: feedback(context.config.baseURL),
+        noun: 'message',
       });
     },
     shown() {
       controller?.reset();
+      controller?.shown();
+    },
+    hidden() {
+      controller?.hidden();
     },
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { LOAD_FAILED_TEXT } from '../ui/loadFailed';
+import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from '../ui/loadFailed';
 
 const BASE = 'http://svc.test/mobilekalvo/';
 
@@ -55,7 +55,7 @@ describe.each([
     hours.show();
     context.service.open()[0]?.fail();
     expect(context.host.loadingVisible).toBe(false);
-    expect(area.textContent).toBe(LOAD_FAILED_TEXT);
+    expect(area.textContent).toBe(`${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`);
     hours.hide();
     hours.show();
     expect(context.host.loadingVisible).toBe(true);

@@ -31,38 +31,42 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   }
   const base = context.config.baseURL;
   const address = escort ? ferrinHours(base) : transportationHours(base);
-  // A failure of an earlier showing's request must not undo a later one.
+  // Only the latest request's outcome is applied: an earlier showing's, or the one a "Try again"
+  // replaced, changes nothing.
   let latest = 0;
   const placeFooter = () => {
     // The area's new content changes the screen's length: a footer pinned before would cover it.
     if (context.host.visibleScreen() === screen) context.positionFooter(screen);
   };
 
+  function load(): void {
+    const request = ++latest;
+    // The failure message was for the last request; the hours it held before stay.
+    if (area.querySelector(':scope > .load-failed')) area.replaceChildren();
+    context.host.showLoading(screen);
+    context.service.textFetch(
+      address,
+      (fragment) => {
+        if (request !== latest) return;
+        renderMarkup(area, fragment, {}, { clock: context.clock, done: placeFooter });
+        placeFooter();
+        context.host.hideLoading(screen);
+      },
+      {
+        onFail() {
+          if (request !== latest) return;
+          area.replaceChildren(loadFailed({ retry: load }));
+          placeFooter();
+          context.host.hideLoading(screen);
+        },
+      },
+    );
+  }
+
   return {
     created() {
       context.host.setLoadingMessage('Loading!');
     },
-    shown() {
-      const request = ++latest;
-      // The failure message was for the last visit; the hours it held before stay.
-      if (area.querySelector(':scope > .load-failed')) area.replaceChildren();
-      context.host.showLoading(screen);
-      context.service.textFetch(
-        address,
-        (fragment) => {
-          renderMarkup(area, fragment, {}, { clock: context.clock, done: placeFooter });
-          placeFooter();
-          context.host.hideLoading(screen);
-        },
-        {
-          onFail() {
-            if (request !== latest) return;
-            area.replaceChildren(loadFailed());
-            placeFooter();
-            context.host.hideLoading(screen);
-          },
-        },
-      );
-    },
+    shown: load,
   };
 }

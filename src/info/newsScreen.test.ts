@@ -4,7 +4,7 @@ process.env.TZ = 'UTC';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { LOAD_FAILED_TEXT } from '../ui/loadFailed';
+import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from '../ui/loadFailed';
 import { formatNewsDate, readNews } from './news';
 
 const DEPARTMENT = { name: 'Norvane Transportation' };
@@ -157,7 +157,9 @@ describe('the news screen', () => {
     news.show();
     context.service.open()[0]?.reply({ error: 'feed down' });
     expect(news.screen.content.querySelectorAll('section')).toHaveLength(0);
-    expect(news.screen.content.querySelector('.news-list')?.textContent).toBe(LOAD_FAILED_TEXT);
+    expect(news.screen.content.querySelector('.news-list')?.textContent).toBe(
+      `${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`,
+    );
     expect(context.host.loadingVisible).toBe(false);
   });
 });

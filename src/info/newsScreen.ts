@@ -20,44 +20,47 @@ function itemElement(item: NewsItem, pace: Pace): HTMLElement {
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const list = h('div', { class: 'news-list' });
   screen.content.append(list);
-  // Only the reply of the latest showing is listed, so a late reply can never list twice.
+  // Only the reply of the latest request is listed (a later showing's, or the one a "Try again"
+  // sent), so a late reply can never list twice.
   let latest = 0;
 
-  return {
-    shown() {
-      const request = ++latest;
-      // A reply that came in while hidden is not this showing's.
-      list.replaceChildren();
-      context.host.setLoadingMessage('Loading!');
-      context.host.showLoading(screen);
-      // A reply that is not a feed fails like a request that got none.
-      const failed = () => {
+  function load(): void {
+    const request = ++latest;
+    // A reply that came in while hidden is not this showing's.
+    list.replaceChildren();
+    context.host.setLoadingMessage('Loading!');
+    context.host.showLoading(screen);
+    // A reply that is not a feed fails like a request that got none.
+    const failed = () => {
+      if (request !== latest) return;
+      list.replaceChildren(loadFailed({ retry: load }));
+      if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+      context.host.hideLoading(screen);
+    };
+    context.service.callbackFetch(
+      appNews(context.config.baseURL),
+      (reply) => {
         if (request !== latest) return;
-        list.replaceChildren(loadFailed());
-        if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+        const items = readNews(reply);
+        if (!items) {
+          failed();
+          return;
+        }
+        // A long message goes in by slices; the footer is placed again once it is all in.
+        const placeFooter = () => {
+          if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+        };
+        const pace = { clock: context.clock, done: placeFooter };
+        list.replaceChildren(...items.map((item) => itemElement(item, pace)));
+        context.positionFooter(screen);
         context.host.hideLoading(screen);
-      };
-      context.service.callbackFetch(
-        appNews(context.config.baseURL),
-        (reply) => {
-          if (request !== latest) return;
-          const items = readNews(reply);
-          if (!items) {
-            failed();
-            return;
-          }
-          // A long message goes in by slices; the footer is placed again once it is all in.
-          const placeFooter = () => {
-            if (context.host.visibleScreen() === screen) context.positionFooter(screen);
-          };
-          const pace = { clock: context.clock, done: placeFooter };
-          list.replaceChildren(...items.map((item) => itemElement(item, pace)));
-          context.positionFooter(screen);
-          context.host.hideLoading(screen);
-        },
-        { onFail: failed },
-      );
-    },
+      },
+      { onFail: failed },
+    );
+  }
+
+  return {
+    shown: load,
     hidden() {
       list.replaceChildren();
     },

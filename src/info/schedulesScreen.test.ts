@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { contrastAtNight, contrastOnWhite, nightColor, safeColor } from './colors';
-import { LOAD_FAILED_TEXT } from '../ui/loadFailed';
+import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from '../ui/loadFailed';
 import { imageAddress, type RouteScheduleEntry } from './schedules';
 
 function entry(fields: Partial<RouteScheduleEntry>): RouteScheduleEntry {
@@ -209,7 +209,9 @@ describe('the bus schedules screen', () => {
     expect(context.host.loadingVisible).toBe(false);
     expect(content.querySelectorAll('.route-location')).toHaveLength(0);
     expect(content.querySelector('.notices-box')?.textContent).toBe('Detour');
-    expect(content.querySelector('.notices-box + .load-failed')?.textContent).toBe(LOAD_FAILED_TEXT);
+    expect(content.querySelector('.notices-box + .load-failed')?.textContent).toBe(
+      `${LOAD_FAILED_TEXT} ${TRY_AGAIN_TEXT}`,
+    );
   });
 
   it('keeps the indicator up while the routes are out when only the notices request fails', async () => {

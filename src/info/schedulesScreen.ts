@@ -93,7 +93,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   let notices = newNoticesBox();
   section.append(notices);
   screen.content.append(section);
-  // Replies of an earlier showing are not applied to a later one's (fresh) section.
+  // Replies of an earlier request (showing or "Try again") are not applied to a later one's section.
   let latest = 0;
 
   // One delegated listener for the screen's life: a tap toggles exactly once, however often shown.
@@ -111,44 +111,47 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     section.replaceChildren(notices);
   };
 
-  return {
-    shown() {
-      const request = ++latest;
-      // A reply that came in while hidden belongs to the showing before.
-      reset();
-      const base = context.config.baseURL;
-      context.host.showLoading(screen);
-      // The routes request holds the indicator; a routes reply that does not read fails like none.
-      const failed = () => {
+  function load(): void {
+    const request = ++latest;
+    // A reply that came in while hidden belongs to the showing before.
+    reset();
+    const base = context.config.baseURL;
+    context.host.showLoading(screen);
+    // The routes request holds the indicator; a routes reply that does not read fails like none.
+    // "Try again" asks for both anew, as a new showing does.
+    const failed = () => {
+      if (request !== latest) return;
+      section.append(loadFailed({ retry: load }));
+      if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+      context.host.hideLoading(screen);
+    };
+    context.service.callbackFetch(routeNotices(base), (reply) => {
+      if (request !== latest) return;
+      for (const notice of readNotices(reply) ?? [])
+        notices.append(markup('span', 'notice', notice), h('br'));
+    });
+    context.service.callbackFetch(
+      routes(base),
+      (reply) => {
         if (request !== latest) return;
-        section.append(loadFailed());
+        const locations = readRoutes(reply);
+        if (!locations) {
+          failed();
+          return;
+        }
+        section.append(...locations.map(locationBlock));
+        for (const block of section.querySelectorAll<HTMLElement>('.route-content')) block.hidden = true;
+        for (const toggle of section.querySelectorAll('.route-toggle'))
+          toggle.setAttribute('aria-expanded', 'false');
         if (context.host.visibleScreen() === screen) context.positionFooter(screen);
         context.host.hideLoading(screen);
-      };
-      context.service.callbackFetch(routeNotices(base), (reply) => {
-        if (request !== latest) return;
-        for (const notice of readNotices(reply) ?? [])
-          notices.append(markup('span', 'notice', notice), h('br'));
-      });
-      context.service.callbackFetch(
-        routes(base),
-        (reply) => {
-          if (request !== latest) return;
-          const locations = readRoutes(reply);
-          if (!locations) {
-            failed();
-            return;
-          }
-          section.append(...locations.map(locationBlock));
-          for (const block of section.querySelectorAll<HTMLElement>('.route-content')) block.hidden = true;
-          for (const toggle of section.querySelectorAll('.route-toggle'))
-            toggle.setAttribute('aria-expanded', 'false');
-          if (context.host.visibleScreen() === screen) context.positionFooter(screen);
-          context.host.hideLoading(screen);
-        },
-        { onFail: failed },
-      );
-    },
+      },
+      { onFail: failed },
+    );
+  }
+
+  return {
+    shown: load,
     hidden: reset,
   };
 }

@@ -3,11 +3,16 @@ import '../styles/map.css';
 import routeDataUrl from '../../content/routeData.xml?url';
 import type { AppContext } from '../context';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import { placesOf, routeTable } from '../model/catalogue';
+import { pickableRouteList, placesOf, routeTable } from '../model/catalogue';
 import { mountMapShow } from './mapShow';
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const category = screen.definition.family?.category;
   if (category === undefined) return {};
-  return mountMapShow(context, screen, { places: placesOf(category), routes: routeTable(), routeDataUrl });
+  return mountMapShow(context, screen, {
+    places: placesOf(category),
+    routes: routeTable(),
+    routeDataUrl,
+    pickable: pickableRouteList(),
+  });
 }

@@ -5,6 +5,7 @@ import { TEST_CONFIG } from '../testing/context';
 import { type MountedMap, mountMap, PARKING, place, ROUTE_FILE, STOPS, settle } from '../testing/mapHarness';
 import { mountScreen } from '../testing/screens';
 import { TILES_LIMIT_MS } from './mapShow';
+import { DOM_PINS_AT_MOST } from './placePins';
 
 const PELLAM = TEST_CONFIG.pellamLatLng;
 const NEAR = { lat: 39.4901, lng: -98.3702 };
@@ -506,5 +507,61 @@ describe('screen differences', () => {
       [null, 0, 0],
       ['#FF01D0', 0, 2],
     ]);
+  });
+});
+
+describe('a map of many places', () => {
+  // One more than DOM pins carry, on two routes.
+  const MANY = Array.from({ length: DOM_PINS_AT_MOST + 1 }, (_, i) =>
+    place(1000 + i, 1, `Stop ${i}`, i % 2 === 0 ? [310] : [311]),
+  );
+
+  it('keeps the DOM pins with their drop at the limit', async () => {
+    const m = await mountMap('map_show_1', MANY.slice(0, DOM_PINS_AT_MOST));
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    expect(m.pins().every((p) => p.options.drop && !p.options.canvas)).toBe(true);
+    expect(m.map().bubbles).toHaveLength(DOM_PINS_AT_MOST);
+  });
+
+  it('draws its pins on the canvas without the drop, and makes no bubble before a tap', async () => {
+    const m = await mountMap('map_show_1', MANY);
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    expect(m.pins()).toHaveLength(MANY.length);
+    expect(m.pins().every((p) => p.options.canvas === true && !p.options.drop)).toBe(true);
+    expect(m.map().bubbles).toHaveLength(0);
+  });
+
+  it('opens a bubble made at the tap, one at a time, and its tap opens the details screen', async () => {
+    const m = await mountMap('map_show_1', MANY);
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    const open = () =>
+      m
+        .map()
+        .openBubbles()
+        .map((b) => b.options.text);
+    m.pins()[7]?.tap();
+    expect(open()).toEqual(['Stop 7']);
+    expect(m.map().bubbles[0]?.options.raise).toBe(10);
+    m.pins()[120]?.tap();
+    expect(open()).toEqual(['Stop 120']);
+    m.pins()[7]?.tap();
+    expect(open()).toEqual(['Stop 7']);
+    expect(m.map().bubbles).toHaveLength(2);
+    m.map().openBubbles()[0]?.tap();
+    expect(m.context.host.opened).toEqual([{ address: 'map_details_1007', direction: 'forward' }]);
+  });
+
+  it('keeps only a picked route’s pins and closes the bubbles of the others', async () => {
+    const m = await mountMap('map_show_1', MANY);
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    m.pins()[1]?.tap();
+    $toggle(m).click();
+    m.screen.root.querySelector<HTMLElement>('button[data-route="310"]')?.click();
+    expect(m.visiblePins()).toEqual(MANY.filter((p) => p.Routes?.includes(310)).map((p) => p.Title));
+    expect(m.map().openBubbles()).toEqual([]);
   });
 });

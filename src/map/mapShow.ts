@@ -9,7 +9,7 @@ import { h } from '../platform/h';
 import type { TimerHandle } from '../platform/clock';
 import type { MapFactory, MapView, MarkerImage } from '../platform/mapView';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import type { Place, RouteRef } from '../model/catalogue';
+import type { PickableRoute, PlaceSummary as Place, RouteRef } from '../model/catalogue';
 import { markerImage } from '../service/endpoints';
 import { MAP_NOTE, locationNote } from '../ui/locationNote';
 import { createMapCentre } from './mapCentre';
@@ -19,6 +19,8 @@ import { createRouteBrowser, type RouteBrowser, START_ZOOM } from './routeBrowse
 import { createRouteLines } from './routeLines';
 import { TileLayer } from './tileLayer';
 import { createWindowFit } from './windowFit';
+import { createLiveBuses, type LiveBuses } from './liveBuses';
+import { createRouteAlerts, type RouteAlerts } from './routeAlerts';
 
 export { ARROW_IMAGE } from './placePins';
 
@@ -34,6 +36,8 @@ export interface MapShowContent {
   routes: readonly RouteRef[];
   /** Where the app's own route data file is; read on the bus-stop map only. */
   routeDataUrl: string;
+  /** The route list of the bus-stop map: the routes with a line, in table order. */
+  pickable: readonly PickableRoute[];
 }
 
 /** The app's own copy, relative to the start document: an image the service does not have. */
@@ -115,17 +119,34 @@ export function mountMapShow(
   };
 
   let browser: RouteBrowser | null = null;
+  // With the department's live feeds: buses on the bus-stop map, alerts in its route browser.
+  let buses: LiveBuses | null = null;
+  let routeAlerts: RouteAlerts | null = null;
   if (busStops) {
     screen.title.id = 'headerTitle';
-    browser = createRouteBrowser(screen.title, routes, {
-      line: lines.line,
-      resetView,
-      keepPinsOf: pins.keepPinsOf,
-      setZoom: (zoom) => withMap((m) => m.setZoom(zoom)),
-    });
+    browser = createRouteBrowser(
+      screen.title,
+      routes,
+      {
+        line: lines.line,
+        resetView,
+        keepPinsOf: pins.keepPinsOf,
+        setZoom: (zoom) => withMap((m) => m.setZoom(zoom)),
+        routeChanged: () => {
+          buses?.routeChanged();
+          routeAlerts?.routeChanged();
+        },
+      },
+      content.pickable,
+    );
     screen.header.classList.add('has-route-bar');
     screen.header.append(browser.bar);
     screen.content.prepend(browser.list);
+    const onView = () => browser?.routeOnView() ?? null;
+    buses = createLiveBuses(context, withMap, routes, onView);
+    routeAlerts = createRouteAlerts(context, browser.list, onView);
+    if (routeAlerts) browser.list.after(routeAlerts.band);
+    if (buses) screen.content.append(buses.note);
   }
 
   const resetAll = () => {
@@ -180,9 +201,13 @@ export function mountMapShow(
       fit.fitToWindow();
       centre.restore();
       fit.subscribe();
+      buses?.shown();
+      routeAlerts?.shown();
     },
     hidden() {
       fit.unsubscribe();
+      buses?.hidden();
+      routeAlerts?.hidden();
       resetAll();
     },
   };

@@ -14,13 +14,16 @@ const CHANGE_ROUTES = 'Change Bus Routes';
 const ROUTE_ZOOM = 14;
 export const START_ZOOM = 16;
 
-/** The list's entries; the event venue's route has none, so it cannot be picked. */
-const ROUTE_ENTRIES: readonly { route: number; text: string; small?: string }[] = [
-  { route: 283, text: 'Parking Center' },
-  { route: 310, text: 'Route A' },
-  { route: 311, text: 'Route B' },
-  { route: 691, text: 'Route C', small: ' (Late Night)' },
-];
+/**
+ * One entry of the route list: the route's name from the route table, and small print that the
+ * route data file's longer name adds (" (Late Night)"). A route without a line (the event venue's)
+ * has no entry, so it cannot be picked.
+ */
+export interface RouteEntry {
+  ID: number;
+  Name: string;
+  small: string | null;
+}
 
 /** What the browser does to the screen's map. */
 interface RouteBrowserMap {
@@ -31,6 +34,8 @@ interface RouteBrowserMap {
   /** Pins of the route's stops visible (their open bubbles stay), every other pin hidden and closed. */
   keepPinsOf(route: number): void;
   setZoom(zoom: number): void;
+  /** The route on view changed (a pick, "Hide Bus Routes", the reset). */
+  routeChanged?(): void;
 }
 
 export interface RouteBrowser {
@@ -50,6 +55,7 @@ export function createRouteBrowser(
   title: HTMLElement,
   routeNames: ReadonlyMap<number, string>,
   map: RouteBrowserMap,
+  routeEntries: readonly RouteEntry[],
 ): RouteBrowser {
   const change = h(
     'button',
@@ -62,7 +68,7 @@ export function createRouteBrowser(
     VIEW_ROUTES,
   );
   const bar = h('div', { class: 'route-bar' }, change, toggle);
-  const entries = ROUTE_ENTRIES.map(({ route, text, small }) =>
+  const entries = routeEntries.map(({ ID: route, Name: text, small }) =>
     h(
       'li',
       null,
@@ -108,6 +114,7 @@ export function createRouteBrowser(
       setTitle(BUS_STOPS);
       hideLastLine();
       onView = null;
+      map.routeChanged?.();
       map.resetView();
       change.hidden = true;
       setLabel(VIEW_ROUTES);
@@ -134,6 +141,7 @@ export function createRouteBrowser(
     map.setZoom(ROUTE_ZOOM);
     last = route;
     onView = route;
+    map.routeChanged?.();
     map.keepPinsOf(route);
     showList(false);
   });
@@ -144,6 +152,7 @@ export function createRouteBrowser(
     reset(common) {
       hideLastLine();
       onView = null;
+      map.routeChanged?.();
       common();
       change.hidden = true;
       setLabel(VIEW_ROUTES);

@@ -85,4 +85,22 @@ describe('the deployment settings', () => {
       lng: -98.36,
     });
   });
+
+  it('reads the live feeds: the stand-in’s in development, none in production, https only in production', () => {
+    const dev = readConfig(development);
+    expect(dev.gtfsRealtimeAlerts).toBe('http://localhost:5173/demo/gtfs-rt/alerts.pb');
+    expect(dev.gtfsRealtimeVehicles).toBe('http://localhost:5173/demo/gtfs-rt/vehicles.pb');
+    const production = { ...envFile('.env.production'), MODE: 'production' };
+    expect(readConfig(production).gtfsRealtimeAlerts).toBeNull();
+    expect(readConfig(production).gtfsRealtimeVehicles).toBeNull();
+    expect(() => readConfig({ ...production, VITE_GTFS_RT_ALERTS: 'http://feeds.test/alerts.pb' })).toThrow(
+      'VITE_GTFS_RT_ALERTS must be an https address',
+    );
+    expect(() => readConfig({ ...development, VITE_GTFS_RT_VEHICLES: 'feeds/vehicles.pb' })).toThrow(
+      'VITE_GTFS_RT_VEHICLES is not an absolute web address',
+    );
+    expect(() => readConfig({ ...development, VITE_GTFS_RT_VEHICLES: 'https://f.test/v.pb?key=1' })).toThrow(
+      'VITE_GTFS_RT_VEHICLES must not carry a query',
+    );
+  });
 });

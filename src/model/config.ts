@@ -30,6 +30,10 @@ export interface AppConfig {
   analyticsCollector: string | null;
   /** Development only: a fixed device position. */
   simulatedPosition: LatLng | null;
+  /** The department's GTFS-realtime Alerts feed; null: no alerts are shown. */
+  gtfsRealtimeAlerts: string | null;
+  /** The department's GTFS-realtime VehiclePositions feed; null: no live buses. */
+  gtfsRealtimeVehicles: string | null;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -91,6 +95,15 @@ function position(env: Env, name: string): LatLng | null {
   return { lat, lng };
 }
 
+/** An optional feed address: empty is off; a deployment's own feeds must be https. */
+function feedAddress(env: Env, name: string, production: boolean): string | null {
+  if (!text(env, name)) return null;
+  const value = settingAddress(env, name, 'any');
+  if (production && !value.startsWith('https://'))
+    throw new ConfigError(`${name} must be an https address: "${value}"`);
+  return value;
+}
+
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function readConfig(env: Env): AppConfig {
   const tiles = settingAddress(env, 'VITE_BASE_MAP_TILES', 'any');
@@ -136,5 +149,8 @@ export function readConfig(env: Env): AppConfig {
     walkingRouter: settingAddress(env, 'VITE_WALKING_ROUTER', 'root'),
     analyticsCollector: tracker,
     simulatedPosition: simulated,
+    // The deployment's mode, not the bundle's: a development deployment may read the local stand-in.
+    gtfsRealtimeAlerts: feedAddress(env, 'VITE_GTFS_RT_ALERTS', env['MODE'] === 'production'),
+    gtfsRealtimeVehicles: feedAddress(env, 'VITE_GTFS_RT_VEHICLES', env['MODE'] === 'production'),
   };
 }

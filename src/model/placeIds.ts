@@ -1,20 +1,35 @@
 /**
- * The place IDs and their categories. The catalogue is laid out in contiguous ID blocks, so an
- * ID alone says which category, and which list and map screens, a place belongs to.
+ * Which place IDs exist and their categories, for the registry: runs of consecutive IDs of one
+ * `Type`, made by the build from the catalogue. A catalogue laid out in blocks (as the shipped
+ * one and the import's are) costs a few numbers here, however many places it has, so the
+ * first screen does not grow with it.
  */
+import placeTypeRuns from 'virtual:norvane/place-types';
+import type { PlaceCategory } from './placeCategory';
 
-/** 1 bus stops, 2 parking, 3 campus entrances, 4 the transportation office. */
-export type PlaceCategory = 1 | 2 | 3 | 4;
+export { PLACE_CATEGORIES, type PlaceCategory } from './placeCategory';
 
-export const PLACE_CATEGORIES: readonly PlaceCategory[] = [1, 2, 3, 4];
+/** [first ID, last ID, Type], ascending and apart. */
+const runs = placeTypeRuns as readonly (readonly [number, number, PlaceCategory])[];
 
-/** Places are numbered 0 to LAST_PLACE_ID, one details screen each. */
-export const LAST_PLACE_ID = 72;
+/** The category of the place with this ID, or null when there is no such place. */
+export function categoryOfPlace(id: number): PlaceCategory | null {
+  if (!Number.isInteger(id)) return null;
+  let low = 0;
+  let high = runs.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    const [from, to, type] = runs[mid]!;
+    if (id < from) high = mid - 1;
+    else if (id > to) low = mid + 1;
+    else return type;
+  }
+  return null;
+}
 
-/** The category of a place by its ID block: 0-7 entrances, 8-19 parking, 20 the office, 21-72 stops. */
-export function categoryOfPlace(id: number): PlaceCategory {
-  if (id <= 7) return 3;
-  if (id <= 19) return 2;
-  if (id === 20) return 4;
-  return 1;
+/** Every place ID, ascending. */
+export function placeIds(): number[] {
+  const ids: number[] = [];
+  for (const [from, to] of runs) for (let id = from; id <= to; id++) ids.push(id);
+  return ids;
 }

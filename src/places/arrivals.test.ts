@@ -4,8 +4,15 @@ import { arrivals } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { xml } from '../testing/fakes/fakeService';
 import { mountScreen } from '../testing/screens';
-import { ARRIVALS_EVERY_MS, ARRIVALS_TIME_LIMIT_MS, readArrivals, stopArrivals } from './arrivals';
-import { arrivalRoutes, type Place, place, placesOf } from '../model/catalogue';
+import {
+  ARRIVALS_EVERY_MS,
+  ARRIVALS_TIME_LIMIT_MS,
+  arrivalClock,
+  readArrivals,
+  routeSentence,
+  stopArrivals,
+} from './arrivals';
+import { arrivalRoutes, type PlaceSummary as Place, place, placesOf } from '../model/catalogue';
 
 async function openStop(id: number, context: TestContext = createTestContext()) {
   const mounted = await mountScreen(context, `map_details_${id}`);
@@ -335,5 +342,180 @@ describe('arrival predictions kept current', () => {
     expect(changedA).not.toBe(blockA);
     expect(heard.takeRecords().flatMap((r) => Array.from(r.addedNodes))).toEqual([changedA]);
     heard.disconnect();
+  });
+});
+
+describe('what each arrival says', () => {
+  it.each([
+    ['4:06 PM plus 6 minutes', new Date(2026, 2, 4, 16, 6, 50), '6', '4:12 PM'],
+    ['11:58 PM plus 5 minutes, past midnight', new Date(2026, 2, 4, 23, 58), '5', '12:03 AM'],
+    ['11:59 PM plus 0 minutes', new Date(2026, 2, 4, 23, 59, 59), '0', '11:59 PM'],
+    ['11:40 AM plus 20 minutes, at noon', new Date(2026, 2, 4, 11, 40), '20', '12:00 PM'],
+    ['10 PM plus 150 minutes, the next morning', new Date(2026, 2, 4, 22, 0), '150', '12:30 AM'],
+    ['a value with leading zero', new Date(2026, 2, 4, 9, 0), '01', '9:01 AM'],
+  ])('gives the clock time of %s', (_case, at, value, clock) => {
+    expect(arrivalClock(value, at.getTime())).toBe(clock);
+  });
+
+  it.each(['soon', '', '-3', '2.5', '1e3'])('gives no clock time for the value %j', (value) => {
+    expect(arrivalClock(value, 0)).toBeNull();
+  });
+
+  it.each([
+    [['8', '20', '33'], null, 'Route A: next buses in 8, 20 and 33 minutes'],
+    [['8', '20'], null, 'Route A: next buses in 8 and 20 minutes'],
+    [['1'], null, 'Route A: next bus in 1 minute'],
+    [['6'], null, 'Route A: next bus in 6 minutes'],
+    [[], 'No prediction available', 'Route A: No prediction available'],
+    [[], 'Unavailable', 'Route A: Unavailable'],
+  ] as const)('reads %j (note %j) to a screen reader as %j', (values, note, sentence) => {
+    expect(routeSentence('Route A', values, note)).toBe(sentence);
+  });
+
+  it('shows each arrival as its minutes over the clock time, and gives each route one sentence', async () => {
+    const stop = stopServedBy(2);
+    const [first, second] = arrivalRoutes(stop.ID);
+    const { context, screen } = await openStop(stop.ID, contextAt(new Date(2026, 2, 4, 23, 50).getTime()));
+    answerRound(context, ['8', '20', '33'], []);
+    const chips = Array.from(screen.content.querySelectorAll('.arrival-chip'), (chip) => [
+      chip.querySelector('.arrival-time')?.textContent,
+      chip.querySelector('.arrival-clock')?.textContent,
+    ]);
+    expect(chips).toEqual([
+      ['8 minutes', '11:58 PM'],
+      ['20 minutes', '12:10 AM'],
+      ['33 minutes', '12:23 AM'],
+    ]);
+    // What a screen reader reads of each block: its heading's sentence; the chips are for the eye.
+    const heard = Array.from(screen.content.querySelectorAll('.arrival-route'), (block) =>
+      Array.from(block.querySelectorAll(':scope > *:not([aria-hidden])'), (el) =>
+        Array.from(el.querySelectorAll(':scope > :not([aria-hidden])'), (part) => part.textContent).join(''),
+      ),
+    );
+    expect(heard).toEqual([
+      [`${first?.Name}: next buses in 8, 20 and 33 minutes`],
+      [`${second?.Name}: No prediction available`],
+    ]);
+    expect(screen.content.querySelectorAll('.arrival-route h2')).toHaveLength(2);
+  });
+
+  it('moves only the clock times when the minutes stay, and announces nothing for it', async () => {
+    const stop = stopServedBy(1);
+    const { context, screen } = await openStop(stop.ID, contextAt(new Date(2026, 2, 4, 16, 6, 40).getTime()));
+    answerRound(context, ['6']);
+    const region = arrivalsArea(screen);
+    const block = region?.querySelector('.arrival-route');
+    const heard = new MutationObserver(() => undefined);
+    if (region) heard.observe(region, { subtree: true, childList: true });
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, ['6']);
+    expect(region?.querySelector('.arrival-clock')?.textContent).toBe('4:13 PM');
+    expect(region?.querySelector('.arrival-route')).toBe(block);
+    expect(heard.takeRecords()).toEqual([]);
+    heard.disconnect();
+  });
+});
+
+describe('minutes that grow old', () => {
+  const struck = (screen: ScreenInstance) => arrivalsArea(screen)?.classList.contains('live-out-of-date');
+  const dimmed = (screen: ScreenInstance) => arrivalsArea(screen)?.classList.contains('live-stale');
+
+  it('are struck through once the last good round is more than 90 s old, and a good round restores them', async () => {
+    const stop = stopServedBy(2);
+    const [first, second] = arrivalRoutes(stop.ID);
+    const { context, screen } = await openStop(stop.ID, contextAt(NINE_41_PM));
+    answerRound(context, ['4'], ['9']);
+    const minutes = [first?.Name, '4 minutes', second?.Name, '9 minutes'];
+    // Rounds at 30 s and 60 s fail at once; the one at 90 s hangs.
+    for (const _ of [1, 2]) {
+      context.clock.advance(ARRIVALS_EVERY_MS);
+      answerRound(context, null, null);
+      expect(statusText(screen)).toBe('Could not update. Last updated 9:41 PM');
+      expect([dimmed(screen), struck(screen)]).toEqual([true, false]);
+    }
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    expect(struck(screen)).toBe(false);
+    context.clock.advance(1);
+    expect(statusText(screen)).toBe('These times are out of date. Last updated 9:41 PM.');
+    expect([dimmed(screen), struck(screen)]).toEqual([true, true]);
+    expect(rowLines(screen)).toEqual(minutes);
+    expect(arrivalsArea(screen)?.textContent).toContain('These times are out of date.');
+    // The hung round runs out of time: still out of date, not merely "Could not update".
+    context.clock.advance(ARRIVALS_TIME_LIMIT_MS);
+    expect(statusText(screen)).toBe('These times are out of date. Last updated 9:41 PM.');
+    // Their connections give up long after; the round has settled already.
+    for (const request of context.service.open('ArrivalsProxy')) request.fail();
+    // The round of 120 s answers.
+    context.clock.advance(ARRIVALS_EVERY_MS - ARRIVALS_TIME_LIMIT_MS);
+    answerRound(context, ['2'], ['7']);
+    expect([dimmed(screen), struck(screen)]).toEqual([false, false]);
+    expect(statusText(screen)).toBe('Updated 9:43 PM');
+    expect(arrivalsArea(screen)?.textContent).not.toContain('out of date');
+  });
+
+  it('turn out of date while a round hangs, with no failure yet', async () => {
+    const { context, screen } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
+    answerRound(context, ['4']);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, ['3']);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, ['2']);
+    // Good at 60 s; the rounds at 90 s and 120 s hang (each ends at its 15 s limit).
+    context.clock.advance(ARRIVALS_EVERY_MS + ARRIVALS_TIME_LIMIT_MS);
+    expect(statusText(screen)).toBe('Could not update. Last updated 9:42 PM');
+    context.clock.advance(150_000 - 105_000);
+    expect(struck(screen)).toBe(false);
+    context.clock.advance(1);
+    expect(struck(screen)).toBe(true);
+  });
+
+  it('show out of date at once on a showing long after, until the new round is in', async () => {
+    const { context, screen, show, hide } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
+    answerRound(context, ['4']);
+    hide();
+    expect(context.clock.pending()).toBe(0);
+    context.clock.advance(5 * 60_000);
+    expect(struck(screen)).toBe(false);
+    show();
+    expect(struck(screen)).toBe(true);
+    expect(statusText(screen)).toBe('These times are out of date. Last updated 9:41 PM.');
+    answerRound(context, ['6']);
+    expect(struck(screen)).toBe(false);
+    expect(statusText(screen)).toBe('Updated 9:46 PM');
+  });
+
+  it('keep no timer of their own while hidden or in the background', async () => {
+    const { context, hide } = await openStop(stopServedBy(1).ID);
+    answerRound(context, ['4']);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, null);
+    context.visibility.set(false);
+    expect(context.clock.pending()).toBe(0);
+    context.visibility.set(true);
+    answerRound(context, null);
+    hide();
+    expect(context.clock.pending()).toBe(0);
+  });
+
+  it('measure their age on the steady clock, whatever the device clock is set to', async () => {
+    const { context, screen } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
+    answerRound(context, ['4']);
+    context.clock.moveWallClock(3 * 3600_000);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, null);
+    expect(struck(screen)).toBe(false);
+    context.clock.moveWallClock(-6 * 3600_000);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, null);
+    expect(struck(screen)).toBe(false);
+  });
+
+  it('never say out of date before there were times to keep', async () => {
+    const { context, screen } = await openStop(stopServedBy(1).ID);
+    answerRound(context, null);
+    context.clock.advance(5 * ARRIVALS_EVERY_MS);
+    for (const request of context.service.open('ArrivalsProxy')) request.fail();
+    expect(struck(screen)).toBe(false);
+    expect(statusText(screen)).toBeNull();
   });
 });

@@ -9,12 +9,14 @@ import type { TimerHandle } from '../platform/clock';
 import { h, setChildren } from '../platform/h';
 import { arrivals } from '../service/endpoints';
 import { arrivalRoutes, type Place } from '../model/catalogue';
-import { LiveStatus } from './liveStatus';
+import { clockTime, LiveStatus } from '../ui/liveStatus';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
 export const ARRIVALS_TIME_LIMIT_MS = 15000;
 /** How often shown predictions are asked for again. */
 export const ARRIVALS_EVERY_MS = 30000;
+/** Predictions older than this (since the last good round) are out of date, as feeds count them. */
+export const STALE_AFTER_MS = 90000;
 
 export const LOADING = 'Loading...';
 export const NO_PREDICTION = 'No prediction available';
@@ -30,61 +32,124 @@ function arrivalLine(value: string): string {
   return value === '1' ? `${value} minute` : `${value} minutes`;
 }
 
+/**
+ * The wall-clock time a value of whole minutes means, read at `now`: "4:12 PM". A value that is
+ * not a whole number of minutes has none.
+ */
+export function arrivalClock(value: string, now: number): string | null {
+  if (!/^\s*\d{1,5}\s*$/.test(value)) return null;
+  return clockTime(now + Number(value) * 60_000);
+}
+
+/**
+ * What a screen reader hears for one route: "Route A: next buses in 8, 20 and 33 minutes", "Route
+ * C: next bus in 1 minute", or the route's note ("Route B: No prediction available").
+ */
+export function routeSentence(name: string, values: readonly string[], note: string | null): string {
+  if (note !== null || values.length === 0) return `${name}: ${note ?? NO_PREDICTION}`;
+  if (values.length === 1) return `${name}: next bus in ${arrivalLine(values[0] ?? '')}`;
+  const rest = values.slice(0, -1).join(', ');
+  return `${name}: next buses in ${rest} and ${values[values.length - 1] ?? ''} minutes`;
+}
+
 interface Block {
   name: string;
-  /** Minutes lines, or one line saying there are none. */
-  times: string[];
+  /** The `value` texts shown, in reply order; empty when the note stands instead. */
+  values: string[];
   note: string | null;
   /** The route's request failed or ran out of time. */
   failed: boolean;
+  /** The wall-clock instant the values were read at, for their clock times. */
+  readAt: number;
 }
 
-function blockOf(name: string, doc: Document): Block {
-  const values = readArrivals(doc).filter((v): v is string => v !== null);
+function blockOf(name: string, doc: Document, limit: number | undefined, readAt: number): Block {
+  const values = readArrivals(doc)
+    .filter((v): v is string => v !== null)
+    .slice(0, limit);
   return values.length === 0
-    ? { name, times: [], note: NO_PREDICTION, failed: false }
-    : { name, times: values.map(arrivalLine), note: null, failed: false };
+    ? { name, values: [], note: NO_PREDICTION, failed: false, readAt }
+    : { name, values, note: null, failed: false, readAt };
 }
 
+/** Same minutes, same note: the sentence is the same, so nothing new is announced. */
 const sameText = (a: Block, b: Block) =>
-  a.name === b.name && a.note === b.note && a.times.join('\n') === b.times.join('\n');
+  a.name === b.name && a.note === b.note && a.values.join('\n') === b.values.join('\n');
 
-function renderBlock(block: Block, heading: 'h2' | 'h3'): HTMLElement {
+type Heading = 'h2' | 'h3' | 'h4';
+
+/**
+ * One route: its name, then a chip per arrival with the minutes and, smaller, the clock time they
+ * mean. The chips are for the eye; the heading carries the one sentence a screen reader reads.
+ */
+function renderBlock(block: Block, heading: Heading): HTMLElement {
   return h(
     'section',
     { class: 'arrival-route' },
-    h(heading, { class: 'arrival-route-name' }, block.name),
+    h(
+      heading,
+      { class: 'arrival-route-heading' },
+      h('span', { class: 'arrival-route-name', 'aria-hidden': 'true' }, block.name),
+      h('span', { class: 'visually-hidden' }, routeSentence(block.name, block.values, block.note)),
+    ),
     block.note !== null
-      ? h('p', { class: 'arrival-note' }, block.note)
+      ? h('p', { class: 'arrival-note', 'aria-hidden': 'true' }, block.note)
       : h(
           'ul',
-          { class: 'arrival-times' },
-          block.times.map((line) => h('li', { class: 'arrival-time' }, line)),
+          { class: 'arrival-times', 'aria-hidden': 'true' },
+          block.values.map((value) => {
+            const at = arrivalClock(value, block.readAt);
+            return h(
+              'li',
+              { class: 'arrival-chip' },
+              h('span', { class: 'arrival-time' }, arrivalLine(value)),
+              at === null ? null : h('span', { class: 'arrival-clock' }, at),
+            );
+          }),
         ),
   );
+}
+
+/** Minutes unchanged, but read later: only the clock times move, out of the screen reader's way. */
+function updateClocks(element: HTMLElement, block: Block): void {
+  const clocks = element.querySelectorAll('.arrival-clock');
+  let i = 0;
+  for (const value of block.values) {
+    const at = arrivalClock(value, block.readAt);
+    if (at === null) continue;
+    const text = clocks[i++]?.firstChild;
+    // The text node's own value: a new node would be read out as new content.
+    if (text && text.nodeValue !== at) text.nodeValue = at;
+  }
 }
 
 export interface ArrivalsOptions {
   /** Runs after a round was applied (content that grows may move the footer). */
   changed?: () => void;
-  /** The route names' heading level: h2 on the details screen, h3 inside a card with its own heading. */
-  heading?: 'h2' | 'h3';
+  /** The route names' heading level: h2 on the details screen, lower inside a card with its own heading. */
+  heading?: Heading;
   /** No round sooner than this after the last one was sent (the next-bus card's cap). */
   minGapMs?: number;
+  /** At most this many arrivals per route (a card shows the next two). */
+  limit?: number;
 }
 
 export interface StopArrivals {
   /**
    * Sends a round. Not while one sent less than ARRIVALS_EVERY_MS ago is still out (a refresh
    * is not doubled), nor within `minGapMs` of the last; a stop without routes sends nothing.
+   * Minutes that have grown out of date meanwhile are marked so first.
    */
   refresh(): void;
+  /** Drops the timer that would mark the minutes out of date (hidden, or in the background). */
+  pause(): void;
 }
 
 /**
  * Takes over `field`: its content (the placeholder) goes into a polite live region, where only
  * the blocks whose text changed are replaced, so an unchanged round announces nothing; the
- * status line follows the region.
+ * status line follows the region. Kept minutes never pass for current: after a failed round they
+ * are dimmed, and once the last good round is more than STALE_AFTER_MS old, struck through.
  */
 export function stopArrivals(
   context: Pick<AppContext, 'clock' | 'service' | 'config'>,
@@ -119,7 +184,11 @@ export function stopArrivals(
       const block = blocks.get(index);
       if (!block) continue;
       const before = shown.get(index);
-      if (before && sameText(before.block, block)) continue;
+      if (before && sameText(before.block, block)) {
+        updateClocks(before.element, block);
+        shown.set(index, { block, element: before.element });
+        continue;
+      }
       const element = renderBlock(block, heading);
       if (before) before.element.replaceWith(element);
       else list.append(element);
@@ -128,20 +197,62 @@ export function stopArrivals(
   }
 
   // Touched only on a change: the live region hears of nothing else.
-  const setStale = (stale: boolean) => {
-    if (area.classList.contains('live-stale') !== stale) area.classList.toggle('live-stale', stale);
+  const setClass = (name: string, on: boolean) => {
+    if (area.classList.contains(name) !== on) area.classList.toggle(name, on);
   };
+
+  /** When the last good round was in, on the steady clock; null before the first. */
+  let lastGoodAt: number | null = null;
+  /** A whole round failed since the last good one: its minutes stay, dimmed. */
+  let failedSince = false;
+  let ageWatch: TimerHandle | null = null;
+  const outOfDateNote = h('p', { class: 'visually-hidden' }, 'These times are out of date.');
+
+  const isOutOfDate = () => lastGoodAt !== null && clock.elapsed() - lastGoodAt > STALE_AFTER_MS;
+
+  function stopWatch(): void {
+    if (ageWatch) clock.clearTimeout(ageWatch);
+    ageWatch = null;
+  }
+
+  /**
+   * Marks the kept minutes by their age: dimmed after a failed round, struck through once the
+   * last good round is more than STALE_AFTER_MS old. While they are only dimmed a timer waits for
+   * that moment; a round still out needs it too, since its replies may never come.
+   */
+  function showAge(): void {
+    if (lastGoodAt === null) return;
+    const old = isOutOfDate();
+    setClass('live-stale', failedSince || old);
+    setClass('live-out-of-date', old);
+    if (old !== outOfDateNote.isConnected) {
+      if (old) area.append(outOfDateNote);
+      else outOfDateNote.remove();
+    }
+    if (old) status.outOfDate();
+    else if (failedSince) status.failed();
+    stopWatch();
+    if (!old && (failedSince || out))
+      ageWatch = clock.setTimeout(showAge, lastGoodAt + STALE_AFTER_MS + 1 - clock.elapsed());
+  }
 
   function roundIn(blocks: Map<number, Block>, replyOrder: number[]): void {
     out = null;
     const answered = [...blocks.values()].some((b) => !b.failed);
-    // Every route failed: the last minutes stay, dimmed, under "Could not update".
-    if (!answered && status.failed()) setStale(true);
-    else {
+    if (answered) {
       show(blocks, replyOrder);
-      setStale(false);
-      if (answered) status.updated(clock.now());
-    }
+      lastGoodAt = clock.elapsed();
+      failedSince = false;
+      stopWatch();
+      setClass('live-stale', false);
+      setClass('live-out-of-date', false);
+      outOfDateNote.remove();
+      status.updated(clock.now());
+    } else if (lastGoodAt !== null) {
+      // Every route failed: the last minutes stay, dimmed, under "Could not update".
+      failedSince = true;
+      showAge();
+    } else show(blocks, replyOrder);
     options.changed?.();
   }
 
@@ -154,6 +265,8 @@ export function stopArrivals(
     lastSentAt = sentAt;
     const blocks = new Map<number, Block>();
     const replyOrder: number[] = [];
+    // The round's replies may never come: the kept minutes must still turn out of date in time.
+    if (lastGoodAt !== null && !ageWatch && !isOutOfDate()) showAge();
 
     routes.forEach((route, index) => {
       let settled = false;
@@ -167,12 +280,13 @@ export function stopArrivals(
         replyOrder.push(index);
         if (blocks.size === routes.length) roundIn(blocks, replyOrder);
       };
-      const unavailable = () => complete({ name: route.Name, times: [], note: UNAVAILABLE, failed: true });
+      const unavailable = () =>
+        complete({ name: route.Name, values: [], note: UNAVAILABLE, failed: true, readAt: clock.now() });
       const limit = clock.setTimeout(unavailable, ARRIVALS_TIME_LIMIT_MS);
       limits.push(limit);
       context.service.xmlFetch(
         arrivals(context.config.baseURL, route.ID, stop.StopID),
-        (doc) => complete(blockOf(route.Name, doc)),
+        (doc) => complete(blockOf(route.Name, doc, options.limit, clock.now())),
         { onFail: unavailable },
       );
     });
@@ -181,10 +295,12 @@ export function stopArrivals(
   return {
     refresh() {
       if (routes.length === 0) return;
+      showAge();
       const now = clock.elapsed();
       if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return;
       if (lastSentAt !== null && now - lastSentAt < (options.minGapMs ?? 0)) return;
       sendRound();
     },
+    pause: stopWatch,
   };
 }

@@ -8,7 +8,7 @@ import type { ScreenInstance } from '../platform/screen';
 import { mapDetails } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
 import { isRecord } from '../platform/checks';
-import type { LiveStatus } from './liveStatus';
+import type { LiveStatus } from '../ui/liveStatus';
 
 const REFRESHED = ['hours', 'location', 'phone', 'info', 'capacity'] as const;
 

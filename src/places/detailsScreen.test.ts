@@ -6,7 +6,8 @@ import type { ScreenInstance } from '../platform/screen';
 import { mapDetails } from '../service/endpoints';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { type Place, place, placesOf } from '../model/catalogue';
+import { type Place, placesOf } from '../model/catalogue';
+import { placeDetails as place } from '../model/placeDetails';
 import { DETAILS_EVERY_MS } from './detailsRefresh';
 
 const HERE = { lat: 39.48217391304348, lng: -98.36141 };

@@ -1,6 +1,7 @@
 /**
  * The details screens `map_details_<ID>`: the place's title, its walking distance, its rows by
- * category, the directions link, the share control and, on a bus stop, the arrival predictions.
+ * category, the directions link, the share control and, on a bus stop, the arrival predictions
+ * and the toggle that saves it on this device.
  */
 import '../styles/places.css';
 import '../styles/live.css';
@@ -16,8 +17,11 @@ import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
 import { liveSchedule } from './liveSchedule';
-import { LiveStatus } from './liveStatus';
-import { type Place, type PlaceCategory, place as findPlace } from '../model/catalogue';
+import { LiveStatus } from '../ui/liveStatus';
+import { saveToggle } from './saveToggle';
+import { stopAlertCards } from './stopAlerts';
+import type { Place, PlaceCategory } from '../model/catalogue';
+import { placeDetails as findPlace } from '../model/placeDetails';
 
 type RowLabel = 'distance' | 'arrivals' | 'hours' | 'location' | 'phone' | 'info' | 'capacity';
 
@@ -116,11 +120,24 @@ function mountPlace(
     SHARE_LABEL,
   );
   const shareStatus = h('p', { class: 'share-status', role: 'status' });
+  // A bus stop can be kept on this device, beside Share.
+  const save = category === 1 ? saveToggle(context.deviceStore, place.ID, () => replaceFooter()) : null;
+  // A bus stop's service alerts stand above its arrivals (only with an alerts feed).
+  const alerts = category === 1 ? stopAlertCards(context, place, () => replaceFooter()) : null;
+  if (alerts) screen.content.append(alerts.element);
   screen.content.append(h('dl', { class: 'detail-card' }, rows));
   if (detailsStatus) screen.content.append(detailsStatus.element);
   screen.content.append(
     h('div', { class: 'directions' }, directions),
-    h('div', { class: 'share' }, share, shareStatus),
+    save
+      ? h(
+          'div',
+          { class: 'share share-with-save' },
+          h('div', { class: 'share-buttons' }, save.button, share),
+          save.status,
+          shareStatus,
+        )
+      : h('div', { class: 'share' }, share, shareStatus),
   );
 
   /** A short word on how the share went; a share sheet speaks for itself. */
@@ -170,7 +187,11 @@ function mountPlace(
     ? stopArrivals(context, place, arrivalsField, { changed: replaceFooter })
     : null;
   const predictionsLive = predictions
-    ? liveSchedule(context, { everyMs: ARRIVALS_EVERY_MS, refresh: () => predictions.refresh() })
+    ? liveSchedule(context, {
+        everyMs: ARRIVALS_EVERY_MS,
+        refresh: () => predictions.refresh(),
+        paused: () => predictions.pause(),
+      })
     : null;
   let showings = 0;
 
@@ -186,14 +207,18 @@ function mountPlace(
     },
     shown() {
       showings += 1;
+      save?.sync();
       // The shell's step has just sent this showing's details refresh.
       detailsLive?.shown(false);
       predictionsLive?.shown(showings > 1);
+      alerts?.shown();
     },
     hidden() {
+      alerts?.hidden();
       detailsLive?.hidden();
       predictionsLive?.hidden();
       shareStatus.replaceChildren();
+      save?.quiet();
     },
   };
 }

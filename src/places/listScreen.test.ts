@@ -4,10 +4,10 @@ import { createBrowserGeoLocator } from '../platform/browser/browserGeoLocator';
 import type { ScreenInstance } from '../platform/screen';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { arrivalRoutes, listEntries, type PlaceCategory } from '../model/catalogue';
+import { arrivalRoutes, listEntries, type PlaceCategory, type PlaceSummary } from '../model/catalogue';
 import { arrivals } from '../service/endpoints';
 import { ARRIVALS_EVERY_MS } from './arrivals';
-import { sortStops } from './listScreen';
+import { FIRST_ENTRIES, MEASURED_AT_MOST, mountList, sortStops } from './listScreen';
 
 const HERE = { lat: 39.48215, lng: -98.36142 };
 
@@ -25,6 +25,7 @@ const shownIds = (screen: ScreenInstance) =>
 const distances = (screen: ScreenInstance) =>
   Array.from(screen.content.querySelectorAll('li.list-entry .entry-distance'), (el) => el.textContent);
 const ids = (category: PlaceCategory) => listEntries(category).map((p) => p.ID);
+const walksNote = (screen: ScreenInstance) => screen.content.querySelector<HTMLElement>('.walks-note');
 
 describe('a nearby list without a position', () => {
   it('is shown at once in list order, without distances, with the indicator down', async () => {
@@ -284,5 +285,96 @@ describe('the next-bus card', () => {
     expect(context.clock.pending()).toBe(0);
     show();
     expect(rounds(context)).toBe(1);
+  });
+});
+
+describe('a nearby list longer than one request can measure', () => {
+  // 400 stops on a line running north from HERE, listed farthest first.
+  const LONG: PlaceSummary[] = Array.from({ length: 400 }, (_, i) => ({
+    ID: 1000 + i,
+    Title: `Stop ${i}`,
+    Lat: HERE.lat + (400 - i) * 0.0005,
+    Lng: HERE.lng,
+    StopID: 5000 + i,
+    Type: 1,
+    Routes: [283],
+  }));
+  const nearestFirst = [...LONG].reverse().map((p) => p.ID);
+
+  async function openLong(context: TestContext = createTestContext()) {
+    const mounted = await mountScreen(context, 'map_list_1', {
+      mount: (ctx, screen) => mountList(ctx, screen, LONG),
+    });
+    mounted.show();
+    context.geo.last().resolve(HERE);
+    return { context, ...mounted };
+  }
+
+  it('measures its 99 nearest by straight line, all at once, and lists the rest after them unmeasured', async () => {
+    const { context, screen } = await openLong();
+    const requests = context.router.requests;
+    expect(requests).toHaveLength(MEASURED_AT_MOST);
+    const near = LONG.filter((p) => nearestFirst.slice(0, 99).includes(p.ID));
+    expect(new Set(requests.map((r) => r.to.lat))).toEqual(new Set(near.map((p) => p.Lat)));
+    // Walks that disagree with the straight line: the measured part follows the walks.
+    requests.forEach((r, i) => {
+      r.ok(`${i} m`, 5000 - i);
+    });
+    expect(list(screen)?.hidden).toBe(false);
+    expect(context.host.loadingVisible).toBe(false);
+    expect(shownIds(screen)).toHaveLength(FIRST_ENTRIES);
+    context.clock.advance(0);
+    context.clock.advance(0);
+    const shown = shownIds(screen);
+    expect(shown).toHaveLength(400);
+    const measuredOrder = [...requests.keys()].reverse().map((i) => nearestFirst[i]);
+    expect(shown.slice(0, 99)).toEqual(measuredOrder);
+    expect(shown.slice(99)).toEqual(nearestFirst.slice(99));
+    expect(
+      distances(screen)
+        .slice(99)
+        .every((d) => d === ''),
+    ).toBe(true);
+    expect(walksNote(screen)?.hidden).toBe(true);
+    expect(context.host.footerPlacements.filter((p) => p.screen === screen)).toHaveLength(1);
+  });
+
+  it('says walking distances are not available, and keeps the straight-line order, when no walk answers', async () => {
+    const { context, screen } = await openLong();
+    for (const r of context.router.requests) r.fail('ERROR');
+    for (let i = 0; i < 3; i++) context.clock.advance(0);
+    expect(shownIds(screen)).toEqual(nearestFirst);
+    expect(walksNote(screen)?.hidden).toBe(false);
+    expect(walksNote(screen)?.textContent).toBe('Walking distances are not available right now.');
+    expect(screen.content.querySelector<HTMLElement>('.location-note')?.hidden).toBe(true);
+  });
+
+  it('shows the first screenfuls at once without a position, and the rest in later tasks', async () => {
+    const context = createTestContext();
+    const { screen } = await mountScreen(context, 'map_list_1', {
+      mount: (ctx, s) => mountList(ctx, s, LONG),
+    });
+    context.geo.last().fail();
+    expect(shownIds(screen)).toEqual(LONG.slice(0, FIRST_ENTRIES).map((p) => p.ID));
+    for (let i = 0; i < 3; i++) context.clock.advance(0);
+    expect(shownIds(screen)).toEqual(LONG.map((p) => p.ID));
+    expect(context.router.requests).toHaveLength(0);
+  });
+});
+
+describe('the shipped lists without walks', () => {
+  it('says so on a list whose every walk failed, and not when one answered', async () => {
+    const failed = await openList(3);
+    failed.context.geo.last().resolve(HERE);
+    for (const r of failed.context.router.requests) r.fail('TIMEOUT');
+    expect(walksNote(failed.screen)?.hidden).toBe(false);
+    const one = await openList(3);
+    one.context.geo.last().resolve(HERE);
+    one.context.router.requests.forEach((r, i) => {
+      if (i === 4) r.ok('0.2 mi', 320);
+      else r.fail('ERROR');
+    });
+    expect(walksNote(one.screen)?.hidden).toBe(true);
+    expect(shownIds(one.screen)[0]).toBe(ids(3)[4]);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The nearby lists `map_list_1` to `map_list_4`: the category's places, nearest first by
  * walking distance from the user, measured once when the screen is created. The sorted
- * bus-stop list has the next-bus card of its nearest stop above it.
+ * bus-stop list has the next-bus card of its nearest stop above it, and marks the saved stops.
+ * A list longer than one walking-distance request can measure takes its nearest places by
+ * straight line, measures those, and lists the rest after them in straight-line order.
  */
 import '../styles/places.css';
 import '../styles/live.css';
@@ -11,18 +13,35 @@ import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WalkResult } from '../platform/walkingRouter';
-import { listEntries, type Place } from '../model/catalogue';
+import { listEntries, type PlaceSummary as Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { liveSchedule } from './liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
+import { savedMarks } from './savedMarks';
+import { stopAlertMarks } from './stopAlerts';
 import { LIST_NOTE, locationNote } from '../ui/locationNote';
+import { type NearestIndex, nearestIndex } from './nearest';
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 
-interface NearbyEntry {
-  place: Place;
+/** The most entries one walking-distance request measures: the router's matrix cap less the origin. */
+export const MEASURED_AT_MOST = 99;
+/** Entries put in the page at once: the first few screenfuls. The rest follow in slices. */
+export const FIRST_ENTRIES = 100;
+const SLICE_ENTRIES = 250;
+export const WALKS_NOTE = 'Walking distances are not available right now.';
+
+interface EntryView {
   element: HTMLLIElement;
   distance: HTMLElement;
+}
+
+interface NearbyEntry {
+  place: Place;
+  /** Made when the entry first goes into the page: a long list builds only what it shows. */
+  view: EntryView | null;
+  /** The router's distance text, '' until it arrives. */
+  text: string;
   /** Whole metres of the walking distance; null until it arrives, or when it did not. */
   metres: number | null;
   measured: boolean;
@@ -40,7 +59,7 @@ export function sortStops<T extends { metres: number | null }>(entries: readonly
   });
 }
 
-function entryOf(place: Place): NearbyEntry {
+function entryOf(place: Place): EntryView {
   const distance = h('span', { class: 'entry-distance' });
   const element = h(
     'li',
@@ -52,32 +71,109 @@ function entryOf(place: Place): NearbyEntry {
       distance,
     ),
   );
-  return { place, element, distance, metres: null, measured: false };
+  return { element, distance };
+}
+
+function entryView(entry: NearbyEntry): HTMLLIElement {
+  if (!entry.view) {
+    entry.view = entryOf(entry.place);
+    entry.view.distance.textContent = entry.text;
+  }
+  return entry.view.element;
+}
+
+/** One straight-line index per list for the run: the catalogue never changes. */
+const indexes = new WeakMap<readonly Place[], NearestIndex<Place>>();
+
+function indexOf(places: readonly Place[]): NearestIndex<Place> {
+  let index = indexes.get(places);
+  if (!index) {
+    index = nearestIndex(places);
+    indexes.set(places, index);
+  }
+  return index;
 }
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const category = screen.definition.family?.category;
   if (category === undefined) return {};
-  const entries = listEntries(category).map(entryOf);
-  const list = h(
-    'ul',
-    { class: 'entry-list place-list', hidden: true },
-    entries.map((e) => e.element),
-  );
+  return mountList(context, screen, listEntries(category));
+}
+
+/** The list screen on the given entries (the category's list entries, in list order). */
+export function mountList(
+  context: AppContext,
+  screen: ScreenInstance,
+  places: readonly Place[],
+): ScreenHandlers {
+  const category = screen.definition.family?.category;
+  if (category === undefined) return {};
+  const entries: NearbyEntry[] = places.map((place) => ({
+    place,
+    view: null,
+    text: '',
+    metres: null,
+    measured: false,
+  }));
+  const list = h('ul', { class: 'entry-list place-list', hidden: true });
   const note = locationNote(LIST_NOTE);
-  screen.content.append(note, list);
+  // The location note's look, for a list sorted without walks; a status, read out when it comes.
+  const walksNote = h('p', { class: 'walks-note', role: 'status', hidden: true }, WALKS_NOTE);
+  screen.content.append(walksNote, note, list);
 
   let listed = false;
   let completed = 0;
+  let measuring: readonly NearbyEntry[] = [];
   let shown = false;
   let card: NextBusCard | null = null;
-  const cardLive = liveSchedule(context, { everyMs: ARRIVALS_EVERY_MS, refresh: () => card?.refresh() });
+  const cardLive = liveSchedule(context, {
+    everyMs: ARRIVALS_EVERY_MS,
+    refresh: () => card?.refresh(),
+    paused: () => card?.pause(),
+  });
+  // Marks follow a stop's title: "Saved", and "Alert" for a stop with a service alert (only
+  // with an alerts feed). An entry is marked as it is built, and again at each change.
+  const byPlace = new Map(entries.map((e) => [e.place.ID, e]));
+  const titleOf = (id: number) =>
+    byPlace.get(id)?.view?.element.querySelector<HTMLElement>('.entry-heading') ?? null;
+  const alertMarks = category === 1 ? stopAlertMarks(context, places, (place) => titleOf(place.ID)) : null;
+  const marks =
+    category === 1
+      ? savedMarks(
+          context.deviceStore,
+          places.map((p) => p.ID),
+          titleOf,
+        )
+      : null;
+  const viewOf = (entry: NearbyEntry): HTMLLIElement => {
+    const built = entry.view !== null;
+    const element = entryView(entry);
+    const title = element.querySelector<HTMLElement>('.entry-heading');
+    if (!built && title) {
+      marks?.mark(entry.place.ID, title);
+      alertMarks?.mark(entry.place, title);
+    }
+    return element;
+  };
+
+  /** The first screenfuls at once; the rest a slice per task, so taps are never held up. */
+  function render(order: readonly NearbyEntry[]): void {
+    list.append(...order.slice(0, FIRST_ENTRIES).map(viewOf));
+    let at = FIRST_ENTRIES;
+    const more = () => {
+      const part = order.slice(at, at + SLICE_ENTRIES);
+      at += SLICE_ENTRIES;
+      list.append(...part.map(viewOf));
+      if (at < order.length) context.clock.setTimeout(more, 0);
+    };
+    if (at < order.length) context.clock.setTimeout(more, 0);
+  }
 
   /** Shows the list in the given order; the indicator and footer are settled once, here. */
   function showList(order: readonly NearbyEntry[], sorted: boolean): void {
     if (listed) return;
     listed = true;
-    list.append(...order.map((e) => e.element));
+    render(order);
     if (sorted && category === 1) addCard(order[0]);
     list.hidden = false;
     context.positionFooter(screen);
@@ -90,21 +186,24 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     const replaceFooter = () => {
       if (shown) context.positionFooter(screen);
     };
-    card = nextBusCard(context, nearest.place, nearest.distance.textContent ?? '', replaceFooter);
+    card = nextBusCard(context, nearest.place, nearest.text, replaceFooter);
     list.before(card.element);
     if (shown) cardLive.shown(true);
   }
 
-  function completion(entry: NearbyEntry, walk: WalkResult): void {
+  function completion(entry: NearbyEntry, walk: WalkResult, rest: readonly NearbyEntry[]): void {
     // A second answer for one entry must not count twice.
     if (entry.measured) return;
     entry.measured = true;
     if (walk.status === 'OK') {
-      entry.distance.textContent = walk.text;
+      entry.text = walk.text;
+      if (entry.view) entry.view.distance.textContent = walk.text;
       entry.metres = walk.metres;
     }
     completed += 1;
-    if (completed === entries.length) showList(sortStops(entries), true);
+    if (completed < measuring.length) return;
+    walksNote.hidden = measuring.some((e) => e.metres !== null);
+    showList([...sortStops(measuring), ...rest], true);
   }
 
   function measureStops(result: PositionResult): void {
@@ -114,9 +213,21 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       return;
     }
     const from: LatLng = result.position;
-    for (const entry of entries) {
+    // A list one request can measure is measured whole, in list order; a longer one, its
+    // nearest by straight line, the rest following in that order without a walk.
+    let rest: NearbyEntry[] = [];
+    measuring = entries;
+    if (entries.length > MEASURED_AT_MOST) {
+      const byId = new Map(entries.map((e) => [e.place.ID, e]));
+      const order = indexOf(places)
+        .inOrderFrom(from)
+        .map((p) => byId.get(p.ID)!);
+      measuring = order.slice(0, MEASURED_AT_MOST);
+      rest = order.slice(MEASURED_AT_MOST);
+    }
+    for (const entry of measuring) {
       const to: LatLng = { lat: entry.place.Lat, lng: entry.place.Lng };
-      context.router.walkingDistance(from, to, (walk) => completion(entry, walk));
+      context.router.walkingDistance(from, to, (walk) => completion(entry, walk, rest));
     }
   }
 
@@ -127,12 +238,16 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     },
     shown() {
       shown = true;
+      // A stop may have been saved or let go on its screen since.
+      marks?.update();
       if (!listed) context.host.showLoading(screen);
       if (card) cardLive.shown(true);
+      alertMarks?.shown();
     },
     hidden() {
       shown = false;
       cardLive.hidden();
+      alertMarks?.hidden();
     },
   };
 }

@@ -5,7 +5,7 @@
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';
-import type { Place } from '../model/catalogue';
+import type { PlaceSummary as Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 
 export const NEXT_BUS_HEADING = 'Next bus near you';
@@ -14,6 +14,8 @@ export interface NextBusCard {
   element: HTMLElement;
   /** Asks for the stop's arrivals again: at most one round per ARRIVALS_EVERY_MS. */
   refresh(): void;
+  /** The list was hidden or went to the background. */
+  pause(): void;
 }
 
 export function nextBusCard(
@@ -42,5 +44,5 @@ export function nextBusCard(
     heading: 'h3',
     minGapMs: ARRIVALS_EVERY_MS,
   });
-  return { element, refresh: () => arrivals.refresh() };
+  return { element, refresh: () => arrivals.refresh(), pause: () => arrivals.pause() };
 }

@@ -17,10 +17,19 @@ export interface MarkerOptions {
   drop: boolean;
   /** false: a mark only, neither tapped nor focused; true when absent. */
   interactive?: boolean;
+  /** Degrees clockwise the image is turned about its anchor (a vehicle's bearing); none when absent. */
+  rotation?: number;
+  /**
+   * Drawn on the map's one canvas as a dot in the pin's colours instead of as image elements:
+   * how a map shows thousands of places and still pans smoothly. Never drops; taps as a pin does.
+   */
+  canvas?: boolean;
 }
 
 export interface MarkerHandle {
   setVisible(visible: boolean): void;
+  /** Moves the marker where it is (no new marker, no drop); `rotation` turns a turned marker anew. */
+  moveTo(position: LatLng, rotation?: number): void;
   /** A tap, a click, or Enter while the marker has the keyboard focus. */
   onTap(handler: () => void): void;
   remove(): void;
@@ -29,8 +38,8 @@ export interface MarkerHandle {
 export interface BubbleOptions {
   /** One line of text. */
   text: string;
-  /** The small right-pointing arrow at the bubble's right end. */
-  arrowUrl: string;
+  /** The small right-pointing arrow at the bubble's right end; none: a bubble that only tells. */
+  arrowUrl?: string;
   /** Where the pointer stands, as a fraction of the bubble's width from its left edge. */
   pointerAt: number;
   /** Length of the pointer in px. */
@@ -46,6 +55,8 @@ export interface BubbleHandle {
   isOpen(): boolean;
   /** A tap anywhere on the bubble (or Enter while it has the focus). */
   onTap(handler: () => void): void;
+  moveTo(position: LatLng): void;
+  setText(text: string): void;
 }
 
 export interface LineOptions {

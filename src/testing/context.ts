@@ -4,6 +4,7 @@ import { positionFooter } from '../app/footer';
 import type { AppContext } from '../context';
 import { FakeAppVisibility } from './fakes/fakeAppVisibility';
 import { FakeClock } from './fakes/fakeClock';
+import { FakeDeviceStore } from './fakes/fakeDeviceStore';
 import { FakeGeoLocator } from './fakes/fakeGeoLocator';
 import { FakeNetwork } from './fakes/fakeNetwork';
 import { FakeOutside } from './fakes/fakeOutside';
@@ -12,6 +13,8 @@ import { FakeWalkingRouter } from './fakes/fakeWalkingRouter';
 import type { MapFactory } from '../platform/mapView';
 import type { Pickers } from '../platform/pickers';
 import { FakeService } from './fakes/fakeService';
+import { FakeFeedSource } from './fakes/fakeFeedSource';
+import { createRealtimeFeeds } from '../service/realtime/realtimeFeeds';
 
 export const TEST_CONFIG: AppConfig = {
   baseURL: 'http://svc.test/mobilekalvo/',
@@ -28,6 +31,8 @@ export const TEST_CONFIG: AppConfig = {
   walkingRouter: 'http://router.test/',
   analyticsCollector: null,
   simulatedPosition: null,
+  gtfsRealtimeAlerts: null,
+  gtfsRealtimeVehicles: null,
 };
 
 export interface TestContext extends AppContext {
@@ -39,23 +44,36 @@ export interface TestContext extends AppContext {
   visibility: FakeAppVisibility;
   outside: FakeOutside;
   network: FakeNetwork;
+  deviceStore: FakeDeviceStore;
+  /** What the live feeds read from. */
+  feeds: FakeFeedSource;
 }
 
 export function createTestContext(
   overrides: Partial<{ maps: MapFactory; pickers: Pickers; config: Partial<AppConfig> }> = {},
 ): TestContext {
   const host = new FakeScreenHost();
+  const config = { ...TEST_CONFIG, ...overrides.config };
+  const clock = new FakeClock();
+  const feeds = new FakeFeedSource();
   return {
-    config: { ...TEST_CONFIG, ...overrides.config },
+    config,
     host,
     service: new FakeService(),
+    feeds,
+    realtime: createRealtimeFeeds(feeds, clock, {
+      alerts: config.gtfsRealtimeAlerts,
+      vehicles: config.gtfsRealtimeVehicles,
+      languages: ['en-US'],
+    }),
     geo: new FakeGeoLocator(),
     router: new FakeWalkingRouter(),
-    clock: new FakeClock(),
+    clock,
     visibility: new FakeAppVisibility(),
     outside: new FakeOutside(),
     network: new FakeNetwork(),
     device: null,
+    deviceStore: new FakeDeviceStore(),
     maps: () =>
       overrides.maps ? Promise.resolve(overrides.maps) : Promise.reject(new Error('no fake map given')),
     pickers: () =>

@@ -1,7 +1,7 @@
 /** Test harness of the map screens: a fake map, small place fixtures, the lifecycle by hand. */
 import { type FakeMapView, FakeMapFactory, type FakeMarker } from './fakes/fakeMapView';
 import type { ScreenInstance } from '../platform/screen';
-import type { Place, PlaceCategory, RouteRef } from '../model/catalogue';
+import type { PickableRoute, Place, PlaceCategory, RouteRef } from '../model/catalogue';
 import { createTestContext, type TestContext } from './context';
 import { mountScreen } from './screens';
 import { type MapShowContent, mountMapShow } from '../map/mapShow';
@@ -12,6 +12,14 @@ export const ROUTES: RouteRef[] = [
   { ID: 310, Name: 'Route A' },
   { ID: 311, Name: 'Route B' },
   { ID: 691, Name: 'Route C' },
+];
+
+/** The shipped route list: every route with a line, the last with the file's small print. */
+export const PICKABLE: PickableRoute[] = [
+  { ID: 283, Name: 'Parking Center', small: null },
+  { ID: 310, Name: 'Route A', small: null },
+  { ID: 311, Name: 'Route B', small: null },
+  { ID: 691, Name: 'Route C', small: ' (Late Night)' },
 ];
 
 export function place(ID: number, Type: PlaceCategory, Title: string, Routes: number[] | null = null): Place {
@@ -76,7 +84,11 @@ export function settle(): Promise<void> {
 export async function mountMap(
   address: string,
   places: readonly Place[],
-  options: { routes?: RouteRef[]; configure?: (context: TestContext) => void } = {},
+  options: {
+    routes?: RouteRef[];
+    pickable?: PickableRoute[];
+    configure?: (context: TestContext) => void;
+  } = {},
 ): Promise<MountedMap> {
   const factory = new FakeMapFactory();
   const context = createTestContext({ maps: factory });
@@ -85,6 +97,7 @@ export async function mountMap(
     places,
     routes: options.routes ?? ROUTES,
     routeDataUrl: 'content/routeData.xml',
+    pickable: options.pickable ?? PICKABLE,
   };
   const opened = await mountScreen(context, address, {
     mount: (ctx, screen) => mountMapShow(ctx, screen, content),

@@ -9,6 +9,7 @@ import {
   FADE_MS,
   FIELD_MESSAGES,
   type FieldRules,
+  OUTCOME_TEXT,
   POST_FAILED_TEXT,
   POST_LIMIT_MS,
   SENDING_TEXT,
@@ -55,6 +56,7 @@ function setUp() {
     responseArea,
     submit,
     target: TARGET,
+    noun: 'message',
   });
   const field = (name: string) =>
     form.querySelector<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(`[name="${name}"]`)!;
@@ -245,9 +247,9 @@ describe('the states of a post', () => {
     expect(state(f)).toEqual({ formHidden: true, send: 'hidden, disabled', result: '', response: 'Thanks' });
   });
 
-  it('on a refusal shows the message above Send, empties the fields and brings Send back', () => {
+  it('on a refusal shows the message above Send, keeps every value, brings Send back and focuses the message', () => {
     const f = setUp();
-    f.fill(VALID);
+    f.fill({ ...VALID, uid: '12345' });
     f.select.selectedIndex = 1;
     f.send();
     f.post().reply({ kind: 'json', value: { success: false, message: 'Please <b>try</b> later' } });
@@ -258,8 +260,33 @@ describe('the states of a post', () => {
       response: '',
     });
     expect(f.resultArea.querySelector('b')?.textContent).toBe('try');
-    expect(f.values()).toEqual(['', '', '', '', '']);
-    expect(f.select.selectedIndex).toBe(0);
+    expect(f.values()).toEqual(['Pat Lee', '12345', 'pat@norvane.test', 'Buses', 'Hi']);
+    expect(document.activeElement).toBe(f.field('message'));
+    f.send();
+    expect(f.context.service.requests).toHaveLength(2);
+    expect(f.post().body).toBe('name=Pat+Lee&uid=12345&email=pat%40norvane.test&department=Buses&message=Hi');
+  });
+
+  it('keeps a message of 4,001 characters that the service refuses as too long', () => {
+    const f = setUp();
+    const long = 'x'.repeat(4001);
+    f.fill({ ...VALID, message: long });
+    f.send();
+    f.post().reply({ kind: 'json', value: { success: false, message: 'Your message is too long.' } });
+    expect(f.resultArea.textContent).toBe('Your message is too long.');
+    expect(f.field('message').value).toBe(long);
+  });
+
+  it('leaves the focus alone on a refusal that comes while the screen is hidden', () => {
+    const f = setUp();
+    f.fill(VALID);
+    f.send();
+    const other = h('input');
+    document.body.append(other);
+    other.focus();
+    f.controller.hidden();
+    f.post().reply({ kind: 'json', value: { success: false, message: 'No' } });
+    expect(document.activeElement).toBe(other);
   });
 
   it('when taken fades the form for 600 ms, then shows the message below the hidden form', () => {
@@ -459,6 +486,150 @@ describe('putting the form back to its first state', () => {
     second.reply({ kind: 'json', value: { success: true, message: 'Second thanks' } });
     f.context.clock.advance(FADE_MS);
     expect(state(f).response).toBe('Second thanks');
+  });
+});
+
+describe('a post the user left while it was out', () => {
+  /** The feedback form is put back when shown, the survey when hidden. */
+  const PUT_BACK = {
+    'on showing': {
+      leave: (f: Form) => f.controller.hidden(),
+      come: (f: Form) => {
+        f.controller.reset();
+        f.controller.shown();
+      },
+    },
+    'on leaving': {
+      leave: (f: Form) => {
+        f.controller.hidden();
+        f.controller.reset();
+      },
+      come: (f: Form) => f.controller.shown(),
+    },
+  } as const;
+  const WAYS = Object.keys(PUT_BACK) as (keyof typeof PUT_BACK)[];
+
+  const line = (f: Form) => {
+    const el = f.form.previousElementSibling as HTMLElement;
+    return el.hidden ? null : el.textContent;
+  };
+
+  /** Sent at 9:41 PM on the device's clock, with every field filled. */
+  function sentAndLeft(way: keyof typeof PUT_BACK) {
+    const f = setUp();
+    f.context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41, 30).getTime());
+    f.fill({ ...VALID, uid: '12345' });
+    f.select.selectedIndex = 2;
+    f.send();
+    const pending = f.post();
+    PUT_BACK[way].leave(f);
+    return { f, pending, come: () => PUT_BACK[way].come(f) };
+  }
+  const SENT = ['Pat Lee', '12345', 'pat@norvane.test', 'Website', 'Hi'];
+
+  it.each(WAYS)('shows the empty form and "was sent." above it on return, put back %s', (way) => {
+    const { f, pending, come } = sentAndLeft(way);
+    f.context.clock.advance(3000);
+    pending.reply({ kind: 'json', value: { success: true, message: 'Thanks' } });
+    f.context.clock.advance(FADE_MS);
+    come();
+    expect(line(f)).toBe('Your message of 9:41 PM was sent.');
+    expect(state(f)).toEqual({ formHidden: false, send: 'visible, enabled', result: '', response: '' });
+    expect(f.values()).toEqual(['', '', '', '', '']);
+    expect(f.form.classList.contains('form-fading')).toBe(false);
+  });
+
+  it.each(
+    WAYS.flatMap(
+      (way) =>
+        [
+          [
+            way,
+            'refused',
+            (p: PendingRequest) =>
+              p.reply({
+                kind: 'json',
+                value: { success: false, message: 'Please give the date as <b>MM/DD/YYYY</b>.' },
+              }),
+            ' Please give the date as MM/DD/YYYY.',
+          ],
+          [way, 'failed', (p: PendingRequest) => p.fail(), ''],
+          [
+            way,
+            'page without result',
+            (p: PendingRequest) => p.reply({ kind: 'page', html: '<p>Saved</p>' }),
+            '',
+          ],
+          [way, 'unanswered for 30 s', () => undefined, ''],
+        ] as const,
+    ),
+  )(
+    'put back %s, after a post %s: "could not be sent." and the fields hold what was sent',
+    (way, _case, answer, said) => {
+      const { f, pending, come } = sentAndLeft(way);
+      answer(pending);
+      f.context.clock.advance(POST_LIMIT_MS);
+      come();
+      expect(line(f)).toBe(`Your message of 9:41 PM could not be sent.${said}`);
+      expect(f.values()).toEqual(SENT);
+      expect(state(f)).toEqual({ formHidden: false, send: 'visible, enabled', result: '', response: '' });
+      // The line goes at the next send, which sends the values given back.
+      f.send();
+      expect(line(f)).toBeNull();
+      expect(f.context.service.open()[0]?.body).toBe(
+        'name=Pat+Lee&uid=12345&email=pat%40norvane.test&department=Website&message=Hi',
+      );
+    },
+  );
+
+  it('gives the values back once: the next visit puts the form back as always', () => {
+    const { f, pending, come } = sentAndLeft('on showing');
+    pending.fail();
+    come();
+    PUT_BACK['on showing'].leave(f);
+    PUT_BACK['on showing'].come(f);
+    expect(f.values()).toEqual(['', '', '', '', '']);
+  });
+
+  it('says the post is being sent when the user is back before its outcome, then tells the outcome', () => {
+    const { f, pending, come } = sentAndLeft('on showing');
+    come();
+    expect(line(f)).toBe(OUTCOME_TEXT.pending('message', new Date(2026, 2, 4, 21, 41).getTime()));
+    expect(line(f)).toBe('Your message of 9:41 PM is being sent.');
+    expect(f.values()).toEqual(['', '', '', '', '']);
+    pending.reply({ kind: 'json', value: { success: true, message: 'Thanks' } });
+    f.context.clock.advance(FADE_MS);
+    expect(line(f)).toBe('Your message of 9:41 PM was sent.');
+    expect(state(f)).toEqual({ formHidden: false, send: 'visible, enabled', result: '', response: '' });
+  });
+
+  it.each([
+    ['untouched, gets back what was sent', {}, SENT],
+    ['typed into since, keeps what was typed', { name: 'Sam Roe' }, ['Sam Roe', '', '', '', '']],
+  ])('on a failure after the user is back, a form %s', (_case, typed, values) => {
+    const { f, pending, come } = sentAndLeft('on leaving');
+    come();
+    f.fill(typed);
+    pending.fail();
+    expect(line(f)).toBe('Your message of 9:41 PM could not be sent.');
+    expect(f.values()).toEqual(values);
+  });
+
+  it('forgets a post left out when the user sends anew', () => {
+    const { f, pending, come } = sentAndLeft('on showing');
+    come();
+    f.fill({ ...VALID, message: 'Second' });
+    f.send();
+    expect(line(f)).toBeNull();
+    pending.reply({ kind: 'json', value: { success: true, message: 'First thanks' } });
+    expect(line(f)).toBeNull();
+    expect(state(f).result).toBe(SENDING_TEXT);
+  });
+
+  it('names the survey in the survey’s line', () => {
+    expect(OUTCOME_TEXT.sent('survey', new Date(2026, 2, 4, 21, 41).getTime())).toBe(
+      'Your survey of 9:41 PM was sent.',
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * What a screen shows when a request it needs failed: the words, and a "Try again" button when the
- * screen can ask again on the spot.
+ * screen can ask again on the spot. Its styles are in styles/markup.css, which every screen that
+ * shows it loads with service/markup.ts.
  */
 import { h } from '../platform/h';
 
@@ -15,12 +16,32 @@ export interface LoadFailedOptions {
   retry?: () => void;
 }
 
+/**
+ * `p.load-failed` holding the words (`.load-failed-text`, a polite status) and the button
+ * (`.try-again`). The button asks once: the screen replaces the state when it asks again.
+ */
 export function loadFailed(options: LoadFailedOptions = {}): HTMLElement {
-  const said = h('p', { class: 'load-failed', role: 'status' }, options.text ?? LOAD_FAILED_TEXT);
+  const words = h('span', { class: 'load-failed-text', role: 'status' }, options.text ?? LOAD_FAILED_TEXT);
+  const said = h('p', { class: 'load-failed' }, words);
   const { retry } = options;
   if (!retry) return said;
   const button = h('button', { type: 'button', class: 'try-again' }, TRY_AGAIN_TEXT);
-  button.addEventListener('click', () => retry(), { once: true });
+  button.addEventListener(
+    'click',
+    () => {
+      button.disabled = true;
+      // The button goes with the state it stands in: reading goes on from the screen's title.
+      if (button.ownerDocument.activeElement === button) {
+        const title = button.closest('[data-address]')?.querySelector<HTMLElement>('.screen-title');
+        if (title) {
+          if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+          title.focus({ preventScroll: true });
+        }
+      }
+      retry();
+    },
+    { once: true },
+  );
   said.append(' ', button);
   return said;
 }

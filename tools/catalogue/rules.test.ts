@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { categoryOfPlace, LAST_PLACE_ID } from '../../src/model/placeIds';
 import { type CatalogueData, checkCatalogue } from './rules';
 
 type Raw = Record<string, unknown>;
@@ -9,6 +8,10 @@ interface Data {
   arrivalRoutes: Record<string, Raw[]>;
   listEntries: { leftOut: Record<string, unknown> };
 }
+
+const LAST_PLACE_ID = 72;
+/** The fixture's blocks; the rules themselves read the category from Type alone. */
+const categoryOfPlace = (id: number) => (id <= 7 ? 3 : id <= 19 ? 2 : id === 20 ? 4 : 1);
 
 /** A made-up catalogue that keeps every rule: two routes, every stop on route 1, stops 40 to 72 on route 2 too. */
 function sound(): Data {
@@ -66,6 +69,29 @@ describe('checkCatalogue', () => {
     expect(check({ ...d, placesText: JSON.stringify(d.places, null, 2) })).toEqual([]);
   });
 
+  it('finds nothing wrong with a stop on five routes', () => {
+    const d = sound();
+    d.routes.push(...[3, 4, 5].map((ID) => ({ ID, Name: `Route ${ID}` })));
+    d.places[24]!['Routes'] = [1, 2, 3, 4, 5];
+    expect(check(d)).toEqual([]);
+  });
+
+  it('finds nothing wrong with places in any IDs and any order of types, gaps included', () => {
+    const d = sound();
+    d.places = d.places
+      .filter((p) => (p['ID'] as number) % 3 !== 0)
+      .reverse()
+      .map((p, i) => ({ ...p, ID: 1000 + i * 7 }));
+    const ids = new Map(d.places.map((p) => [p['ID'] as number, p]));
+    d.arrivalRoutes = Object.fromEntries(
+      [...ids]
+        .filter(([, p]) => p['Type'] === 1)
+        .map(([id, p]) => [String(id), (p['Routes'] as number[]).map((r) => ({ ...d.routes[r - 1]! }))]),
+    );
+    d.listEntries.leftOut = { map_list_1: [], map_list_2: [], map_list_3: [], map_list_4: [] };
+    expect(check(d)).toEqual([]);
+  });
+
   it.each([
     ['a parking FullName', 9, 'FullName', 'Lot 9 Garage'],
     ['a parking Address', 9, 'Address', 'Union St'],
@@ -73,6 +99,8 @@ describe('checkCatalogue', () => {
     ['a parking without Hours', 9, 'Hours', null],
     ['a parking without Capacity', 9, 'Capacity', null],
     ['an entrance Phone', 3, 'Phone', '785-555-0111'],
+    ['a coordinate with 6 decimals', 5, 'Lat', 39.482151],
+    ['a whole-number coordinate', 5, 'Lng', -98],
   ])('accepts %s', (_, id, field, value) => {
     const d = sound();
     d.places[id]![field] = value;
@@ -89,23 +117,34 @@ describe('checkCatalogue', () => {
       },
       /^place 4: keys/,
     ],
-    ['a record too few', (d) => d.places.pop(), /^places: 72 records, not 73/],
-    ['an ID that is not its index', (d) => (d.places[30]!['ID'] = 31), /^place 31: ID should be 30/],
     ['an empty title', (d) => (d.places[5]!['Title'] = ' '), /^place 5: Title must be a non-empty text/],
     ['a missing title', (d) => (d.places[5]!['Title'] = null), /^place 5: Title/],
     [
-      'a coordinate with 6 decimals',
-      (d) => (d.places[5]!['Lat'] = 39.482151),
-      /^place 5: Lat 39.482151 .* 7 to 13/,
+      'a coordinate as text',
+      (d) => (d.places[5]!['Lat'] = '39.4821513'),
+      /^place 5: Lat "39.4821513" is not a number of degrees/,
     ],
     [
-      'a coordinate with 14 decimals',
-      (d) => (d.places[5]!['Lng'] = -98.36142123456789),
-      /^place 5: Lng .* 7 to 13/,
+      'a latitude past the pole',
+      (d) => (d.places[5]!['Lat'] = 91.5),
+      /^place 5: Lat 91.5 is not a number of degrees within ±90/,
     ],
-    ['a whole-number coordinate', (d) => (d.places[5]!['Lng'] = -98), /^place 5: Lng -98 /],
-    ['a coordinate as text', (d) => (d.places[5]!['Lat'] = '39.4821513'), /^place 5: Lat /],
-    ['a stop in the parking block', (d) => (d.places[9]!['Type'] = 1), /^place 9: Type 1, expected 2/],
+    [
+      'a longitude past the date line',
+      (d) => (d.places[5]!['Lng'] = -180.25),
+      /^place 5: Lng -180.25 .* ±180/,
+    ],
+    ['a missing coordinate', (d) => (d.places[5]!['Lng'] = null), /^place 5: Lng null/],
+    ['an unknown type', (d) => (d.places[9]!['Type'] = 5), /^place 9: Type 5 is not a category/],
+    ['a type as text', (d) => (d.places[9]!['Type'] = '2'), /^place 9: Type "2" is not a category/],
+    ['a duplicate ID', (d) => (d.places[1]!['ID'] = 0), /^place 0: ID 0 appears more than once/],
+    [
+      'IDs out of order',
+      (d) => d.places.splice(31, 0, d.places.splice(29, 1)[0]!),
+      /^place 29: IDs must ascend \(29 comes after 31\)/,
+    ],
+    ['a negative ID', (d) => (d.places[0]!['ID'] = -1), /^place -1: ID must be a whole number/],
+    ['a fractional ID', (d) => (d.places[0]!['ID'] = 0.5), /^place #0 \(ID 0.5\): ID must be a whole number/],
     ['a parking capacity in words', (d) => (d.places[8]!['Capacity'] = '400 spaces'), /^place 8: Capacity/],
     ['a parking with a phone', (d) => (d.places[8]!['Phone'] = '785-555-0120'), /^place 8: Phone/],
     ['an entrance without hours', (d) => (d.places[2]!['Hours'] = ''), /^place 2: Hours "" breaks/],
@@ -124,12 +163,15 @@ describe('checkCatalogue', () => {
       /^place 41: StopID 1040 is also stop 40's/,
     ],
     ['a StopID on a parking place', (d) => (d.places[12]!['StopID'] = 1234), /^place 12: StopID must be 0/],
-    ['a stop without Routes', (d) => (d.places[24]!['Routes'] = null), /^place 24: Routes must list 1 to 4/],
-    ['a stop with no route', (d) => (d.places[24]!['Routes'] = []), /^place 24: Routes must list 1 to 4/],
     [
-      'a stop on five routes',
-      (d) => (d.places[24]!['Routes'] = [1, 2, 3, 4, 5]),
-      /^place 24: Routes must list/,
+      'a stop without Routes',
+      (d) => (d.places[24]!['Routes'] = null),
+      /^place 24: Routes must list at least one/,
+    ],
+    [
+      'a stop with no route',
+      (d) => (d.places[24]!['Routes'] = []),
+      /^place 24: Routes must list at least one/,
     ],
     [
       'a route ID that is not an integer',

@@ -1,15 +1,12 @@
 /**
  * The rules the app's code relies on in the catalogue files, checked by the build on their raw parsed
- * JSON. One message per broken rule, [] when all hold; malformed input is reported, never thrown.
- * What today's content happens to hold (counts, which places lists leave out...) is no rule here:
- * content/catalogue.test.ts pins it.
+ * JSON. One message per broken rule, naming the record, [] when all hold; malformed input is
+ * reported, never thrown. Any number of places in any IDs: the category comes from `Type`. What
+ * today's content happens to hold (counts, ID blocks, which places lists leave out...) is no rule
+ * here: content/catalogue.test.ts pins it.
  */
-import {
-  categoryOfPlace,
-  LAST_PLACE_ID,
-  PLACE_CATEGORIES,
-  type PlaceCategory,
-} from '../../src/model/placeIds.ts';
+
+import { PLACE_CATEGORIES, type PlaceCategory } from '../../src/model/placeCategory.ts';
 
 /** The parsed content files; `placesText` (the raw places.json) lets the coordinate digits be checked. */
 export interface CatalogueData {
@@ -41,18 +38,9 @@ type Raw = Record<string, unknown>;
 const isObject = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 const isInt = (v: unknown): v is number => Number.isInteger(v);
+const isCategory = (v: unknown): v is PlaceCategory => v === 1 || v === 2 || v === 3 || v === 4;
 const same = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
-
-const ALL_IDS = Array.from({ length: LAST_PLACE_ID + 1 }, (_, id) => id);
-/** The stops' place IDs, by the ID-range rule alone, so a broken places file cannot hide a missing list. */
-const STOP_IDS = ALL_IDS.filter((id) => categoryOfPlace(id) === 1);
-
-/** Decimal places of a number as String() writes it (what a link built from it prints). */
-function decimalsOf(n: number): number | null {
-  const m = /^-?\d+\.(\d+)$/.exec(String(n));
-  return m ? m[1]!.length : null;
-}
 
 type FieldRule = 'null' | 'text' | 'text|null' | 'text|empty' | 'text|empty|null' | 'empty|null';
 
@@ -121,8 +109,8 @@ function checkRoutes(routes: unknown, problems: string[]): Map<number, string> |
 function checkStop(p: Raw, where: string, names: Map<number, string> | null, problems: string[]) {
   if (!isInt(p['StopID']) || p['StopID'] === 0) problems.push(`${where}: a bus stop needs a non-zero StopID`);
   const routes = p['Routes'];
-  if (!Array.isArray(routes) || routes.length < 1 || routes.length > 4 || !routes.every(isInt)) {
-    problems.push(`${where}: Routes must list 1 to 4 route IDs`);
+  if (!Array.isArray(routes) || routes.length < 1 || !routes.every(isInt)) {
+    problems.push(`${where}: Routes must list at least one route ID`);
     return undefined;
   }
   if (!routes.every((r, k) => k === 0 || r > routes[k - 1]!)) problems.push(`${where}: Routes must ascend`);
@@ -132,39 +120,56 @@ function checkStop(p: Raw, where: string, names: Map<number, string> | null, pro
   return routes;
 }
 
-/** Returns each stop's Routes, by place ID, where they could be read. */
-function checkPlaces(
-  places: unknown,
-  names: Map<number, string> | null,
-  problems: string[],
-): Map<number, number[]> {
-  const routesOf = new Map<number, number[]>();
+function checkCoordinate(p: Raw, key: 'Lat' | 'Lng', where: string, problems: string[]): void {
+  const v = p[key];
+  const limit = key === 'Lat' ? 90 : 180;
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > limit)
+    problems.push(`${where}: ${key} ${JSON.stringify(v)} is not a number of degrees within ±${limit}`);
+}
+
+/** What the places file says of each place that later checks need. */
+interface PlaceFacts {
+  /** Category by place ID. */
+  types: Map<number, PlaceCategory>;
+  /** Each stop's Routes, by place ID, where they could be read. */
+  routesOf: Map<number, number[]>;
+}
+
+function checkPlaces(places: unknown, names: Map<number, string> | null, problems: string[]): PlaceFacts {
+  const facts: PlaceFacts = { types: new Map(), routesOf: new Map() };
   if (!Array.isArray(places)) {
     problems.push('places: not an array');
-    return routesOf;
+    return facts;
   }
-  if (places.length !== ALL_IDS.length)
-    problems.push(`places: ${places.length} records, not ${ALL_IDS.length} (IDs 0 to ${LAST_PLACE_ID})`);
   const stopIds = new Map<unknown, number>();
+  let previous: number | null = null;
   places.forEach((p: unknown, i) => {
     if (!isObject(p)) {
       problems.push(`places[${i}]: not an object`);
       return;
     }
-    const where = `place ${String(p['ID'] ?? `#${i}`)}`;
+    const id = p['ID'];
+    const where = `place ${isInt(id) ? id : `#${i} (ID ${JSON.stringify(id)})`}`;
     const keys = Object.keys(p);
     if (!same(keys, PLACE_KEYS))
       problems.push(`${where}: keys ${keys.join(',')} are not the 13 keys in order`);
-    if (p['ID'] !== i) problems.push(`${where}: ID should be ${i}, its index`);
-    if (!isText(p['Title'])) problems.push(`${where}: Title must be a non-empty text`);
-    for (const k of ['Lat', 'Lng']) {
-      const v = p[k];
-      const d = typeof v === 'number' && Number.isFinite(v) ? decimalsOf(v) : null;
-      if (d === null || d < 7 || d > 13)
-        problems.push(`${where}: ${k} ${String(v)} must have 7 to 13 decimal places`);
+    if (!isInt(id) || id < 0) {
+      problems.push(`${where}: ID must be a whole number, 0 or more`);
+    } else if (facts.types.has(id) || (previous !== null && id === previous)) {
+      problems.push(`${where}: ID ${id} appears more than once`);
+    } else if (previous !== null && id < previous) {
+      problems.push(`${where}: IDs must ascend (${id} comes after ${previous})`);
     }
-    const type = categoryOfPlace(i);
-    if (p['Type'] !== type) problems.push(`${where}: Type ${String(p['Type'])}, expected ${type}`);
+    if (isInt(id)) previous = id;
+    if (!isText(p['Title'])) problems.push(`${where}: Title must be a non-empty text`);
+    checkCoordinate(p, 'Lat', where, problems);
+    checkCoordinate(p, 'Lng', where, problems);
+    const type = p['Type'];
+    if (!isCategory(type)) {
+      problems.push(`${where}: Type ${JSON.stringify(type)} is not a category (1 to 4)`);
+      return;
+    }
+    if (isInt(id) && !facts.types.has(id)) facts.types.set(id, type);
     const rules = FIELDS_BY_TYPE[type];
     for (const k of TEXT_FIELDS) {
       // A missing key is reported once, above.
@@ -173,17 +178,17 @@ function checkPlaces(
     }
     if (type === 1) {
       const routes = checkStop(p, where, names, problems);
-      if (routes) routesOf.set(i, routes);
+      if (routes && isInt(id)) facts.routesOf.set(id, routes);
       const stopId = p['StopID'];
       const other = stopIds.get(stopId);
       if (other !== undefined) problems.push(`${where}: StopID ${String(stopId)} is also stop ${other}'s`);
-      else if (isInt(stopId) && stopId !== 0) stopIds.set(stopId, i);
+      else if (isInt(stopId) && stopId !== 0 && isInt(id)) stopIds.set(stopId, id);
     } else {
       if (p['StopID'] !== 0) problems.push(`${where}: StopID must be 0 for a place that is not a stop`);
       if (p['Routes'] !== null) problems.push(`${where}: Routes must be null for a place that is not a stop`);
     }
   });
-  return routesOf;
+  return facts;
 }
 
 function checkCoordinateText(text: string, problems: string[]): void {
@@ -196,7 +201,7 @@ function checkCoordinateText(text: string, problems: string[]): void {
 
 function checkArrivalRoutes(
   lists: unknown,
-  routesOf: Map<number, number[]>,
+  facts: PlaceFacts,
   names: Map<number, string> | null,
   problems: string[],
 ): void {
@@ -205,9 +210,11 @@ function checkArrivalRoutes(
     return;
   }
   for (const key of Object.keys(lists)) {
-    if (!STOP_IDS.map(String).includes(key)) problems.push(`arrivalRoutes: ${key} is not a stop's ID`);
+    if (facts.types.get(Number(key)) !== 1 || String(Number(key)) !== key)
+      problems.push(`arrivalRoutes: ${key} is not a stop's ID`);
   }
-  for (const id of STOP_IDS) {
+  for (const [id, type] of facts.types) {
+    if (type !== 1) continue;
     const list = lists[String(id)];
     if (list === undefined) {
       problems.push(`arrivalRoutes: no list for stop ${id}`);
@@ -219,7 +226,7 @@ function checkArrivalRoutes(
       continue;
     }
     for (const r of refs) {
-      const serving = routesOf.get(id);
+      const serving = facts.routesOf.get(id);
       if (serving && !serving.includes(r!.ID))
         problems.push(`arrivalRoutes ${id}: route ${r!.ID} does not serve the stop`);
       const name = names?.get(r!.ID);
@@ -229,7 +236,7 @@ function checkArrivalRoutes(
   }
 }
 
-function checkListEntries(listEntries: unknown, problems: string[]): void {
+function checkListEntries(listEntries: unknown, facts: PlaceFacts, problems: string[]): void {
   const leftOut = isObject(listEntries) ? listEntries['leftOut'] : undefined;
   if (!isObject(leftOut)) {
     problems.push('listEntries: must hold leftOut, the IDs left out per list screen');
@@ -247,7 +254,7 @@ function checkListEntries(listEntries: unknown, problems: string[]): void {
       continue;
     }
     for (const id of ids) {
-      if (!isInt(id) || id < 0 || id > LAST_PLACE_ID || categoryOfPlace(id) !== c)
+      if (!isInt(id) || facts.types.get(id) !== c)
         problems.push(`listEntries ${screen}: ${JSON.stringify(id)} is not the ID of a category ${c} place`);
     }
   }
@@ -257,9 +264,9 @@ function checkListEntries(listEntries: unknown, problems: string[]): void {
 export function checkCatalogue(data: CatalogueData): string[] {
   const problems: string[] = [];
   const names = checkRoutes(data.routes, problems);
-  const routesOf = checkPlaces(data.places, names, problems);
+  const facts = checkPlaces(data.places, names, problems);
   if (data.placesText !== undefined) checkCoordinateText(data.placesText, problems);
-  checkArrivalRoutes(data.arrivalRoutes, routesOf, names, problems);
-  checkListEntries(data.listEntries, problems);
+  checkArrivalRoutes(data.arrivalRoutes, facts, names, problems);
+  checkListEntries(data.listEntries, facts, problems);
   return problems;
 }

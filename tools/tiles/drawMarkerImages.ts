@@ -1,10 +1,11 @@
 /**
  * Draws the map's marker images into public/images/map/ at their exact sizes: the pin, its
- * shadow, the centre marker, the campus-centre marker, the bubble's arrow, and the two images
- * that ship unused.
+ * shadow, the centre marker, the campus-centre marker, the bubble's arrow, the two images
+ * that ship unused, and a live bus of each route in the route's colour from the route data
+ * (bus_<route>.png; bus.png for a route the data has no colour for).
  *   node tools/tiles/run.mjs tools/tiles/drawMarkerImages.ts
  */
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import gifenc from 'gifenc';
 import { PNG } from 'pngjs';
@@ -215,6 +216,61 @@ function arrow(): PNG {
   ]);
 }
 
+/**
+ * A live bus, 30 x 30 with its centre on the position: a round badge in the route's colour with
+ * a white bus face, and a pointer at the top that the map turns to the bus's bearing.
+ */
+function busMarker(colour: Rgba): PNG {
+  const dark: Rgba = [
+    Math.round(colour[0] * 0.6),
+    Math.round(colour[1] * 0.6),
+    Math.round(colour[2] * 0.6),
+    1,
+  ];
+  return render(30, 30, [
+    polygon(
+      [
+        [15, 0.6],
+        [20.5, 8],
+        [9.5, 8],
+      ],
+      dark,
+    ),
+    circle(15, 16, 12.4, WHITE),
+    circle(15, 16, 11, colour),
+    // The bus face: body, windscreen and two wheels.
+    polygon(
+      [
+        [10, 10],
+        [20, 10],
+        [20, 21],
+        [10, 21],
+      ],
+      WHITE,
+    ),
+    polygon(
+      [
+        [11.4, 11.6],
+        [18.6, 11.6],
+        [18.6, 16],
+        [11.4, 16],
+      ],
+      colour,
+    ),
+    circle(12.3, 22, 1.5, WHITE),
+    circle(17.7, 22, 1.5, WHITE),
+  ]);
+}
+
+/** Route id and colour of each stop set of the route data (the first set of an id wins). */
+function routeColours(): [number, Rgba][] {
+  const xml = readFileSync('content/routeData.xml', 'utf8');
+  const found = new Map<number, Rgba>();
+  for (const m of xml.matchAll(/<stop_set\b[^>]*?\bstop_set_id="(\d+)"[^>]*?\bcolor="(#[0-9a-fA-F]{6})"/g))
+    if (!found.has(Number(m[1]))) found.set(Number(m[1]), rgb(m[2] ?? '#000000'));
+  return [...found];
+}
+
 function blankGif(): Uint8Array {
   const gif = gifenc.GIFEncoder();
   gif.writeFrame(new Uint8Array([0]), 1, 1, {
@@ -237,6 +293,8 @@ export function main(): void {
     ['campus_centre.png', campusMarker()],
     ['arrow.png', arrow()],
     ['marker.png', unusedMarker()],
+    ['bus.png', busMarker(rgb('#55656f'))],
+    ...routeColours().map(([route, colour]): [string, PNG] => [`bus_${route}.png`, busMarker(colour)]),
   ];
   for (const [name, png] of images) {
     writeFileSync(join(OUT, name), PNG.sync.write(png));

@@ -35,7 +35,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(
         return {
           status: reply.status,
           contentType: reply.headers.get('content-type') ?? '',
-          body: await readText(reply, controller),
+          body: new TextDecoder().decode(await readBounded(reply, controller)),
         };
       } finally {
         outer?.removeEventListener('abort', abort);
@@ -44,9 +44,9 @@ export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(
   };
 }
 
-/** The body as UTF-8 text, as Response.text() gives it, read up to the size limit. */
-async function readText(reply: Response, controller: AbortController): Promise<string> {
-  if (!reply.body) return '';
+/** The body's bytes, read up to the size limit; as UTF-8 they are the text Response.text() gives. */
+export async function readBounded(reply: Response, controller: AbortController): Promise<Uint8Array> {
+  if (!reply.body) return new Uint8Array(0);
   const reader = reply.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -67,5 +67,5 @@ async function readText(reply: Response, controller: AbortController): Promise<s
     whole.set(chunk, at);
     at += chunk.byteLength;
   }
-  return new TextDecoder().decode(whole);
+  return whole;
 }

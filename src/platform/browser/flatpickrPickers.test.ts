@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerHandle } from '../pickers';
-import { flatpickrPickers } from './flatpickrPickers';
+import { flatpickrPickers, timeText } from './flatpickrPickers';
 
 const made: PickerHandle[] = [];
 
@@ -176,5 +176,66 @@ describe('the flatpickr pickers', () => {
     time.value = '';
     leave(time);
     expect(time.value).toBe('');
+  });
+});
+
+describe('the time picker on the days the clocks change', () => {
+  const zone = process.env['TZ'];
+  beforeEach(() => {
+    // Central time: on 8 March 2026 the clocks go from 2:00 to 3:00 AM, on 1 November back to 1:00.
+    process.env['TZ'] = 'America/Chicago';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    if (zone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = zone;
+  });
+
+  /** Opens a time picker on `day` and sets the dial as a user does. */
+  function dialAt(day: string) {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(day) });
+    const time = field('time');
+    made.push(flatpickrPickers.timePicker(time));
+    time.focus();
+    const box = dialog();
+    const set = (hour: string, minute: string, pm: boolean) => {
+      box.querySelector<HTMLInputElement>('.flatpickr-hour')!.value = hour;
+      box.querySelector<HTMLInputElement>('.flatpickr-minute')!.value = minute;
+      box.querySelector<HTMLElement>('.flatpickr-am-pm')!.textContent = pm ? 'PM' : 'AM';
+    };
+    const done = () => box.querySelector<HTMLElement>('.picker-done')!.click();
+    return { time, box, set, done };
+  }
+
+  it.each([
+    ['goes forward, a time the clock skips', '2026-03-08T07:10:00Z', '2', '30', '2:30 AM'],
+    ['goes forward, the hour after', '2026-03-08T07:10:00Z', '3', '15', '3:15 AM'],
+    ['goes back, the hour that comes twice', '2026-11-01T06:10:00Z', '1', '45', '1:45 AM'],
+  ])('writes the time set on the dial on the day the clock %s', (_day, now, hour, minute, text) => {
+    const { time, set, done } = dialAt(now);
+    set(hour, minute, false);
+    done();
+    expect(time.value).toBe(text);
+  });
+
+  it('writes the hour stepped to on the dial, not the hour the date of today holds', () => {
+    const { time, box, done } = dialAt('2026-03-08T07:10:00Z');
+    const hour = box.querySelector<HTMLInputElement>('.flatpickr-hour')!;
+    box.querySelector<HTMLElement>('.flatpickr-am-pm')!.textContent = 'AM';
+    hour.value = '01';
+    hour.parentElement!.querySelector<HTMLElement>('.arrowUp')!.click();
+    expect(hour.value).toBe('02');
+    expect(time.value).toBe('2:00 AM');
+    done();
+    expect(time.value).toBe('2:00 AM');
+  });
+
+  it.each([
+    [0, 0, '12:00 AM'],
+    [2, 30, '2:30 AM'],
+    [12, 15, '12:15 PM'],
+    [23, 45, '11:45 PM'],
+  ])('writes %i:%i as "%s"', (hours, minutes, text) => {
+    expect(timeText(hours, minutes)).toBe(text);
   });
 });

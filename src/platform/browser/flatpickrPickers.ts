@@ -20,6 +20,8 @@ const TIME: Options = {
   dateFormat: 'h:i K',
   time_24hr: false,
   minuteIncrement: 15,
+  // The component would build a time on today's date, where a clock change moves it.
+  parseDate: (text: string) => parseTime(text) as Date,
 };
 
 function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: PickerOptions): PickerHandle {
@@ -71,15 +73,20 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     },
     onValueUpdate: () => {
       keepOwnText();
+      writePicked();
       report();
     },
     onChange: () => {
       keepOwnText();
+      writePicked();
       report();
     },
   };
   if (typed) config.defaultDate = typed;
+  // The component calls back while it is being made, before `fp` exists.
+  let made = false;
   const fp = flatpickr(field, config);
+  made = true;
   // Creating a time picker writes its (empty) value: keep what was typed before it arrived.
   if (typed && field.value === '') field.value = typed;
   reported = field.value;
@@ -98,6 +105,17 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     setDate(...args);
   };
 
+  /**
+   * A time set in the open dialog is written as set: the component dates it today, and on the day
+   * the clocks change that date can hold another time than the one on the dial.
+   */
+  function writePicked(): void {
+    if (kind !== 'time' || !made || ownText !== null || !fp.isOpen || !fp.hourElement) return;
+    const { hours, minutes } = pickedTime(fp);
+    const text = timeText(hours, minutes);
+    if (field.value !== text) field.value = text;
+  }
+
   function close(): void {
     // Back to the field first, as the component's own Enter and Escape do.
     if (typing) field.focus();
@@ -113,7 +131,9 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     forgetOwnText();
     // The time shown is the time meant, even when the user changed nothing.
     if (kind === 'time') {
-      fp.setDate(shownTime(fp), false);
+      const { hours, minutes } = pickedTime(fp);
+      fp.setDate(onPlainDay(hours, minutes), false);
+      field.value = timeText(hours, minutes);
       report();
     }
     close();
@@ -171,13 +191,40 @@ function dress(
   box.append(h('div', { class: 'picker-actions' }, clear, done));
 }
 
-function shownTime(fp: Instance): Date {
+/** The hour and minute set in the time dialog, on the 24-hour clock. */
+function pickedTime(fp: Instance): { hours: number; minutes: number } {
   const hour12 = (Number.parseInt(fp.hourElement?.value ?? '', 10) || 12) % 12;
   const pm = fp.amPM?.textContent === fp.l10n.amPM[1];
-  const minutes = Number.parseInt(fp.minuteElement?.value ?? '', 10) || 0;
-  const date = new Date();
-  date.setHours(hour12 + (pm ? 12 : 0), minutes, 0, 0);
-  return date;
+  const minutes = (Number.parseInt(fp.minuteElement?.value ?? '', 10) || 0) % 60;
+  return { hours: hour12 + (pm ? 12 : 0), minutes };
+}
+
+/** "2:30 AM", as the time format writes it, from the hour and minute alone. */
+export function timeText(hours: number, minutes: number): string {
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * A time on a day without a clock change. On today's date a time the clock skips (2:30 AM on the
+ * day clocks go forward) would become another one.
+ */
+function onPlainDay(hours: number, minutes: number): Date {
+  return new Date(2000, 0, 1, hours, minutes, 0, 0);
+}
+
+/** Reads "2:30 AM" (or "2:30am", "14:30") onto the plain day; anything else is no time. */
+function parseTime(text: string): Date | undefined {
+  const m = /^\s*(\d{1,2}):(\d{2})\s*([AaPp][Mm])?\s*$/.exec(text);
+  if (!m) return undefined;
+  let hours = Number(m[1]);
+  const minutes = Number(m[2]);
+  if (minutes > 59) return undefined;
+  if (m[3]) {
+    if (hours < 1 || hours > 12) return undefined;
+    hours = (hours % 12) + (/p/i.test(m[3]) ? 12 : 0);
+  } else if (hours > 23) return undefined;
+  return onPlainDay(hours, minutes);
 }
 
 export const flatpickrPickers: Pickers = {

@@ -20,6 +20,11 @@ import type {
 } from '../mapView';
 
 const MAX_ZOOM = 19;
+/** The pin's own colours (its head and rim), for the pins drawn on the canvas. */
+const DOT_FILL = '#0b4f6c';
+const DOT_RIM = '#ffffff';
+/** Taps this many px off a dot still hit it: a finger is wider than the dot. */
+const DOT_TOLERANCE = 8;
 /** The overlay's own pane: above the road map (200), below lines (400) and markers (600). */
 const OVERLAY_PANE = 'departmentTiles';
 const OVERLAY_Z = '250';
@@ -71,19 +76,44 @@ const BubblePopup = L.Popup.extend({
   options: L.PopupOptions,
 ) => L.Popup;
 
-function bubbleContent(options: BubbleOptions): HTMLElement {
-  return h(
-    'button',
-    { type: 'button', class: 'map-bubble-button' },
-    h('span', { class: 'map-bubble-text' }, options.text),
-    h('img', { class: 'map-bubble-arrow', src: options.arrowUrl, alt: '', width: 10, height: 14 }),
-  );
+function bubbleContent(options: BubbleOptions): { content: HTMLElement; text: HTMLElement } {
+  const text = h('span', { class: 'map-bubble-text' }, options.text);
+  // Without an arrow the bubble leads nowhere: it tells, and is no button.
+  if (!options.arrowUrl) return { content: h('p', { class: 'map-bubble-note', role: 'status' }, text), text };
+  return {
+    content: h(
+      'button',
+      { type: 'button', class: 'map-bubble-button' },
+      text,
+      h('img', { class: 'map-bubble-arrow', src: options.arrowUrl, alt: '', width: 10, height: 14 }),
+    ),
+    text,
+  };
+}
+
+/** A marker whose image turns about its anchor: Leaflet moves the icon by its transform, so the image inside turns. */
+function turnedIcon(options: MarkerOptions, turned: HTMLImageElement): L.DivIcon {
+  const { image } = options;
+  turned.src = image.url;
+  turned.width = image.size[0];
+  turned.height = image.size[1];
+  turned.alt = '';
+  turned.className = 'map-turned-image';
+  turned.style.transformOrigin = `${image.anchor[0]}px ${image.anchor[1]}px`;
+  turned.style.transform = `rotate(${options.rotation ?? 0}deg)`;
+  return L.divIcon({
+    html: turned,
+    iconSize: image.size,
+    iconAnchor: image.anchor,
+    className: 'map-marker map-turned',
+  });
 }
 
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly layers: L.GridLayer[] = [];
   private readonly tilesHandlers: (() => void)[] = [];
+  private dots: L.Canvas | null = null;
 
   constructor(area: HTMLElement, options: MapOptions) {
     const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -138,14 +168,18 @@ class LeafletMapView implements MapView {
   }
 
   addMarker(position: LatLng, options: MarkerOptions): MarkerHandle {
+    if (options.canvas) return this.addDot(position, options);
     const { image, shadow } = options;
-    const icon = L.icon({
-      iconUrl: image.url,
-      iconSize: image.size,
-      iconAnchor: image.anchor,
-      ...(shadow ? { shadowUrl: shadow.url, shadowSize: shadow.size, shadowAnchor: shadow.anchor } : {}),
-      className: options.drop ? 'map-marker map-drop' : 'map-marker',
-    });
+    const turned = options.rotation === undefined ? null : document.createElement('img');
+    const icon = turned
+      ? turnedIcon(options, turned)
+      : L.icon({
+          iconUrl: image.url,
+          iconSize: image.size,
+          iconAnchor: image.anchor,
+          ...(shadow ? { shadowUrl: shadow.url, shadowSize: shadow.size, shadowAnchor: shadow.anchor } : {}),
+          className: options.drop ? 'map-marker map-drop' : 'map-marker',
+        });
     const interactive = options.interactive ?? true;
     const marker = L.marker([position.lat, position.lng], {
       icon,
@@ -164,6 +198,7 @@ class LeafletMapView implements MapView {
     marker.on('add', () => {
       const el = marker.getElement();
       if (!el) return;
+      if (turned) el.setAttribute('aria-label', options.title);
       // Leaflet makes the icon anew each time it comes back: it drops only the first time.
       if (shownBefore) el.classList.remove('map-drop');
       shownBefore = true;
@@ -187,9 +222,55 @@ class LeafletMapView implements MapView {
       onTap: (handler) => {
         taps.push(handler);
       },
+      moveTo: (to, rotation) => {
+        marker.setLatLng([to.lat, to.lng]);
+        if (turned && rotation !== undefined) turned.style.transform = `rotate(${rotation}deg)`;
+      },
       remove: () => {
         removed = true;
         marker.remove();
+      },
+    };
+  }
+
+  /** A pin drawn on the map's one canvas: a vector dot, which a pan moves with the canvas. */
+  private addDot(position: LatLng, options: MarkerOptions): MarkerHandle {
+    this.dots ??= L.canvas({ padding: 0.5, tolerance: DOT_TOLERANCE });
+    const interactive = options.interactive ?? true;
+    const dot = L.circleMarker([position.lat, position.lng], {
+      renderer: this.dots,
+      radius: 6,
+      color: DOT_RIM,
+      weight: 2,
+      fillColor: DOT_FILL,
+      fillOpacity: 1,
+      interactive,
+      bubblingMouseEvents: false,
+    });
+    const taps: (() => void)[] = [];
+    dot.on('click', () => {
+      for (const handler of [...taps]) handler();
+    });
+    dot.addTo(this.map);
+    let visible = true;
+    let removed = false;
+    return {
+      setVisible: (show) => {
+        if (removed || show === visible) return;
+        visible = show;
+        if (show) dot.addTo(this.map);
+        else dot.remove();
+      },
+      onTap: (handler) => {
+        taps.push(handler);
+      },
+      // A dot has no direction to turn.
+      moveTo: (to) => {
+        dot.setLatLng([to.lat, to.lng]);
+      },
+      remove: () => {
+        removed = true;
+        dot.remove();
       },
     };
   }
@@ -208,7 +289,7 @@ class LeafletMapView implements MapView {
       minWidth: 0,
     });
     (popup as unknown as { bubble: BubbleOptions }).bubble = options;
-    const content = bubbleContent(options);
+    const { content, text } = bubbleContent(options);
     popup.setLatLng([position.lat, position.lng]).setContent(content);
     const taps: (() => void)[] = [];
     let wired = false;
@@ -233,6 +314,13 @@ class LeafletMapView implements MapView {
       isOpen: () => popup.isOpen(),
       onTap: (handler) => {
         taps.push(handler);
+      },
+      moveTo: (to) => {
+        popup.setLatLng([to.lat, to.lng]);
+      },
+      setText: (value) => {
+        text.textContent = value;
+        if (popup.isOpen()) popup.update();
       },
     };
   }

@@ -4,11 +4,21 @@ import type * as Port from '../../platform/mapView';
 export class FakeMarker implements Port.MarkerHandle {
   visible = true;
   removed = false;
+  /** How often it was moved (a moved marker is the same marker). */
+  moves = 0;
+  rotation: number | undefined;
   private readonly taps: (() => void)[] = [];
   constructor(
-    readonly position: LatLng,
+    public position: LatLng,
     readonly options: Port.MarkerOptions,
-  ) {}
+  ) {
+    this.rotation = options.rotation;
+  }
+  moveTo(position: LatLng, rotation?: number): void {
+    this.position = { lat: position.lat, lng: position.lng };
+    if (rotation !== undefined) this.rotation = rotation;
+    this.moves++;
+  }
   setVisible(visible: boolean): void {
     this.visible = visible;
   }
@@ -31,11 +41,20 @@ export class FakeMarker implements Port.MarkerHandle {
 
 class FakeBubble implements Port.BubbleHandle {
   opened = false;
+  text: string;
   private readonly taps: (() => void)[] = [];
   constructor(
-    readonly position: LatLng,
+    public position: LatLng,
     readonly options: Port.BubbleOptions,
-  ) {}
+  ) {
+    this.text = options.text;
+  }
+  moveTo(position: LatLng): void {
+    this.position = { lat: position.lat, lng: position.lng };
+  }
+  setText(text: string): void {
+    this.text = text;
+  }
   open(): void {
     this.opened = true;
   }

@@ -1,0 +1,32 @@
+// The catalogue as the build hands it to the app (tools/catalogue/plugin.ts).
+
+declare module 'virtual:norvane/place-types' {
+  /** [first ID, last ID, Type] runs of the catalogue's IDs. */
+  const runs: readonly (readonly [number, number, number])[];
+  export default runs;
+}
+
+declare module 'virtual:norvane/catalogue-index' {
+  /** [ID, Title, Lat, Lng, StopID, Type, Routes] per place, in ID order. */
+  export const places: readonly (readonly [
+    number,
+    string,
+    number,
+    number,
+    number,
+    number,
+    number[] | null,
+  ])[];
+  export const routes: readonly { ID: number; Name: string }[];
+  /** Route IDs of each stop's arrival route list, by place ID. */
+  export const arrivalRoutes: Readonly<Record<string, readonly number[]>>;
+  export const leftOut: Readonly<Record<string, readonly number[]>>;
+  /** The routes that have a line in the route data file, in table order, with the file's small print. */
+  export const pickableRoutes: readonly { ID: number; Name: string; small: string | null }[];
+}
+
+declare module 'virtual:norvane/catalogue-details' {
+  /** [FullName, Address, Hours, Info, Capacity, Phone] by place ID. */
+  const texts: Readonly<Record<string, readonly (string | null)[]>>;
+  export default texts;
+}

@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { placesOf, routeTable } from './catalogue';
+import { gtfsIdProblems } from './gtfsIdRules';
+import { feedRouteId, feedStopId } from './gtfsIds';
+
+const stops = placesOf(1);
+const routes = routeTable();
+
+describe('the live feeds’ IDs', () => {
+  it('are our StopIDs and route IDs as text unless the file maps them', () => {
+    const map = { stops: { '1606': 'LOT7' }, routes: { '310': 'A' } };
+    expect(feedStopId({ StopID: 1606 }, map)).toBe('LOT7');
+    expect(feedStopId({ StopID: 1718 }, map)).toBe('1718');
+    expect(feedRouteId(310, map)).toBe('A');
+    expect(feedRouteId(311, map)).toBe('311');
+  });
+
+  it('ship a mapping file that passes the build’s check', () => {
+    expect(gtfsIdProblems(JSON.parse(readFileSync('content/gtfsIds.json', 'utf8')), stops, routes)).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    [{ stops: { '99999': 'X' }, routes: {} }, 'stops: 99999 is no StopID of ours'],
+    [{ stops: {}, routes: { '12': 'X' } }, 'routes: 12 is no route ID of ours'],
+    [{ stops: { '1606': '' }, routes: {} }, 'stops: 1606 must map to a non-empty text'],
+    [{ stops: { '1606': 'A', '1718': 'A' }, routes: {} }, 'stops: 1718 and 1606 both map to "A"'],
+    [{ stops: [], routes: {} }, '"stops" must be an object'],
+    [{ stops: {}, routes: {}, trips: {} }, 'unknown part "trips"'],
+    [null, 'content/gtfsIds.json must be an object with "stops" and "routes"'],
+  ])('refuses %j', (value, problem) => {
+    expect(gtfsIdProblems(value, stops, routes)).toContain(problem);
+  });
+});

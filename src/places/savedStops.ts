@@ -1,0 +1,78 @@
+/**
+ * The saved stops: place IDs kept on this device under SAVED_STOPS_KEY, newest last, at most
+ * MAX_SAVED_STOPS. Only IDs of bus stops the catalogue has count; the others are dropped silently.
+ */
+import type { DeviceStore } from '../platform/deviceStore';
+import { place } from '../model/catalogue';
+import { SAVED_STOPS_KEY } from './savedList';
+
+export const MAX_SAVED_STOPS = 12;
+
+const isId = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/**
+ * The IDs as stored, newest last: a JSON list of whole numbers, each once (a repeated ID counts
+ * where it was saved last), the newest MAX_SAVED_STOPS of them. Anything else reads as no list.
+ */
+export function storedStopIds(store: DeviceStore): number[] {
+  const text = store.read(SAVED_STOPS_KEY);
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value) || !value.every(isId)) return [];
+  const ids: number[] = [];
+  for (const id of value) {
+    const at = ids.indexOf(id);
+    if (at >= 0) ids.splice(at, 1);
+    ids.push(id);
+  }
+  return ids.slice(-MAX_SAVED_STOPS);
+}
+
+export type SaveOutcome = 'saved' | 'saved-oldest-removed' | 'removed' | 'not-saved';
+
+/** The saved list of the stops `known` accepts; IDs it does not know are dropped silently. */
+export class SavedList {
+  constructor(
+    private readonly store: DeviceStore,
+    private readonly known: (id: number) => boolean,
+  ) {}
+
+  /** The saved stops, newest last. */
+  ids(): number[] {
+    return storedStopIds(this.store).filter(this.known);
+  }
+  has(id: number): boolean {
+    return this.ids().includes(id);
+  }
+  /**
+   * Saves the stop as the newest; a thirteenth pushes out the oldest. The whole list is written
+   * anew, so a stored value that did not read back as a list is replaced.
+   */
+  add(id: number): SaveOutcome {
+    const ids = this.ids().filter((saved) => saved !== id);
+    ids.push(id);
+    const dropped = ids.length > MAX_SAVED_STOPS;
+    if (dropped) ids.shift();
+    if (!this.store.write(SAVED_STOPS_KEY, JSON.stringify(ids))) return 'not-saved';
+    return dropped ? 'saved-oldest-removed' : 'saved';
+  }
+  /** Forgets the stop; with the last one gone the key goes too, so nothing is left behind. */
+  remove(id: number): SaveOutcome {
+    const ids = this.ids().filter((saved) => saved !== id);
+    const done =
+      ids.length === 0
+        ? this.store.remove(SAVED_STOPS_KEY)
+        : this.store.write(SAVED_STOPS_KEY, JSON.stringify(ids));
+    return done ? 'removed' : 'not-saved';
+  }
+}
+
+export const isStop = (id: number): boolean => place(id)?.Type === 1;
+
+export const savedStops = (store: DeviceStore): SavedList => new SavedList(store, isStop);

@@ -1,0 +1,62 @@
+/**
+ * The service alerts of one bus stop, for its details screen (the cards) and the lists (the mark
+ * after its title): those of the stop, of the routes that serve it and of the whole agency.
+ */
+import type { AppContext } from '../context';
+import { feedRouteId, feedStopId } from '../model/gtfsIds';
+import type { Place, PlaceSummary } from '../model/catalogue';
+import type { ServiceAlert } from '../service/realtime/feedRecords';
+import { alertsForStop } from '../service/realtime/alertRules';
+import { alertBox, setAlertMark, showAlerts } from '../ui/alertView';
+import { type AlertWatch, alertWatch } from '../ui/alertWatch';
+
+export function alertsOfStop(
+  alerts: readonly ServiceAlert[],
+  place: Pick<Place, 'StopID' | 'Routes'>,
+  nowMs: number,
+): ServiceAlert[] {
+  return alertsForStop(
+    alerts,
+    feedStopId(place),
+    (place.Routes ?? []).map((r) => feedRouteId(r)),
+    nowMs,
+  );
+}
+
+/** The cards above a stop's arrivals; null when no alerts feed is configured. */
+export function stopAlertCards(
+  context: AppContext,
+  place: Place,
+  changed: () => void,
+): (AlertWatch & { element: HTMLElement }) | null {
+  const element = alertBox('stop-alerts');
+  const watch = alertWatch(context, (alerts) => {
+    const now = context.clock.now();
+    showAlerts(element, alertsOfStop(alerts, place, now), now);
+    changed();
+  });
+  return watch ? { element, shown: watch.shown, hidden: watch.hidden } : null;
+}
+
+/**
+ * The "Alert" marks of a list of stops. A long list builds its entries as they go into the page:
+ * `titleOf` gives the element a mark follows, or null while the entry is not built, and `mark`
+ * marks an entry as it is built.
+ */
+export function stopAlertMarks(
+  context: AppContext,
+  stops: readonly PlaceSummary[],
+  titleOf: (place: PlaceSummary) => Element | null,
+): (AlertWatch & { mark(place: PlaceSummary, title: Element): void }) | null {
+  let alerted = new Set<number>();
+  const watch = alertWatch(context, (alerts) => {
+    const now = context.clock.now();
+    alerted = new Set(stops.filter((p) => alertsOfStop(alerts, p, now).length > 0).map((p) => p.ID));
+    for (const place of stops) {
+      const title = titleOf(place);
+      if (title) setAlertMark(title, alerted.has(place.ID));
+    }
+  });
+  if (!watch) return null;
+  return { ...watch, mark: (place, title) => setAlertMark(title, alerted.has(place.ID)) };
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { encodeFeed } from '../../../demo/gtfs-rt/encoder';
+import { FakeClock } from '../../testing/fakes/fakeClock';
+import { FakeFeedSource } from '../../testing/fakes/fakeFeedSource';
+import { ALERTS_EVERY_MS, createRealtimeFeeds, type FeedResult } from './realtimeFeeds';
+import type { AlertFeed } from './feedRecords';
+
+const ALERTS = 'https://feeds.test/alerts.pb';
+const VEHICLES = 'https://feeds.test/vehicles.pb';
+const feedBytes = encodeFeed({
+  header: { gtfs_realtime_version: '2.0' },
+  entity: [{ id: 'a', alert: { header_text: { translation: [{ text: 'Detour' }] } } }],
+});
+
+function setup(alerts: string | null = ALERTS) {
+  const clock = new FakeClock();
+  const source = new FakeFeedSource();
+  const feeds = createRealtimeFeeds(source, clock, { alerts, vehicles: VEHICLES, languages: ['en'] });
+  const results: FeedResult<AlertFeed>[] = [];
+  const ask = () => feeds.alerts((r) => results.push(r));
+  return { clock, source, feeds, results, ask };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the live feeds', () => {
+  it('serves one reading to every screen that asks within a minute, and reads anew after it', async () => {
+    const { clock, source, results, ask } = setup();
+    ask();
+    ask(); // a second screen while the read is out: no second read
+    expect(source.reads).toHaveLength(1);
+    source.reads[0]?.reply(feedBytes);
+    await vi.waitFor(() => expect(results).toHaveLength(2));
+    clock.advance(30_000);
+    ask();
+    expect(results).toHaveLength(3);
+    expect(source.reads).toHaveLength(1);
+    clock.advance(ALERTS_EVERY_MS - 30_000);
+    ask();
+    expect(source.reads).toHaveLength(2);
+    expect(results.every((r) => r.ok && r.value.alerts[0]?.header === 'Detour')).toBe(true);
+  });
+
+  it('fails a read that is not answered within 15 s and aborts it; a late answer changes nothing', async () => {
+    const { clock, source, results, ask } = setup();
+    ask();
+    clock.advance(14_999);
+    expect(results).toEqual([]);
+    clock.advance(1);
+    expect(results).toEqual([{ ok: false }]);
+    expect(source.reads[0]?.aborted).toBe(true);
+    ask(); // a failure is not kept: the next round reads again
+    expect(source.reads).toHaveLength(2);
+  });
+
+  it.each([
+    ['no reply', (s: FakeFeedSource) => s.reads[0]?.fail()],
+    ['bytes that are no feed', (s: FakeFeedSource) => s.reads[0]?.reply(new TextEncoder().encode('<html>'))],
+  ])('answers %s with a failure', async (_, answer) => {
+    const { source, results, ask } = setup();
+    ask();
+    answer(source);
+    await vi.waitFor(() => expect(results).toEqual([{ ok: false }]));
+  });
+
+  it('reads nothing when the feed is not configured', () => {
+    const { source, results, ask } = setup(null);
+    ask();
+    expect(results).toEqual([{ ok: false }]);
+    expect(source.reads).toEqual([]);
+  });
+
+  it('reads the vehicles feed apart from the alerts feed', async () => {
+    const { source, feeds } = setup();
+    feeds.vehicles(() => undefined);
+    feeds.alerts(() => undefined);
+    expect(source.reads.map((r) => r.url)).toEqual([VEHICLES, ALERTS]);
+    await settle();
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * The department's live feeds (GTFS-realtime Alerts and VehiclePositions): each read within the
+ * size limit and a read's time limit, decoded in a chunk of its own, and shared: a reading
+ * started within the last `servesMs` answers every screen that asks, and a read still out is
+ * not doubled. A failed read (no reply, too large, not a feed) is a failure, never an exception.
+ */
+import type { Clock } from '../../platform/clock';
+import type { FeedSource } from '../../platform/feedSource';
+import { READ_TIME_LIMIT_MS } from '../httpServiceClient';
+import type { AlertFeed, VehicleFeed } from './feedRecords';
+
+export type FeedResult<T> = { ok: true; value: T } | { ok: false };
+
+export interface RealtimeFeeds {
+  /** The alerts feed; fails at once when none is configured. */
+  alerts(done: (result: FeedResult<AlertFeed>) => void): void;
+  vehicles(done: (result: FeedResult<VehicleFeed>) => void): void;
+}
+
+/** Alerts change seldom: one reading serves every screen for a minute. */
+export const ALERTS_EVERY_MS = 60_000;
+/** Buses move: the map reads their positions every 15 s. */
+export const VEHICLES_EVERY_MS = 15_000;
+/** A timer's round may come a little early; it must still find the last reading old. */
+const EARLY_MS = 500;
+
+type Readers = typeof import('./readFeeds');
+
+export interface RealtimeOptions {
+  alerts: string | null;
+  vehicles: string | null;
+  /** The device's languages, most wanted first. */
+  languages: readonly string[];
+  /** Brings the decoder in; the default is its lazy chunk. */
+  readers?: () => Promise<Readers>;
+}
+
+export function createRealtimeFeeds(
+  source: FeedSource,
+  clock: Clock,
+  options: RealtimeOptions,
+): RealtimeFeeds {
+  let readers: Promise<Readers> | null = null;
+  const loadReaders = (): Promise<Readers> => {
+    if (!readers) {
+      readers = (options.readers ?? (() => import('./readFeeds')))();
+      readers.catch(() => {
+        readers = null; // the next read asks for the chunk again
+      });
+    }
+    return readers;
+  };
+
+  const feed = <T>(
+    url: string | null,
+    servesMs: number,
+    read: (r: Readers, bytes: Uint8Array) => T | null,
+  ) => {
+    let last: { value: T; startedAt: number } | null = null;
+    let waiting: ((result: FeedResult<T>) => void)[] | null = null;
+
+    const settle = (result: FeedResult<T>) => {
+      const callers = waiting ?? [];
+      waiting = null;
+      for (const done of callers) {
+        try {
+          done(result);
+        } catch (error) {
+          console.error('feed handler failed', error);
+        }
+      }
+    };
+
+    return (done: (result: FeedResult<T>) => void) => {
+      if (!url) {
+        done({ ok: false });
+        return;
+      }
+      const now = clock.elapsed();
+      if (last && now - last.startedAt < servesMs - EARLY_MS) {
+        done({ ok: true, value: last.value });
+        return;
+      }
+      if (waiting) {
+        waiting.push(done);
+        return;
+      }
+      waiting = [done];
+      const startedAt = now;
+      const controller = new AbortController();
+      let over = false;
+      const finish = (result: FeedResult<T>) => {
+        if (over) return;
+        over = true;
+        clock.clearTimeout(limit);
+        if (result.ok) last = { value: result.value, startedAt };
+        settle(result);
+      };
+      const limit = clock.setTimeout(() => {
+        controller.abort();
+        finish({ ok: false });
+      }, READ_TIME_LIMIT_MS);
+      Promise.all([source.read(url, controller.signal), loadReaders()]).then(
+        ([bytes, r]) => {
+          let value: T | null = null;
+          try {
+            value = read(r, bytes);
+          } catch (error) {
+            console.error('feed reader failed', url, error);
+          }
+          finish(value === null ? { ok: false } : { ok: true, value });
+        },
+        () => finish({ ok: false }),
+      );
+    };
+  };
+
+  return {
+    alerts: feed(options.alerts, ALERTS_EVERY_MS, (r, bytes) => r.readAlertFeed(bytes, options.languages)),
+    vehicles: feed(options.vehicles, VEHICLES_EVERY_MS, (r, bytes) => r.readVehicleFeed(bytes)),
+  };
+}

@@ -1,0 +1,85 @@
+/**
+ * How service alerts look wherever they are shown: one card per alert with its severity as
+ * colour, icon and word, its header and description as plain text (line breaks kept), the end
+ * of its period ("Until Mar 20, 5:00 PM") and its link as "More information", opened outside.
+ * The mark "Alert" goes after the title of a stop or route that has one.
+ */
+import '../styles/alerts.css';
+import { h } from '../platform/h';
+import { outsideAttrs } from '../platform/links';
+import type { ServiceAlert, Severity } from '../service/realtime/feedRecords';
+import { activePeriod } from '../service/realtime/alertRules';
+
+export const SEVERITY_WORDS: Record<Severity, string> = {
+  severe: 'Severe',
+  warning: 'Warning',
+  info: 'Info',
+};
+const ICONS: Record<Severity, string> = { severe: '!', warning: '▲', info: 'i' };
+export const MORE_INFORMATION = 'More information';
+export const ALERT_MARK = 'Alert';
+export const ALERT_MARK_NAME = 'Service alert';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Until Mar 20, 5:00 PM" in the device's time; the year joins when it is not this one. */
+export function untilText(endSeconds: number, nowMs: number): string {
+  const end = new Date(endSeconds * 1000);
+  const hours = end.getHours();
+  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${String(end.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  const year = end.getFullYear() === new Date(nowMs).getFullYear() ? '' : `, ${end.getFullYear()}`;
+  return `Until ${MONTHS[end.getMonth()]} ${end.getDate()}${year}, ${time}`;
+}
+
+function alertCard(alert: ServiceAlert, nowMs: number): HTMLElement {
+  const end = activePeriod(alert, nowMs)?.end ?? null;
+  const word = SEVERITY_WORDS[alert.severity];
+  return h(
+    'li',
+    { class: `service-alert alert-${alert.severity}` },
+    h(
+      'p',
+      { class: 'alert-severity' },
+      h('span', { class: 'alert-icon', 'aria-hidden': 'true' }, ICONS[alert.severity]),
+      word,
+    ),
+    alert.header ? h('p', { class: 'alert-header' }, alert.header) : null,
+    alert.description ? h('p', { class: 'alert-description' }, alert.description) : null,
+    end !== null ? h('p', { class: 'alert-until' }, untilText(end, nowMs)) : null,
+    alert.url ? h('a', { class: 'alert-link', ...outsideAttrs(alert.url) }, MORE_INFORMATION) : null,
+  );
+}
+
+/** Fills `box` with the alerts (most severe first, as given), or hides it when there are none. */
+export function showAlerts(box: HTMLElement, alerts: readonly ServiceAlert[], nowMs: number): void {
+  box.replaceChildren(
+    ...(alerts.length
+      ? [
+          h(
+            'ul',
+            { class: 'alert-list' },
+            alerts.map((a) => alertCard(a, nowMs)),
+          ),
+        ]
+      : []),
+  );
+  box.hidden = alerts.length === 0;
+}
+
+/** The box that `showAlerts` fills: a labelled region, hidden until there is an alert. */
+export function alertBox(extraClass = ''): HTMLElement {
+  return h('section', {
+    class: `alert-box ${extraClass}`.trim(),
+    'aria-label': 'Service alerts',
+    hidden: true,
+  });
+}
+
+/** Puts the mark "Alert" right after `title`, or takes it away; repeat calls change nothing. */
+export function setAlertMark(title: Element, on: boolean): void {
+  const next = title.nextElementSibling;
+  const has = next?.classList.contains('alert-mark') ?? false;
+  if (on && !has)
+    title.after(h('span', { class: 'alert-mark', role: 'img', 'aria-label': ALERT_MARK_NAME }, ALERT_MARK));
+  else if (!on && has) next?.remove();
+}

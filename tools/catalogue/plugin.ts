@@ -1,0 +1,95 @@
+/**
+ * The catalogue for the build, the dev server and the unit tests: checks the content files
+ * (a broken catalogue fails the build, never the running app) and serves them to the app as
+ * virtual modules (tools/catalogue/modules.ts). The content folder is `content/`, or the one
+ * NORVANE_CONTENT names (a generated catalogue for the benches and the large journey); its
+ * route data file then stands in for the shipped one.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { CATALOGUE_FILES, loadCatalogueFiles } from './files.ts';
+import { detailsModule, indexModule, typesModule } from './modules.ts';
+import { checkCatalogue } from './rules.ts';
+import { gtfsIdProblems } from '../../src/model/gtfsIdRules.ts';
+import type { Place, RouteRef } from '../../src/model/catalogue.ts';
+
+const MODULES = [
+  'virtual:norvane/place-types',
+  'virtual:norvane/catalogue-index',
+  'virtual:norvane/catalogue-details',
+];
+
+/** The content folder of a build whose root is `root`. */
+export function contentDir(root: string): string {
+  const chosen = process.env['NORVANE_CONTENT'];
+  if (!chosen) return join(root, 'content');
+  return isAbsolute(chosen) ? chosen : resolve(root, chosen);
+}
+
+export function catalogueContent(): Plugin {
+  let dir = join(process.cwd(), 'content');
+  let shipped = dir;
+  const load = () => {
+    const data = loadCatalogueFiles(dir);
+    const problems = checkCatalogue(data);
+    if (problems.length > 0)
+      throw new Error(`The place catalogue under ${dir} is invalid:\n- ${problems.join('\n- ')}`);
+    // The live feeds' ID mapping names only stops and routes that exist.
+    const mapping = join(dir, 'gtfsIds.json');
+    if (existsSync(mapping)) {
+      const ids = gtfsIdProblems(
+        JSON.parse(readFileSync(mapping, 'utf8')),
+        data.places as Place[],
+        data.routes as RouteRef[],
+      );
+      if (ids.length > 0) throw new Error(`${mapping} is invalid:\n- ${ids.join('\n- ')}`);
+    }
+    return data;
+  };
+  const routeData = () => {
+    const file = join(dir, 'routeData.xml');
+    return existsSync(file) ? readFileSync(file, 'utf8') : '';
+  };
+  return {
+    name: 'norvane-catalogue',
+    enforce: 'pre',
+    // Checked before anything is built: a later plugin's failure must not hide the catalogue's.
+    configResolved(config) {
+      dir = contentDir(config.root);
+      shipped = join(config.root, 'content');
+      load();
+    },
+    buildStart() {
+      for (const name of Object.values(CATALOGUE_FILES)) this.addWatchFile(join(dir, name));
+    },
+    resolveId(source, importer) {
+      if (MODULES.includes(source)) return `\0${source}`;
+      // Another content folder's route data file stands in for the shipped one.
+      if (dir !== shipped && importer && /(^|\/)content\/routeData\.xml(\?.*)?$/.test(source)) {
+        const [, query = ''] = source.split('?');
+        return `${join(dir, 'routeData.xml')}${query ? `?${query}` : ''}`;
+      }
+      // So does its mapping of the live feeds' IDs, when it has one.
+      if (dir !== shipped && importer && /(^|\/)content\/gtfsIds\.json$/.test(source)) {
+        const file = join(dir, 'gtfsIds.json');
+        if (existsSync(file)) return file;
+      }
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith('\0virtual:norvane/')) return null;
+      const data = load();
+      switch (id.slice(1)) {
+        case 'virtual:norvane/place-types':
+          return typesModule(data);
+        case 'virtual:norvane/catalogue-index':
+          return indexModule(data, routeData());
+        case 'virtual:norvane/catalogue-details':
+          return detailsModule(data);
+        default:
+          return null;
+      }
+    },
+  };
+}
