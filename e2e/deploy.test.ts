@@ -215,11 +215,10 @@ describe('a new version deployed while the app is in use', { retry: 2 }, () => {
   }
 
   /**
-   * Deploys v2 while the app is in use (a tap came first: a start the user has not touched yet
-   * takes a version found waiting at once) and lets the app's check find it; it waits then.
+   * Deploys v2 while the app is in use (a start nobody has touched yet takes a version found
+   * waiting at once) and lets the app's check find it; it waits then.
    */
   async function v2Waits(): Promise<void> {
-    await phone.page.keyboard.press('Shift');
     deploy(v2, served);
     await phone.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(versions, { timeout: 15_000 }).toEqual({ controlled: true, waiting: 'installed' });
@@ -266,7 +265,11 @@ describe('a new version deployed while the app is in use', { retry: 2 }, () => {
     phone = await installed();
     const { page } = phone;
     await markRun();
+    await phone.visible().getByText('Services Nearby', { exact: true }).click();
+    await page.locator('#map-index:not([hidden])').waitFor();
     await v2Waits();
+    await page.locator('#map-index:not([hidden]) .update-line').waitFor();
+    await phone.visible().locator('.back-link').click();
     const line = page.locator('#home:not([hidden]) .update-line');
     await line.waitFor();
     expect(await line.textContent()).toBe(`${READY} Restart`);

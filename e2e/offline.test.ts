@@ -176,8 +176,13 @@ describe('the app without a network', () => {
     const { page, context } = phone;
     await launchAgain(phone, 'map_list_3');
     await page.evaluate(() => Object.assign(window, { sameRun: true }));
-    // In use: a start nobody has touched yet would take a version found waiting at once.
-    await page.keyboard.press('Shift');
+    // In use (a start nobody has touched yet takes a version found waiting at once), and with
+    // the app's handling of new versions in, which comes a little after the start.
+    await phone.open('map_list_2');
+    await phone.open('map_list_3');
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/workerUpdates-')),
+    );
     const versions = (on = page) =>
       on.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();

@@ -8,8 +8,8 @@ import { inStartDocument, lookup } from './app/registry';
 import { adoptSkeleton, buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
-import { watchForUpdates } from './app/updateChecks';
-import { type AppWorker, registerAppWorker } from './platform/browser/appWorker';
+import { registerAppWorker } from './platform/browser/appWorker';
+import type { AppWorker } from './platform/browser/workerUpdates';
 import { mayReloadInto, sessionStore } from './platform/browser/codeReload';
 import { createBrowserOutside } from './platform/browser/browserOutside';
 import { DomScreenHost } from './platform/browser/domScreenHost';
@@ -20,6 +20,9 @@ import { createDocumentVisibility } from './platform/browser/documentVisibility'
 import { createLocalDeviceStore } from './platform/browser/localDeviceStore';
 import { createWebBridge } from './platform/browser/webBridge';
 import { type Later, later, laterRealtime, laterServiceClient, laterWalkingRouter } from './laterPorts';
+
+/** When the handling of new versions comes, after the start (the worker registers at the load). */
+const UPDATES_AFTER_MS = 3000;
 
 function boot(): void {
   const config = readConfig(import.meta.env);
@@ -87,13 +90,22 @@ function boot(): void {
   startApp(context, host, window.location.hash.slice(1));
   // Device ready comes after the first screen is built, so its creation reports no page view.
   void host.started.then(() => bridge?.announceReady());
-  // The build names the worker's file (the dev server has none). It comes after the first screen,
-  // and so do the checks for a new version.
+  // The build names the worker's file (the dev server has none). It comes after the first screen;
+  // what handles new versions (the checks, the line, the take at a restart) comes once that
+  // screen has settled, a chunk of its own, so that it costs the first screen nothing.
   const workerScript: unknown = import.meta.env.APP_WORKER;
   if (typeof workerScript === 'string' && workerScript) {
-    const registered = registerAppWorker(window, workerScript, host.started);
-    worker = registered;
-    void host.started.then(() => watchForUpdates(context, registered));
+    void host.started.then(() => registerAppWorker(window, workerScript));
+    void host.started.then(() =>
+      window.setTimeout(async () => {
+        const [updates, checks] = await Promise.all([
+          import('./platform/browser/workerUpdates'),
+          import('./app/updateChecks'),
+        ]).catch(() => [null, null] as const);
+        worker = (await updates?.watchWorker(window, () => host.untouched())) ?? null;
+        if (worker && checks) checks.watchForUpdates(context, worker);
+      }, UPDATES_AFTER_MS),
+    );
   }
 }
 

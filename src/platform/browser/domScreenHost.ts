@@ -298,6 +298,11 @@ export class DomScreenHost<C> implements ScreenHost {
     );
   }
 
+  /** Whether nothing has happened yet in this run: no open asked for, nothing typed. */
+  untouched(): boolean {
+    return this.wanted === 0 && !this.holdsTypedText();
+  }
+
   /** Whether a form field of any screen holds text the user typed, which a reload would lose. */
   holdsTypedText(): boolean {
     const fields = this.options.container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
