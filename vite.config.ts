@@ -18,9 +18,15 @@ function settings(mode: string): AppConfig {
   }
 }
 
-/** Fails the build (and the dev server) on a malformed setting, naming it. */
+/**
+ * Fails the build (and the dev server) on a malformed setting, naming it, and hands the app the
+ * settings as read here: the app carries them checked, not the code that checks them.
+ */
 function checkedConfig(mode: string): Plugin {
-  return { name: 'norvane-config', config: () => void settings(mode) };
+  return {
+    name: 'norvane-config',
+    config: () => ({ define: { 'import.meta.env.APP_CONFIG': JSON.stringify(settings(mode)) } }),
+  };
 }
 
 /**

@@ -1,13 +1,13 @@
 /** Boot: the only place that picks the browser adapters. */
 import './styles/index.css';
 import './styles/firstScreen.css';
-import { readConfig } from './model/config';
 import { positionFooter } from './app/footer';
 import { offlineBanner } from './app/offlineBanner';
 import { inStartDocument, lookup } from './app/registry';
 import { adoptSkeleton, buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
+import type { AppConfig } from './model/config';
 import { registerAppWorker } from './platform/browser/appWorker';
 import type { AppWorker } from './platform/browser/workerUpdates';
 import { mayReloadInto, sessionStore } from './platform/browser/codeReload';
@@ -25,7 +25,8 @@ import { type Later, later, laterRealtime, laterServiceClient, laterWalkingRoute
 const UPDATES_AFTER_MS = 3000;
 
 function boot(): void {
-  const config = readConfig(import.meta.env);
+  // The build read and checked the settings (vite.config.ts); the app gets them as they came out.
+  const config: AppConfig = import.meta.env.APP_CONFIG;
   const container = document.getElementById('app');
   if (!container) throw new Error('index.html lacks #app');
 
@@ -33,14 +34,7 @@ function boot(): void {
   const clock = createSystemClock(window);
   // Home sends no request: what carries requests comes when a screen that may send one opens.
   const requests = later(
-    () =>
-      import('./requestAdapters').then((m) =>
-        m.createRequestAdapters(config.walkingRouter, clock, {
-          alerts: config.gtfsRealtimeAlerts,
-          vehicles: config.gtfsRealtimeVehicles,
-          languages: navigator.languages ?? [navigator.language],
-        }),
-      ),
+    () => import('./requestAdapters').then((m) => m.createRequestAdapters(config, clock)),
     clock,
   );
   const bridge = createWebBridge(window, config.analyticsCollector, clock);

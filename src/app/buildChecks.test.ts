@@ -154,19 +154,41 @@ describe('the build', () => {
     expect(text(sheet)).toContain('.header-link{');
     expect(renamed(sheet, text(sheet))).toBe(sheet);
     // Either screen of the start document may come first: their code is in the entry, no second
-    // trip. What carries requests is not: home sends none.
+    // trip. What carries requests is not: home sends none. Nor are the live feeds (no screen of
+    // the start document reads one), the saved list's reading, or the settings' checks: the build
+    // checked the settings and the entry carries what came out, not the env they were read from.
     const entry = files.find((f): f is Rolldown.OutputChunk => f.type === 'chunk' && f.isEntry);
     const inEntry = (path: string) => entry?.moduleIds.some((id) => id.endsWith(`/src/${path}`));
     expect(
-      [
-        'app/homeScreen.ts',
-        'app/nearbyIndexScreen.ts',
-        'service/httpServiceClient.ts',
-        'platform/browser/fetchHttp.ts',
-        'model/catalogue.ts',
-        'places/arrivals.ts',
-        'places/yourStops.ts',
-      ].map(inEntry),
-    ).toEqual([true, true, false, false, false, false, false]);
+      Object.fromEntries(
+        [
+          'app/homeScreen.ts',
+          'app/nearbyIndexScreen.ts',
+          'service/httpServiceClient.ts',
+          'platform/browser/fetchHttp.ts',
+          'model/catalogue.ts',
+          'places/arrivals.ts',
+          'places/yourStops.ts',
+          'places/savedStops.ts',
+          'model/config.ts',
+          'service/realtime/realtimeFeeds.ts',
+          'platform/browser/fetchFeedSource.ts',
+        ].map((path) => [path, inEntry(path)]),
+      ),
+    ).toEqual({
+      'app/homeScreen.ts': true,
+      'app/nearbyIndexScreen.ts': true,
+      'service/httpServiceClient.ts': false,
+      'platform/browser/fetchHttp.ts': false,
+      'model/catalogue.ts': false,
+      'places/arrivals.ts': false,
+      'places/yourStops.ts': false,
+      'places/savedStops.ts': false,
+      'model/config.ts': false,
+      'service/realtime/realtimeFeeds.ts': false,
+      'platform/browser/fetchFeedSource.ts': false,
+    });
+    expect(entry?.code).not.toMatch(/VITE_|is not an absolute web address/);
+    expect(entry?.code).toMatch(/baseURL:["'`]https:\/\//);
   }, 60_000);
 });
