@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { catalogueContent } from './tools/catalogue/plugin.ts';
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,9 +18,15 @@ function settings(mode: string): AppConfig {
   }
 }
 
-/** Fails the build (and the dev server) on a malformed setting, naming it. */
+/**
+ * Fails the build (and the dev server) on a malformed setting, naming it, and hands the app the
+ * settings as read here: the app carries them checked, not the code that checks them.
+ */
 function checkedConfig(mode: string): Plugin {
-  return { name: 'norvane-config', config: () => void settings(mode) };
+  return {
+    name: 'norvane-config',
+    config: () => ({ define: { 'import.meta.env.APP_CONFIG': JSON.stringify(settings(mode)) } }),
+  };
 }
 
 /**
@@ -27,10 +35,12 @@ function checkedConfig(mode: string): Plugin {
  * goes to the network as if there were no worker. No navigation fallback: the worker serves the
  * start document by its own address (the app's folder by its index) and leaves any other page
  * in its scope, such as the service's own on a shared root path, to the network.
- * `registerType: 'prompt'`, with nothing that prompts: the worker neither skips waiting nor
- * claims open pages (with autoUpdate the plugin's registration makes it do both and reloads the
- * app in use), so a new version waits until every window of the app has closed and takes over
- * at the next start. main.ts registers it: index.html gets no script (`injectRegister: false`).
+ * `registerType: 'prompt'`: the worker neither skips waiting on install nor claims open pages
+ * (with autoUpdate the plugin's registration makes it do both and reloads the app in use). A new
+ * version waits until the app lets it in by the worker's SKIP_WAITING message, which it sends
+ * only where nothing is lost: its restart, and a start or reload that found one waiting
+ * (platform/browser/appWorker.ts). main.ts registers it: index.html gets no script
+ * (`injectRegister: false`).
  * The manifest is the app's own, in public/ (`manifest: false`).
  */
 /**
@@ -85,18 +95,52 @@ function appWorker(): PluginOption {
   ];
 }
 
-export default defineConfig(({ mode }) => ({
-  base: './',
-  plugins: [
-    checkedConfig(mode),
-    // The catalogue, checked, as the app's modules: a broken one fails the build, never the app.
-    catalogueContent(),
-    // The built index.html carries home and its styles, and the policy that lets those styles in.
-    firstScreen((styleHashes) => contentSecurityPolicy(settings(mode), styleHashes)),
-    appWorker(),
-    ...(mode === 'production' ? [] : [demoPlugin()]),
-  ],
-  server: { port: Number(process.env['PORT'] ?? 5173), strictPort: true, host: 'localhost' },
-  preview: { port: Number(process.env['PORT'] ?? 4173), strictPort: true, host: 'localhost' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
-}));
+/**
+ * The policy as an HTTP header for the production server (deploy/nginx.conf includes it): the
+ * same policy as the page's, made by the same function with the same style hashes, plus what
+ * only a header can carry. Written beside the build as deploy/csp.conf, so the two cannot drift.
+ */
+function deployHeaders(pagePolicy: () => string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'norvane-deploy-headers',
+    apply: 'build',
+    configResolved: (config) => {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const policy = `${pagePolicy()}; frame-ancestors 'none'`;
+      if (!pagePolicy() || /["$\\\n]/.test(policy))
+        this.error(`The policy cannot go into a header: ${policy}`);
+      mkdirSync(join(outDir, 'deploy'), { recursive: true });
+      writeFileSync(
+        join(outDir, 'deploy', 'csp.conf'),
+        `# Made by the build (vite.config.ts, from src/app/csp.ts): the policy of index.html as a header.\n` +
+          `add_header Content-Security-Policy "${policy}" always;\n`,
+      );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  let pagePolicy = '';
+  return {
+    base: './',
+    plugins: [
+      checkedConfig(mode),
+      // The catalogue, checked, as the app's modules: a broken one fails the build, never the app.
+      catalogueContent(),
+      // The built index.html carries home and its styles, and the policy that lets those styles in.
+      firstScreen((styleHashes) => {
+        pagePolicy = contentSecurityPolicy(settings(mode), styleHashes);
+        return pagePolicy;
+      }),
+      deployHeaders(() => pagePolicy),
+      appWorker(),
+      ...(mode === 'production' ? [] : [demoPlugin()]),
+    ],
+    server: { port: Number(process.env['PORT'] ?? 5173), strictPort: true, host: 'localhost' },
+    preview: { port: Number(process.env['PORT'] ?? 4173), strictPort: true, host: 'localhost' },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+  };
+});

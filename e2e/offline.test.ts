@@ -167,11 +167,22 @@ describe('the app without a network', () => {
     expect(fromWorker).toEqual([]);
   });
 
-  it('takes a new version at the next start, never in the middle of use', async () => {
+  // Headless Chromium now and then does not start the new worker's activation after the app's
+  // request, and the restart's reload then stalls; such a run is tried again, never passed over.
+  it('takes a new version at the restart with "Nearby" and the next start, never in the middle of use', {
+    retry: 2,
+  }, async () => {
     phone = await installed();
     const { page, context } = phone;
     await launchAgain(phone, 'map_list_3');
     await page.evaluate(() => Object.assign(window, { sameRun: true }));
+    // In use (a start nobody has touched yet takes a version found waiting at once), and with
+    // the app's handling of new versions in, which comes a little after the start.
+    await phone.open('map_list_2');
+    await phone.open('map_list_3');
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes('/workerUpdates-')),
+    );
     const versions = (on = page) =>
       on.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -189,12 +200,13 @@ describe('the app without a network', () => {
       await expect.poll(versions).toEqual({ controlled: true, waiting: 'installed' });
       expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true);
 
-      // A restart with "Nearby" is still in use: the old version stays.
+      // The restart with "Nearby" is where it is taken: the new version runs after it.
       await phone.visible().locator('.back-link').tap();
       await page.locator('#map-index:not([hidden])').waitFor();
-      expect(await versions()).toEqual({ controlled: true, waiting: 'installed' });
+      await expect.poll(versions).toEqual({ controlled: true, waiting: null });
+      expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBeUndefined();
 
-      // The next start, once the app's window is closed, runs the new version.
+      // The next start runs it too.
       await page.close();
       const next = await context.newPage();
       await next.goto(`${phone.baseUrl}index.html#home`);

@@ -1,14 +1,16 @@
 /** Boot: the only place that picks the browser adapters. */
 import './styles/index.css';
 import './styles/firstScreen.css';
-import { readConfig } from './model/config';
 import { positionFooter } from './app/footer';
 import { offlineBanner } from './app/offlineBanner';
 import { inStartDocument, lookup } from './app/registry';
 import { adoptSkeleton, buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
+import type { AppConfig } from './model/config';
 import { registerAppWorker } from './platform/browser/appWorker';
+import type { AppWorker } from './platform/browser/workerUpdates';
+import { mayReloadInto, sessionStore } from './platform/browser/codeReload';
 import { createBrowserOutside } from './platform/browser/browserOutside';
 import { DomScreenHost } from './platform/browser/domScreenHost';
 import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
@@ -19,8 +21,12 @@ import { createLocalDeviceStore } from './platform/browser/localDeviceStore';
 import { createWebBridge } from './platform/browser/webBridge';
 import { type Later, later, laterRealtime, laterServiceClient, laterWalkingRouter } from './laterPorts';
 
+/** When the handling of new versions comes, after the start (the worker registers at the load). */
+const UPDATES_AFTER_MS = 3000;
+
 function boot(): void {
-  const config = readConfig(import.meta.env);
+  // The build read and checked the settings (vite.config.ts); the app gets them as they came out.
+  const config: AppConfig = import.meta.env.APP_CONFIG;
   const container = document.getElementById('app');
   if (!container) throw new Error('index.html lacks #app');
 
@@ -28,17 +34,16 @@ function boot(): void {
   const clock = createSystemClock(window);
   // Home sends no request: what carries requests comes when a screen that may send one opens.
   const requests = later(
-    () =>
-      import('./requestAdapters').then((m) =>
-        m.createRequestAdapters(config.walkingRouter, clock, {
-          alerts: config.gtfsRealtimeAlerts,
-          vehicles: config.gtfsRealtimeVehicles,
-          languages: navigator.languages ?? [navigator.language],
-        }),
-      ),
+    () => import('./requestAdapters').then((m) => m.createRequestAdapters(config, clock)),
     clock,
   );
   const bridge = createWebBridge(window, config.analyticsCollector, clock);
+  const network = createBrowserNetwork(window);
+  // A chunk a deploy removed: with the network up, one reload into the address a minute, never
+  // over text typed into a form (the screen then says it could not be opened).
+  const mayReload = (address: string): boolean =>
+    network.online() && !host.holdsTypedText() && mayReloadInto(sessionStore(window), address, Date.now());
+  let worker: AppWorker | null = null;
   const host = new DomScreenHost<AppContext>({
     window,
     container,
@@ -46,6 +51,14 @@ function boot(): void {
     buildSkeleton,
     adoptSkeleton,
     outside,
+    mayReload,
+    // The app's restart is where a waiting version is taken: nothing is lost there.
+    beforeRestart: () => worker?.take() ?? Promise.resolve(false),
+  });
+  // Any other chunk (the map's, the pickers', the request code) is asked for by the screen on
+  // view; a screen's own code the host handles. Never a reload over text the user typed.
+  window.addEventListener('vite:preloadError', () => {
+    if (!host.fetchingCode() && mayReload(host.currentAddress())) window.location.reload();
   });
 
   const context: AppContext = {
@@ -58,7 +71,7 @@ function boot(): void {
     clock,
     visibility: createDocumentVisibility(document),
     outside,
-    network: createBrowserNetwork(window),
+    network,
     device: bridge,
     deviceStore: createLocalDeviceStore(window),
     maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
@@ -71,10 +84,23 @@ function boot(): void {
   startApp(context, host, window.location.hash.slice(1));
   // Device ready comes after the first screen is built, so its creation reports no page view.
   void host.started.then(() => bridge?.announceReady());
-  // The build names the worker's file (the dev server has none). It comes after the first screen.
+  // The build names the worker's file (the dev server has none). It comes after the first screen;
+  // what handles new versions (the checks, the line, the take at a restart) comes once that
+  // screen has settled, a chunk of its own, so that it costs the first screen nothing.
   const workerScript: unknown = import.meta.env.APP_WORKER;
-  if (typeof workerScript === 'string' && workerScript)
+  if (typeof workerScript === 'string' && workerScript) {
     void host.started.then(() => registerAppWorker(window, workerScript));
+    void host.started.then(() =>
+      window.setTimeout(async () => {
+        const [updates, checks] = await Promise.all([
+          import('./platform/browser/workerUpdates'),
+          import('./app/updateChecks'),
+        ]).catch(() => [null, null] as const);
+        worker = (await updates?.watchWorker(window, () => host.untouched())) ?? null;
+        if (worker && checks) checks.watchForUpdates(context, worker);
+      }, UPDATES_AFTER_MS),
+    );
+  }
 }
 
 type Entry = NonNullable<ReturnType<typeof lookup>>;

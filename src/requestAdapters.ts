@@ -1,15 +1,15 @@
-/** The adapters that carry the app's requests; main.ts brings them in after the first screen. */
+/**
+ * The adapters that carry the app's requests; main.ts brings them in after the first screen. The
+ * live feeds' wiring is here too, since no screen of the start document reads a feed.
+ */
+import type { AppConfig } from './model/config';
 import type { Clock } from './platform/clock';
 import { createFetchFeedSource } from './platform/browser/fetchFeedSource';
 import { createFetchHttp } from './platform/browser/fetchHttp';
 import { createRoutingServiceRouter } from './platform/browser/osrmWalkingRouter';
 import type { WalkingRouter } from './platform/walkingRouter';
 import { createServiceClient } from './service/httpServiceClient';
-import {
-  createRealtimeFeeds,
-  type RealtimeFeeds,
-  type RealtimeOptions,
-} from './service/realtime/realtimeFeeds';
+import { createRealtimeFeeds, type RealtimeFeeds } from './service/realtime/realtimeFeeds';
 import type { ServiceClient } from './service/serviceClient';
 
 export interface RequestAdapters {
@@ -18,15 +18,15 @@ export interface RequestAdapters {
   realtime: RealtimeFeeds;
 }
 
-export function createRequestAdapters(
-  walkingRouter: string,
-  clock: Clock,
-  feeds: RealtimeOptions,
-): RequestAdapters {
+export function createRequestAdapters(config: AppConfig, clock: Clock): RequestAdapters {
   const http = createFetchHttp();
   return {
     service: createServiceClient(http, clock),
-    router: createRoutingServiceRouter(http, walkingRouter, clock),
-    realtime: createRealtimeFeeds(createFetchFeedSource(), clock, feeds),
+    router: createRoutingServiceRouter(http, config.walkingRouter, clock),
+    realtime: createRealtimeFeeds(createFetchFeedSource(), clock, {
+      alerts: config.gtfsRealtimeAlerts,
+      vehicles: config.gtfsRealtimeVehicles,
+      languages: navigator.languages ?? [navigator.language],
+    }),
   };
 }

@@ -97,14 +97,15 @@ describe('the build', () => {
       await build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
       const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
       const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]).sort();
-      const files = filesUnder(outDir).filter((file) => !/^(sw|workbox-[\w-]+)\.js$/.test(file));
+      // The server's header file (deploy/csp.conf) is no file of the app.
+      const files = filesUnder(outDir).filter((file) => !/^(sw|workbox-[\w-]+)\.js$|^deploy\//.test(file));
       expect(files).toEqual(expect.arrayContaining(['index.html', 'images/map/pin_marker.png']));
       expect(files.some((file) => /^assets\/routeData-[\w-]+\.xml$/.test(file))).toBe(true);
       expect(precached).toEqual(files.sort());
       // No route of its own beside the precache: no runtime caching, no navigation fallback.
       expect(worker).not.toMatch(/registerRoute|NavigationRoute/);
-      // A new version waits for the next start: it skips waiting only when a page asks it to,
-      // which the app never does, and never claims open pages.
+      // A new version waits: it skips waiting only when a page asks it to, which the app does
+      // only at its restart or a start, and it never claims open pages.
       expect(worker).toContain('SKIP_WAITING');
       expect(worker).not.toContain('clientsClaim');
       const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -153,19 +154,41 @@ describe('the build', () => {
     expect(text(sheet)).toContain('.header-link{');
     expect(renamed(sheet, text(sheet))).toBe(sheet);
     // Either screen of the start document may come first: their code is in the entry, no second
-    // trip. What carries requests is not: home sends none.
+    // trip. What carries requests is not: home sends none. Nor are the live feeds (no screen of
+    // the start document reads one), the saved list's reading, or the settings' checks: the build
+    // checked the settings and the entry carries what came out, not the env they were read from.
     const entry = files.find((f): f is Rolldown.OutputChunk => f.type === 'chunk' && f.isEntry);
     const inEntry = (path: string) => entry?.moduleIds.some((id) => id.endsWith(`/src/${path}`));
     expect(
-      [
-        'app/homeScreen.ts',
-        'app/nearbyIndexScreen.ts',
-        'service/httpServiceClient.ts',
-        'platform/browser/fetchHttp.ts',
-        'model/catalogue.ts',
-        'places/arrivals.ts',
-        'places/yourStops.ts',
-      ].map(inEntry),
-    ).toEqual([true, true, false, false, false, false, false]);
+      Object.fromEntries(
+        [
+          'app/homeScreen.ts',
+          'app/nearbyIndexScreen.ts',
+          'service/httpServiceClient.ts',
+          'platform/browser/fetchHttp.ts',
+          'model/catalogue.ts',
+          'places/arrivals.ts',
+          'places/yourStops.ts',
+          'places/savedStops.ts',
+          'model/config.ts',
+          'service/realtime/realtimeFeeds.ts',
+          'platform/browser/fetchFeedSource.ts',
+        ].map((path) => [path, inEntry(path)]),
+      ),
+    ).toEqual({
+      'app/homeScreen.ts': true,
+      'app/nearbyIndexScreen.ts': true,
+      'service/httpServiceClient.ts': false,
+      'platform/browser/fetchHttp.ts': false,
+      'model/catalogue.ts': false,
+      'places/arrivals.ts': false,
+      'places/yourStops.ts': false,
+      'places/savedStops.ts': false,
+      'model/config.ts': false,
+      'service/realtime/realtimeFeeds.ts': false,
+      'platform/browser/fetchFeedSource.ts': false,
+    });
+    expect(entry?.code).not.toMatch(/VITE_|is not an absolute web address/);
+    expect(entry?.code).toMatch(/baseURL:["'`]https:\/\//);
   }, 60_000);
 });

@@ -1,6 +1,6 @@
 /**
- * Deployment settings, read once from the Vite env of the build. `readConfig` is also run by
- * vite.config.ts at build time, so a malformed value fails the build instead of the app.
+ * Deployment settings, read once from the Vite env, by the build: vite.config.ts runs `readConfig`,
+ * so a malformed value fails the build instead of the app, and hands the app what it returned.
  */
 import type { LatLng } from '../platform/geoLocator';
 

@@ -3,6 +3,7 @@ import { encodeFeed, type FeedEntityMessage } from '../../demo/gtfs-rt/encoder';
 import { startApp } from '../app/startup';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
+import { SAVED_STOPS_KEY } from './savedList';
 
 const ALERTS = 'https://feeds.test/alerts.pb';
 const NOW = new Date(2026, 2, 4, 14, 30).getTime();
@@ -182,5 +183,27 @@ describe('the "Alert" mark on the bus-stop list', () => {
     c.clock.advance(60_000);
     await answer(c, feed([]));
     expect(marked()).toEqual([]);
+  });
+});
+
+describe('the "Alert" mark on Your stops', () => {
+  it('follows the title of a saved stop with an alert, on a card made before or after the reading', async () => {
+    const c = context();
+    c.deviceStore.put(SAVED_STOPS_KEY, JSON.stringify([24]));
+    const index = await mountScreen(c, 'map-index');
+    index.show();
+    const marked = () =>
+      Array.from(index.screen.content.querySelectorAll('.your-stop .alert-mark'), (m) => ({
+        title: m.previousElementSibling?.textContent,
+        name: m.getAttribute('aria-label'),
+      }));
+    await vi.waitFor(() => expect(index.screen.content.querySelector('.your-stop')).not.toBeNull());
+    await answer(c, feed(ENTITIES.filter((e) => e.id === 'closed')));
+    expect(marked()).toEqual([]);
+    // Lot 7 saved from its screen: its card, made after the reading, carries the mark.
+    c.deviceStore.put(SAVED_STOPS_KEY, JSON.stringify([24, LOT_7]));
+    index.hide();
+    index.show();
+    expect(marked()).toEqual([{ title: 'Lot 7 Shelter', name: 'Service alert' }]);
   });
 });

@@ -16,6 +16,10 @@ import { ARRIVALS_EVERY_MS, LOADING, type StopArrivals, stopArrivals } from './a
 import { liveSchedule } from './liveSchedule';
 import { NO_SAVED_STOPS } from './savedList';
 import { savedStops } from './savedStops';
+import { alertsOfStop } from './stopAlerts';
+import type { ServiceAlert } from '../service/realtime/feedRecords';
+import { setAlertMark } from '../ui/alertView';
+import { alertWatch } from '../ui/alertWatch';
 
 /** Each route's next two arrivals: enough to choose a bus, short enough for a card. */
 export const CARD_ARRIVALS = 2;
@@ -25,6 +29,7 @@ const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 interface Card {
   stop: Place;
   element: HTMLElement;
+  title: HTMLElement;
   distance: HTMLElement;
   arrivals: StopArrivals;
   measured: boolean;
@@ -60,6 +65,15 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
     },
   });
 
+  // The "Alert" mark after the title of a stop with a service alert, as on the bus-stop list.
+  let alerts: readonly ServiceAlert[] = [];
+  const markAlert = (card: Card) =>
+    setAlertMark(card.title, alertsOfStop(alerts, card.stop, context.clock.now()).length > 0);
+  const alertMarks = alertWatch(context, (read) => {
+    alerts = read;
+    for (const card of cards.values()) markAlert(card);
+  });
+
   function measure(card: Card): void {
     if (!from || card.measured) return;
     card.measured = true;
@@ -78,6 +92,7 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
   function cardOf(stop: Place): Card {
     const address = `map_details_${stop.ID}`;
     const distance = h('span', { class: 'entry-distance' });
+    const title = h('span', { class: 'entry-heading' }, stop.Title);
     const arrivalsBox = h('div', { class: 'your-stop-arrivals' }, LOADING);
     // The host follows data-open on any element, so a tap anywhere on the card opens the stop.
     const element = h(
@@ -86,12 +101,7 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
       h(
         'h3',
         { class: 'your-stop-heading' },
-        h(
-          'a',
-          { class: 'your-stop-link', ...openAttrs(address) },
-          h('span', { class: 'entry-heading' }, stop.Title),
-          distance,
-        ),
+        h('a', { class: 'your-stop-link', ...openAttrs(address) }, title, distance),
       ),
       arrivalsBox,
     );
@@ -101,7 +111,9 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
       limit: CARD_ARRIVALS,
       minGapMs: ARRIVALS_EVERY_MS,
     });
-    return { stop, element, distance, arrivals, measured: false };
+    const card = { stop, element, title, distance, arrivals, measured: false };
+    markAlert(card);
+    return card;
   }
 
   /** Cards for the saved stops, newest first; a stop let go loses its card, a new one gains one. */
@@ -142,9 +154,11 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
       follow();
       replaceFooter();
       live.shown(true);
+      alertMarks?.shown();
     },
     hidden() {
       live.hidden();
+      alertMarks?.hidden();
     },
   };
 }

@@ -1,7 +1,6 @@
 /**
- * Registers the service worker that keeps the app's own files on the device. It asks for no
- * update and no reload: a new worker waits until every window of the app has closed, so a new
- * version takes over at the next start, never in the middle of use.
+ * Registers the service worker that keeps the app's own files on the device. What it does with
+ * new versions is workerUpdates.ts, a chunk that comes after the first screen.
  */
 export function registerAppWorker(win: Window, script: string): void {
   const workers = win.navigator.serviceWorker;

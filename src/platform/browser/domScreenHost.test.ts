@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSkeleton } from '../../app/skeleton';
 import { FakeOutside } from '../../testing/fakes/fakeOutside';
 import type { BackLink, ScreenDefinition, ScreenInstance, ScreenModule } from '../screen';
-import { DomScreenHost } from './domScreenHost';
+import { CANNOT_OPEN_TEXT, DomScreenHost } from './domScreenHost';
 import { documentTitle } from './screenAnnouncer';
 
 type Load = () => Promise<ScreenModule<object>>;
@@ -11,14 +11,15 @@ const MAIN_MENU: BackLink = { label: 'Main Menu', target: 'home', restart: false
 const NEARBY: BackLink = { label: 'Nearby', target: 'map-index', restart: true };
 
 function definition(name: string, back: BackLink | null): ScreenDefinition {
+  const search = name.startsWith('search?');
   return {
-    fileName: name,
-    pageId: name,
+    fileName: search ? 'search' : name,
+    pageId: search ? null : name,
     title: name,
     back,
     right: null,
     searchBar: true,
-    kind: 'page',
+    kind: search ? 'search' : 'page',
     family: null,
   };
 }
@@ -40,6 +41,15 @@ function ready(name: string): Load {
   return () => Promise.resolve(module(name));
 }
 
+/** A screen whose code is on its way until the test lets it arrive. */
+function slow(name: string) {
+  let arrive: () => void = () => undefined;
+  const code = new Promise<ScreenModule<object>>((resolve) => {
+    arrive = () => resolve(module(name));
+  });
+  return { load: (() => code) as Load, arrive };
+}
+
 const shownCount = (name: string) => log.filter((line) => line === `${name} shown`).length;
 
 /** Takes the window listeners of each test's hosts away, so no host outlives its test. */
@@ -50,10 +60,15 @@ interface HostOptions {
   backs?: Record<string, BackLink>;
   /** Whether transitions slide (the user does not ask for less motion); still by default. */
   motion?: boolean;
+  mayReload?: (address: string) => boolean;
 }
 
 /** A host over the test document whose screens log their lifecycle. */
-function makeHost(loads: Record<string, Load>, { backs = {}, motion = false }: HostOptions = {}) {
+function makeHost(
+  loads: Record<string, Load> | ((address: string) => Load | undefined),
+  { backs = {}, motion = false, mayReload }: HostOptions = {},
+) {
+  const find = typeof loads === 'function' ? loads : (address: string) => loads[address];
   vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: !motion } as MediaQueryList);
   const listen = vi.spyOn(window, 'addEventListener');
   const container = document.createElement('div');
@@ -62,12 +77,13 @@ function makeHost(loads: Record<string, Load>, { backs = {}, motion = false }: H
     window,
     container,
     lookup: (address) => {
-      const load = loads[address];
+      const load = find(address);
       return load ? { definition: definition(address, backs[address] ?? null), load } : null;
     },
     buildSkeleton,
     outside: new FakeOutside(),
     context: {},
+    ...(mayReload ? { mayReload } : {}),
   });
   for (const [type, listener] of listen.mock.calls) {
     detach.push(() => window.removeEventListener(type, listener));
@@ -91,6 +107,13 @@ function makeHost(loads: Record<string, Load>, { backs = {}, motion = false }: H
 async function settle(host: DomScreenHost<object>, address: string) {
   await vi.waitFor(() => expect(host.currentAddress()).toBe(address));
 }
+
+/** The addresses of the screens in the page, in order. */
+const container = (root: (address: string) => HTMLElement | null) =>
+  Array.from(
+    root('home')?.parentElement?.querySelectorAll<HTMLElement>('.screen') ?? [],
+    (el) => el.dataset['address'],
+  );
 
 const pushedHashes = (pushed: { mock: { calls: unknown[][] } }) => pushed.mock.calls.map((call) => call[2]);
 
@@ -278,6 +301,226 @@ describe('the DOM screen host', () => {
     });
   });
 
+  describe('an open waiting for its screen’s code', () => {
+    it.each([
+      ['the back button', () => window.history.back(), 'home', ['#hours']],
+      ['a newer open', (host: DomScreenHost<object>) => host.open('news'), 'news', ['#hours', '#news']],
+    ])(
+      'is dropped by %s: the screen on view, the hash and history agree, and the late code changes nothing',
+      async (_, next, ends, pushes) => {
+        const schedules = slow('schedules');
+        const { host, loading, root } = makeHost({
+          home: ready('home'),
+          hours: ready('hours'),
+          news: ready('news'),
+          schedules: schedules.load,
+        });
+        const pushed = vi.spyOn(window.history, 'pushState');
+        host.start('home');
+        await settle(host, 'home');
+        host.open('hours');
+        await settle(host, 'hours');
+        host.open('schedules');
+        await vi.waitFor(() => expect(loading()?.hidden).toBe(false));
+
+        next(host);
+        await settle(host, ends);
+        expect(window.location.hash).toBe(`#${ends}`);
+        expect(loading()?.hidden).toBe(true);
+        schedules.arrive();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(host.currentAddress()).toBe(ends);
+        expect(window.location.hash).toBe(`#${ends}`);
+        expect(root('schedules')).toBeNull();
+        expect(log.filter((line) => line.startsWith('schedules'))).toEqual([]);
+        expect(pushedHashes(pushed)).toEqual(pushes);
+
+        // Its code came all the same: the next open of it is at once.
+        host.open('schedules');
+        await settle(host, 'schedules');
+        expect(window.location.hash).toBe('#schedules');
+      },
+    );
+
+    it('gives way to a back button pressed twice while it waits, ending where history does', async () => {
+      const schedules = slow('schedules');
+      const { host } = makeHost({
+        home: ready('home'),
+        a: ready('a'),
+        b: ready('b'),
+        schedules: schedules.load,
+      });
+      host.start('home');
+      await settle(host, 'home');
+      for (const address of ['a', 'b']) {
+        host.open(address);
+        await settle(host, address);
+      }
+      host.open('schedules');
+      window.history.back();
+      await settle(host, 'a');
+      window.history.back();
+      await settle(host, 'home');
+      schedules.arrive();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect([host.currentAddress(), window.location.hash]).toEqual(['home', '#home']);
+      window.history.forward();
+      await settle(host, 'a');
+      expect(window.location.hash).toBe('#a');
+    });
+  });
+
+  describe('a screen whose code cannot be fetched', () => {
+    /** Code that fails until the test mends it (a deploy removed it, or the network is gone). */
+    function flaky(name: string) {
+      let mended = false;
+      const load: Load = () =>
+        mended
+          ? Promise.resolve(module(name))
+          : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return { load, mend: () => (mended = true) };
+    }
+
+    it('says so in its own frame when the app may not reload, with the indicator down and a Try again that opens it', async () => {
+      const hours = flaky('hours');
+      const asked: string[] = [];
+      const { host, loading, root } = makeHost(
+        { home: ready('home'), hours: hours.load },
+        { backs: { hours: MAIN_MENU }, mayReload: (address) => asked.push(address) < 0 },
+      );
+      const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+      host.start('home');
+      await settle(host, 'home');
+      const pushed = vi.spyOn(window.history, 'pushState');
+      host.open('hours');
+      await vi.waitFor(() => expect(root('hours')?.textContent).toContain(CANNOT_OPEN_TEXT));
+      // The address, the history and the screen on view agree: the frame stands for the screen.
+      expect([host.currentAddress(), window.location.hash]).toEqual(['hours', '#hours']);
+      expect(root('hours')?.hidden).toBe(false);
+      expect(root('home')?.hidden).toBe(true);
+      expect(loading()?.hidden).toBe(true);
+      expect(root('hours')?.querySelector('[role="alert"]')?.textContent).toBe(
+        `${CANNOT_OPEN_TEXT}Try again`,
+      );
+      expect(asked).toEqual(['hours']);
+      expect(reload).not.toHaveBeenCalled();
+      expect(log).toEqual(['home created', 'home shown', 'home hidden']);
+
+      // Still failing: it stays, asks once more whether it may reload, and adds no history.
+      const tryAgain = () => root('hours')?.querySelector<HTMLButtonElement>('.cannot-open button')?.click();
+      tryAgain();
+      await vi.waitFor(() => expect(asked).toEqual(['hours', 'hours']));
+      expect(root('hours')?.textContent).toContain(CANNOT_OPEN_TEXT);
+
+      hours.mend();
+      tryAgain();
+      await vi.waitFor(() => expect(log).toContain('hours shown'));
+      expect(container(root)).toEqual(['home', 'hours']);
+      expect(root('hours')?.textContent).not.toContain(CANNOT_OPEN_TEXT);
+      expect(log.slice(3)).toEqual(['hours created', 'hours shown']);
+      expect(pushedHashes(pushed)).toEqual(['#hours']);
+      expect(loading()?.hidden).toBe(true);
+    });
+
+    it('leaves the frame by its back link, and the next opening asks for the code again', async () => {
+      const hours = flaky('hours');
+      const { host, root, tapBackLink } = makeHost(
+        { home: ready('home'), hours: hours.load },
+        { backs: { hours: MAIN_MENU }, mayReload: () => false },
+      );
+      host.start('home');
+      await settle(host, 'home');
+      host.open('hours');
+      await vi.waitFor(() => expect(root('hours')?.textContent).toContain(CANNOT_OPEN_TEXT));
+      tapBackLink('hours');
+      await settle(host, 'home');
+      expect(root('hours')).toBeNull();
+      expect(log).toEqual(['home created', 'home shown', 'home hidden', 'home shown']);
+      hours.mend();
+      host.open('hours');
+      await settle(host, 'hours');
+      expect(log.slice(-3)).toEqual(['hours created', 'home hidden', 'hours shown']);
+    });
+
+    it.each([
+      ['a tap', (host: DomScreenHost<object>) => host.open('hours'), ['#hours']],
+      ['the back button', () => window.history.back(), []],
+    ])(
+      'reloads once into the address after %s when the app may, keeping the indicator up',
+      async (_, go, pushes) => {
+        const hours = flaky('hours');
+        const { host, loading } = makeHost(
+          { home: ready('home'), hours: hours.load, news: ready('news') },
+          { mayReload: () => true },
+        );
+        const reloadedAt: string[] = [];
+        vi.spyOn(window.location, 'reload').mockImplementation(() => {
+          reloadedAt.push(window.location.hash);
+        });
+        host.start('home');
+        await settle(host, 'home');
+        window.history.pushState(null, '', '#hours');
+        host.open('news');
+        await settle(host, 'news');
+        const pushed = vi.spyOn(window.history, 'pushState');
+        go(host);
+        await vi.waitFor(() => expect(reloadedAt).toEqual(['#hours']));
+        expect(pushedHashes(pushed)).toEqual(pushes);
+        expect(loading()?.hidden).toBe(false);
+        expect(host.currentAddress()).toBe('news');
+      },
+    );
+  });
+
+  describe('kept search screens', () => {
+    const search = (n: number) => `search?q=word${n}&start=0`;
+    const everySearch = (address: string) => (address.startsWith('search?') ? ready(address) : undefined);
+
+    it('keeps the 10 most recently shown; an older one leaves the page and is built again when history returns to it', async () => {
+      const { host, root } = makeHost((address) =>
+        address === 'home' ? ready('home') : everySearch(address),
+      );
+      host.start('home');
+      await settle(host, 'home');
+      for (let n = 1; n <= 10; n++) {
+        host.open(search(n));
+        await settle(host, search(n));
+      }
+      // Shown again, the first search is among the most recent: the second is the oldest now.
+      host.open(search(1));
+      await settle(host, search(1));
+      host.open(search(11));
+      await settle(host, search(11));
+      const kept = host.screens().map((screen) => screen.address);
+      expect(kept).toHaveLength(11);
+      expect(kept).toContain('home');
+      expect(kept).toContain(search(1));
+      expect(kept).not.toContain(search(2));
+      expect(root(search(2))).toBeNull();
+      expect(log.filter((line) => line === `${search(2)} hidden`)).toHaveLength(1);
+
+      log.length = 0;
+      host.open(search(2));
+      await settle(host, search(2));
+      expect(log).toEqual([`${search(2)} created`, `${search(11)} hidden`, `${search(2)} shown`]);
+      expect(root(search(3))).toBeNull();
+    });
+
+    it('holds no more than 10 searches and home however many are made', async () => {
+      const { host } = makeHost((address) => (address === 'home' ? ready('home') : everySearch(address)));
+      host.start('home');
+      await settle(host, 'home');
+      for (let n = 1; n <= 40; n++) {
+        host.open(search(n));
+        await settle(host, search(n));
+      }
+      host.open('home', 'reverse');
+      await settle(host, 'home');
+      expect(host.screens()).toHaveLength(11);
+      expect(document.querySelectorAll('.screen')).toHaveLength(11);
+    });
+  });
+
   describe('loading indicator', () => {
     it('shows the indicator while a definition asked for by a prefetch hint is still on its way', async () => {
       let arrive: (m: ScreenModule<object>) => void = () => undefined;
@@ -365,7 +608,9 @@ describe('the DOM screen host', () => {
       expect(loading()?.hidden).toBe(false);
       fail(new Error('offline'));
       await vi.waitFor(() => expect(loading()?.hidden).toBe(true));
-      expect(host.currentAddress()).toBe('home');
+      // What it could not open, it says in that screen's frame (this host may not reload).
+      expect(host.currentAddress()).toBe('broken');
+      expect(host.visibleScreen()?.content.textContent).toContain(CANNOT_OPEN_TEXT);
     });
   });
 });

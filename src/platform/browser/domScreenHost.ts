@@ -32,25 +32,38 @@ interface DomScreenHostOptions<C> {
   outside: Outside;
   /** Given once the context exists (it holds the host itself). */
   context?: C;
+  /**
+   * A screen's code could not be fetched: whether the app may reload into its address, so that
+   * the version now deployed opens it. Without it, or when it says no, the screen area says so.
+   */
+  mayReload?: (address: string) => boolean;
+  /** Runs before the restart's reload (a waiting version takes over then). */
+  beforeRestart?: () => Promise<unknown>;
 }
 
-interface Kept {
+interface Kept<C = unknown> {
   screen: ScreenInstance;
   handlers: ScreenHandlers;
+  /** A screen whose code could not be fetched: what it says, with "Try again". Never kept. */
+  failed?: HostEntry<C>;
 }
+
+export const CANNOT_OPEN_TEXT = 'This screen could not be opened. Check your connection and try again.';
 
 /** How long a slide between screens lasts; the CSS reads it as --slide-duration. */
 const TRANSITION_MS = 260;
 const HIGHLIGHTABLE = '.action-button, .list-entry';
 const NAVIGATING = '[data-open], [data-restart]';
 const DEFAULT_MESSAGE = 'Loading…';
+/** Search result screens kept at most (the most recent); every other screen is kept for the run. */
+export const KEPT_SEARCHES = 10;
 
 export class DomScreenHost<C> implements ScreenHost {
   private readonly win: Window;
   private readonly doc: Document;
   private readonly options: DomScreenHostOptions<C>;
   private context: C | undefined;
-  private readonly kept = new Map<string, Kept>();
+  private readonly kept = new Map<string, Kept<C>>();
   private readonly modules = new Map<() => Promise<ScreenModule<C>>, Promise<ScreenModule<C>>>();
   /** Definitions that have arrived; one asked for by a prefetch may still be on its way. */
   private readonly arrived = new Set<() => Promise<ScreenModule<C>>>();
@@ -61,8 +74,16 @@ export class DomScreenHost<C> implements ScreenHost {
   };
   /** Screens the page brought with it (the start document's first screen), until they are adopted. */
   private readonly written = new Map<string, HTMLElement>();
-  private visible: Kept | null = null;
+  private visible: Kept<C> | null = null;
+  /** Kept search screens, the least recently shown first. */
+  private readonly searches: string[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /** Counts the opens asked for: an open still waiting for code when a newer one comes is dropped. */
+  private wanted = 0;
+  /** Ends the wait of the open that is waiting for a screen's code, if one is. */
+  private dropWait: (() => void) | null = null;
+  /** A restart or a reload is under way: this run does nothing more. */
+  private leaving = false;
   private readonly loading: HTMLElement;
   private readonly loadingText: HTMLElement;
   /** Screens whose indicator is up; it is seen over the visible one only. */
@@ -124,19 +145,27 @@ export class DomScreenHost<C> implements ScreenHost {
       await this.show(first, 'forward', false);
       this.startedResolve?.();
     });
-    if (followed) this.enqueue(() => this.show(followed, 'forward', false));
-    else if (wanted !== first) this.enqueue(() => this.show(wanted, 'forward', true, true));
+    // A tap while the start is under way comes after these and drops them if they still wait.
+    const turn = this.wanted;
+    if (followed) this.enqueue(() => this.show(followed, 'forward', false, false, turn));
+    else if (wanted !== first) this.enqueue(() => this.show(wanted, 'forward', true, true, turn));
   }
 
   open(address: string, direction: Direction = 'forward'): void {
-    this.enqueue(() => this.show(address, direction, true));
+    this.request(address, direction, true);
   }
 
   restart(pageId: 'home' | 'map-index'): void {
+    this.leaving = true;
     const url = new URL('index.html', this.win.location.href);
     url.hash = pageId;
     this.win.history.replaceState(null, '', url.href);
-    this.win.location.reload();
+    const before = this.options.beforeRestart;
+    if (!before) this.win.location.reload();
+    else
+      void before()
+        .catch(() => undefined)
+        .then(() => this.win.location.reload());
   }
 
   prefetch(address: string): void {
@@ -257,7 +286,42 @@ export class DomScreenHost<C> implements ScreenHost {
     this.win.scrollTo(0, 0);
   }
 
+  /**
+   * Whether a screen's code is on its way now, for an open or a prefetch (its failure is the
+   * host's), or the run is ending in a reload already.
+   */
+  fetchingCode(): boolean {
+    return (
+      this.leaving ||
+      this.fetching !== null ||
+      [...this.modules.keys()].some((load) => !this.arrived.has(load))
+    );
+  }
+
+  /** Whether nothing has happened yet in this run: no open asked for, nothing typed. */
+  untouched(): boolean {
+    return this.wanted === 0 && !this.holdsTypedText();
+  }
+
+  /** Whether a form field of any screen holds text the user typed, which a reload would lose. */
+  holdsTypedText(): boolean {
+    const fields = this.options.container.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'textarea, input:not([type="hidden"], [type="search"], [type="checkbox"], [type="radio"], [type="button"], [type="submit"])',
+    );
+    return Array.from(fields).some((field) => field.value !== field.defaultValue);
+  }
+
   // ---- internals ----
+
+  /**
+   * An open asked for by the user (a link, the back button). It supersedes any open still waiting
+   * for its screen's code, so that the screen on view, the hash and history never part.
+   */
+  private request(address: string, direction: Direction, push: boolean): void {
+    const turn = ++this.wanted;
+    this.dropWait?.();
+    this.enqueue(() => this.show(address, direction, push, false, turn));
+  }
 
   private enqueue(step: () => Promise<void>): void {
     this.queue = this.queue.then(step).catch((error: unknown) => {
@@ -292,36 +356,117 @@ export class DomScreenHost<C> implements ScreenHost {
     }
   }
 
-  private async show(address: string, direction: Direction, push: boolean, still = false): Promise<void> {
+  private async show(
+    address: string,
+    direction: Direction,
+    push: boolean,
+    still = false,
+    turn = this.wanted,
+  ): Promise<void> {
     let target = this.kept.get(address);
     if (!target) {
       const entry = this.options.lookup(address);
       if (!entry) return;
-      target = await this.build(entry, address);
+      let module: ScreenModule<C> | null;
+      try {
+        module = await this.code(entry, turn);
+      } catch {
+        if (turn === this.wanted) await this.cannotOpen(entry, address, direction, push);
+        return;
+      }
+      if (!module) return;
+      target = this.build(entry, module, address);
     }
     const left = this.visible;
     // Opening the screen already shown changes nothing, not even the history.
     if (left === target) return;
     if (push) this.win.history.pushState(null, '', `#${address}`);
+    await this.swap(left, target, direction, still);
+  }
+
+  private async swap(left: Kept<C> | null, target: Kept<C>, direction: Direction, still: boolean) {
     this.visible = target;
+    this.noteShown(target);
     this.renderLoading();
     await this.transition(left?.screen.root ?? null, target.screen.root, direction, still);
-    if (left) this.raise('hidden', left);
-    this.raise('shown', target);
+    if (left?.failed) left.screen.root.remove();
+    else if (left) this.raise('hidden', left);
+    if (!target.failed) this.raise('shown', target);
     this.announce(target.screen);
   }
 
-  private async build(entry: HostEntry<C>, address: string): Promise<Kept> {
-    const loaded = this.arrived.has(entry.load);
-    if (!loaded) {
-      this.fetching = { over: this.visible?.screen ?? null };
-      this.renderLoading();
+  /**
+   * A screen's code that cannot be fetched is never a dead tap. With the network up the app
+   * reloads once into the address, so the version now deployed opens it; otherwise the screen's
+   * frame comes up saying it could not be opened, with "Try again".
+   */
+  private async cannotOpen(entry: HostEntry<C>, address: string, direction: Direction, push: boolean) {
+    // Asked for again while it says so: it stays, and no second entry goes into history.
+    if (this.visible?.failed && this.visible.screen.address === address) push = false;
+    if (push) this.win.history.pushState(null, '', `#${address}`);
+    if (this.reload(address)) return;
+    const screen = this.options.buildSkeleton(entry.definition, address);
+    const retry = h('button', { type: 'button', class: 'action-button' }, 'Try again');
+    screen.content.append(
+      h('div', { class: 'cannot-open', role: 'alert' }, h('p', null, CANNOT_OPEN_TEXT), retry),
+    );
+    const failed: Kept<C> = { screen, handlers: {}, failed: entry };
+    retry.addEventListener('click', () => this.enqueue(() => this.retry(failed)));
+    this.options.container.append(screen.root);
+    await this.swap(this.visible, failed, direction, false);
+  }
+
+  /** Reloads into the address when the app may; the history entry is the address already. */
+  private reload(address: string): boolean {
+    if (this.leaving) return true;
+    if (!this.options.mayReload?.(address)) return false;
+    this.leaving = true;
+    this.fetching = { over: this.visible?.screen ?? null };
+    this.renderLoading();
+    this.win.location.reload();
+    return true;
+  }
+
+  private async retry(failed: Kept<C>): Promise<void> {
+    if (this.visible !== failed || !failed.failed) return;
+    const turn = ++this.wanted;
+    this.dropWait?.();
+    const address = failed.screen.address;
+    let module: ScreenModule<C> | null;
+    try {
+      module = await this.code(failed.failed, turn);
+    } catch {
+      if (!this.reload(address))
+        failed.screen.content.querySelector<HTMLElement>('.cannot-open button')?.focus();
+      return;
     }
-    const module = await this.module(entry);
-    if (!loaded) {
+    if (!module || this.visible !== failed) return;
+    const target = this.build(failed.failed, module, address);
+    await this.swap(failed, target, 'forward', true);
+  }
+
+  /**
+   * A screen's code, under the host's own indicator while it is on its way; null when a newer
+   * open came first (before or during the wait), which drops this one.
+   */
+  private async code(entry: HostEntry<C>, turn: number): Promise<ScreenModule<C> | null> {
+    if (this.arrived.has(entry.load)) return this.module(entry);
+    if (turn !== this.wanted) return null;
+    this.fetching = { over: this.visible?.screen ?? null };
+    this.renderLoading();
+    const dropped = new Promise<null>((resolve) => {
+      this.dropWait = () => resolve(null);
+    });
+    try {
+      return await Promise.race([this.module(entry), dropped]);
+    } finally {
+      this.dropWait = null;
       this.fetching = null;
       this.renderLoading();
     }
+  }
+
+  private build(entry: HostEntry<C>, module: ScreenModule<C>, address: string): Kept<C> {
     if (this.context === undefined) throw new Error('screen host has no context');
     const written = this.written.get(address);
     this.written.delete(address);
@@ -351,6 +496,27 @@ export class DomScreenHost<C> implements ScreenHost {
     return kept;
   }
 
+  /**
+   * Every distinct search is an instance of its own; only the most recent ones are kept. One
+   * dropped was hidden when it was left (its hidden handlers have run): its DOM goes, and with it
+   * its listeners. History may return to it: it is built again then.
+   */
+  private noteShown(kept: Kept<C>): void {
+    if (kept.failed || kept.screen.definition.kind !== 'search') return;
+    const address = kept.screen.address;
+    const at = this.searches.indexOf(address);
+    if (at >= 0) this.searches.splice(at, 1);
+    this.searches.push(address);
+    while (this.searches.length > KEPT_SEARCHES) {
+      const oldest = this.searches.shift() ?? '';
+      const dropped = this.kept.get(oldest);
+      if (!dropped) continue;
+      this.kept.delete(oldest);
+      this.waiting.delete(dropped.screen);
+      dropped.screen.root.remove();
+    }
+  }
+
   /** The indicator is seen only while the screen it belongs to is the visible one. */
   private renderLoading(): void {
     const onView = this.visible?.screen ?? null;
@@ -358,7 +524,7 @@ export class DomScreenHost<C> implements ScreenHost {
     this.loading.hidden = !own && !(onView !== null && this.waiting.has(onView));
   }
 
-  private raise(event: LifecycleEvent, kept: Kept): void {
+  private raise(event: LifecycleEvent, kept: Kept<C>): void {
     if (event === 'hidden') {
       // A screen's indicator goes with it; it never stays over the next one.
       this.waiting.delete(kept.screen);
@@ -440,7 +606,7 @@ export class DomScreenHost<C> implements ScreenHost {
       // The entry the document was opened at may have no hash: its screen is home.
       const address = this.win.location.hash.slice(1) || 'home';
       if (!this.options.lookup(address)) return;
-      this.enqueue(() => this.show(address, 'reverse', false));
+      this.request(address, 'reverse', false);
     });
   }
 
