@@ -129,7 +129,8 @@ describe('after npm start', () => {
   it('lists the open escort calls in the tracker', async () => {
     const tracker = await openScreen('home_trackferrin');
     const select = tracker.getByRole('combobox', { name: 'Your call' });
-    await expect.poll(() => select.locator('option').count()).toBeGreaterThan(1);
+    // The dev server compiles the tracker's modules on first request: slow on a loaded machine.
+    await expect.poll(() => select.locator('option').count(), { timeout: 15_000 }).toBeGreaterThan(1);
     const texts = await select.locator('option').allTextContents();
     for (const text of texts.slice(1)) expect(text).toMatch(/^Call #\d+ at .+ \([A-Z][a-z]{2}\)$/);
   });

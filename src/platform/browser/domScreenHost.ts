@@ -48,6 +48,10 @@ interface Kept<C = unknown> {
   failed?: HostEntry<C>;
 }
 
+/** A restart's reload that has not left this page by then is asked for again. */
+const RELOAD_AGAIN_MS = 3000;
+const RELOAD_TRIES = 4;
+
 export const CANNOT_OPEN_TEXT = 'This screen could not be opened. Check your connection and try again.';
 
 /** How long a slide between screens lasts; the CSS reads it as --slide-duration. */
@@ -161,11 +165,20 @@ export class DomScreenHost<C> implements ScreenHost {
     url.hash = pageId;
     this.win.history.replaceState(null, '', url.href);
     const before = this.options.beforeRestart;
-    if (!before) this.win.location.reload();
+    if (!before) this.reloadPage();
     else
       void before()
         .catch(() => undefined)
-        .then(() => this.win.location.reload());
+        .then(() => this.reloadPage());
+  }
+
+  /**
+   * The restart's reload. Chromium now and then leaves the reload that follows a worker's
+   * activation pending for good; this page then still runs, and asks again, a few times.
+   */
+  private reloadPage(tries = RELOAD_TRIES): void {
+    this.win.location.reload();
+    if (tries > 1) this.win.setTimeout(() => this.reloadPage(tries - 1), RELOAD_AGAIN_MS);
   }
 
   prefetch(address: string): void {
