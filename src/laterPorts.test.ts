@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CODE_TIME_LIMIT_MS, later, laterBridge, laterServiceClient, laterWalkingRouter } from './laterPorts';
+import { CODE_TIME_LIMIT_MS, later, laterServiceClient, laterWalkingRouter } from './laterPorts';
 import { FakeClock } from './testing/fakes/fakeClock';
 import type { WalkingRouter } from './platform/walkingRouter';
 import type { ServiceClient } from './service/serviceClient';
@@ -109,41 +109,5 @@ describe('ports whose code comes later', () => {
     expect(calls).toEqual(['text t']);
     expect([onFail.mock.calls.length, walked.mock.calls.length, load.mock.calls.length]).toEqual([1, 1, 1]);
     expect(clock.pending()).toBe(0);
-  });
-});
-
-describe('the device bridge that comes after the first screen', () => {
-  const bridgeOf = (calls: string[]) => ({
-    onDeviceReady: (handler: () => void) => calls.push(`heard ${handlers.push(handler)}`),
-    osVersion: () => 'Android 14',
-    tracker: () => null,
-    announceReady: () => {
-      calls.push('ready');
-      for (const handler of handlers) handler();
-    },
-  });
-  const handlers: (() => void)[] = [];
-
-  it('hands the handlers heard before to the adapter, then announces device ready, once', async () => {
-    handlers.length = 0;
-    const calls: string[] = [];
-    const load = vi.fn(() => Promise.resolve(bridgeOf(calls)));
-    const bridge = laterBridge(load);
-    bridge.onDeviceReady(() => calls.push(`version ${bridge.osVersion()}`));
-    expect(bridge.osVersion()).toBe('');
-    expect(bridge.tracker()).toBeNull();
-    bridge.announceReady();
-    bridge.announceReady();
-    await vi.waitFor(() => expect(calls).toEqual(['heard 1', 'ready', 'version Android 14']));
-    expect(load).toHaveBeenCalledTimes(1);
-  });
-
-  it('announces nothing when its code cannot be fetched', async () => {
-    const heard = vi.fn();
-    const bridge = laterBridge(() => Promise.reject(new Error('offline')));
-    bridge.onDeviceReady(heard);
-    bridge.announceReady();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(heard).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,6 @@
  * it is still on its way).
  */
 import type { Clock } from './platform/clock';
-import type { DeviceBridge } from './platform/deviceBridge';
 import type { WalkingRouter } from './platform/walkingRouter';
 import type { RealtimeFeeds } from './service/realtime/realtimeFeeds';
 import type { RequestOptions, ServiceClient } from './service/serviceClient';
@@ -109,42 +108,5 @@ export function laterRealtime(adapters: Later<{ realtime: RealtimeFeeds }>): Rea
         (a) => a.realtime.vehicles(done),
         () => done({ ok: false }),
       ),
-  };
-}
-
-/** The device bridge as main.ts holds it: device ready is announced once the first screen is up. */
-export interface AnnouncingBridge extends DeviceBridge {
-  announceReady(): void;
-}
-
-/**
- * A device bridge whose adapter comes after the first screen: its handlers wait, and device ready
- * is announced once the adapter is in. The bridge is asked for its tracker and version only from
- * there, so nothing is lost meanwhile; an adapter that cannot be fetched announces nothing, as a
- * tracker that cannot be reached reports nothing.
- */
-export function laterBridge(load: () => Promise<AnnouncingBridge>): AnnouncingBridge {
-  let real: AnnouncingBridge | null = null;
-  const handlers: (() => void)[] = [];
-  let announced = false;
-  return {
-    onDeviceReady(handler) {
-      if (real) real.onDeviceReady(handler);
-      else handlers.push(handler);
-    },
-    osVersion: () => real?.osVersion() ?? '',
-    tracker: () => real?.tracker() ?? null,
-    announceReady() {
-      if (announced) return;
-      announced = true;
-      load().then(
-        (bridge) => {
-          real = bridge;
-          for (const handler of handlers.splice(0)) bridge.onDeviceReady(handler);
-          bridge.announceReady();
-        },
-        () => undefined,
-      );
-    },
   };
 }

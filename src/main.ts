@@ -18,14 +18,8 @@ import { createBrowserNetwork } from './platform/browser/browserNetwork';
 import { createSystemClock } from './platform/browser/systemClock';
 import { createDocumentVisibility } from './platform/browser/documentVisibility';
 import { createLocalDeviceStore } from './platform/browser/localDeviceStore';
-import {
-  type Later,
-  later,
-  laterBridge,
-  laterRealtime,
-  laterServiceClient,
-  laterWalkingRouter,
-} from './laterPorts';
+import { createWebBridge } from './platform/browser/webBridge';
+import { type Later, later, laterRealtime, laterServiceClient, laterWalkingRouter } from './laterPorts';
 
 /** When the handling of new versions comes, after the start (the worker registers at the load). */
 const UPDATES_AFTER_MS = 3000;
@@ -43,17 +37,7 @@ function boot(): void {
     () => import('./requestAdapters').then((m) => m.createRequestAdapters(config, clock)),
     clock,
   );
-  // The tracker's code comes after the first screen, which reports nothing before device ready.
-  const collector = config.analyticsCollector;
-  const bridge = collector
-    ? laterBridge(() =>
-        import('./platform/browser/webBridge').then((m) => {
-          const made = m.createWebBridge(window, collector, clock);
-          if (!made) throw new Error('no tracker');
-          return made;
-        }),
-      )
-    : null;
+  const bridge = createWebBridge(window, config.analyticsCollector, clock);
   const network = createBrowserNetwork(window);
   // A chunk a deploy removed: with the network up, one reload into the address a minute, never
   // over text typed into a form (the screen then says it could not be opened).
