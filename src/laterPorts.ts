@@ -7,6 +7,7 @@
  * it is still on its way).
  */
 import type { Clock } from './platform/clock';
+import type { GeoLocator } from './platform/geoLocator';
 import type { WalkingRouter } from './platform/walkingRouter';
 import type { RealtimeFeeds } from './service/realtime/realtimeFeeds';
 import type { RequestOptions, ServiceClient } from './service/serviceClient';
@@ -106,6 +107,22 @@ export function laterRealtime(adapters: Later<{ realtime: RealtimeFeeds }>): Rea
     vehicles: (done) =>
       adapters.run(
         (a) => a.realtime.vehicles(done),
+        () => done({ ok: false }),
+      ),
+  };
+}
+
+/**
+ * The position source, whose adapter comes with the code that carries requests. Whether the
+ * device can locate at all is known at once; a position asked for before the code is in is asked
+ * for once it is, and fails as a refused position when the code cannot be fetched.
+ */
+export function laterGeoLocator(adapters: Later<{ geo: GeoLocator }>, canLocate: () => boolean): GeoLocator {
+  return {
+    canLocate,
+    currentPosition: (request, done) =>
+      adapters.run(
+        (a) => a.geo.currentPosition(request, done),
         () => done({ ok: false }),
       ),
   };

@@ -13,13 +13,19 @@ import type { AppWorker } from './platform/browser/workerUpdates';
 import { mayReloadInto, sessionStore } from './platform/browser/codeReload';
 import { createBrowserOutside } from './platform/browser/browserOutside';
 import { DomScreenHost } from './platform/browser/domScreenHost';
-import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
 import { createBrowserNetwork } from './platform/browser/browserNetwork';
 import { createSystemClock } from './platform/browser/systemClock';
 import { createDocumentVisibility } from './platform/browser/documentVisibility';
 import { createLocalDeviceStore } from './platform/browser/localDeviceStore';
 import { createWebBridge } from './platform/browser/webBridge';
-import { type Later, later, laterRealtime, laterServiceClient, laterWalkingRouter } from './laterPorts';
+import {
+  type Later,
+  later,
+  laterGeoLocator,
+  laterRealtime,
+  laterServiceClient,
+  laterWalkingRouter,
+} from './laterPorts';
 
 /** When the handling of new versions comes, after the start (the worker registers at the load). */
 const UPDATES_AFTER_MS = 3000;
@@ -66,7 +72,7 @@ function boot(): void {
     host,
     service: laterServiceClient(requests),
     realtime: laterRealtime(requests),
-    geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
+    geo: laterGeoLocator(requests, () => config.simulatedPosition !== null || Boolean(navigator.geolocation)),
     router: laterWalkingRouter(requests),
     clock,
     visibility: createDocumentVisibility(document),

@@ -1,12 +1,15 @@
 /**
  * The adapters that carry the app's requests; main.ts brings them in after the first screen. The
- * live feeds' wiring is here too, since no screen of the start document reads a feed.
+ * live feeds' wiring and the position source are here too: no screen of the start document
+ * reads a feed, and only its saved stops' cards ask for a position, from code that comes later.
  */
 import type { AppConfig } from './model/config';
 import type { Clock } from './platform/clock';
+import { createBrowserGeoLocator } from './platform/browser/browserGeoLocator';
 import { createFetchFeedSource } from './platform/browser/fetchFeedSource';
 import { createFetchHttp } from './platform/browser/fetchHttp';
 import { createRoutingServiceRouter } from './platform/browser/osrmWalkingRouter';
+import type { GeoLocator } from './platform/geoLocator';
 import type { WalkingRouter } from './platform/walkingRouter';
 import { createServiceClient } from './service/httpServiceClient';
 import { createRealtimeFeeds, type RealtimeFeeds } from './service/realtime/realtimeFeeds';
@@ -16,6 +19,7 @@ export interface RequestAdapters {
   service: ServiceClient;
   router: WalkingRouter;
   realtime: RealtimeFeeds;
+  geo: GeoLocator;
 }
 
 export function createRequestAdapters(config: AppConfig, clock: Clock): RequestAdapters {
@@ -28,5 +32,6 @@ export function createRequestAdapters(config: AppConfig, clock: Clock): RequestA
       vehicles: config.gtfsRealtimeVehicles,
       languages: navigator.languages ?? [navigator.language],
     }),
+    geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
   };
 }
