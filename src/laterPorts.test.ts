@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CODE_TIME_LIMIT_MS, later, laterServiceClient, laterWalkingRouter } from './laterPorts';
+import {
+  CODE_TIME_LIMIT_MS,
+  later,
+  laterGeoLocator,
+  laterServiceClient,
+  laterWalkingRouter,
+} from './laterPorts';
+import type { GeoLocator, PositionResult } from './platform/geoLocator';
 import { FakeClock } from './testing/fakes/fakeClock';
 import type { WalkingRouter } from './platform/walkingRouter';
 import type { ServiceClient } from './service/serviceClient';
@@ -109,5 +116,32 @@ describe('ports whose code comes later', () => {
     expect(calls).toEqual(['text t']);
     expect([onFail.mock.calls.length, walked.mock.calls.length, load.mock.calls.length]).toEqual([1, 1, 1]);
     expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('the position source that comes with the request code', () => {
+  it('asks for a position once the code is in, and answers a refused position when it cannot come', async () => {
+    const clock = new FakeClock();
+    const asked: string[] = [];
+    const geo: GeoLocator = {
+      canLocate: () => true,
+      currentPosition: (_request, done) => {
+        asked.push('position');
+        done({ ok: true, position: HERE });
+      },
+    };
+    let fail = true;
+    const load = () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve({ geo }));
+    const located = laterGeoLocator(later(load, clock), () => false);
+    expect(located.canLocate()).toBe(false);
+    const results: PositionResult[] = [];
+    located.currentPosition({ timeout: 10000, maximumAge: 60000 }, (r) => results.push(r));
+    await flush();
+    expect(results).toEqual([{ ok: false }]);
+    fail = false;
+    located.currentPosition({ timeout: 10000, maximumAge: 60000 }, (r) => results.push(r));
+    await flush();
+    expect(asked).toEqual(['position']);
+    expect(results).toEqual([{ ok: false }, { ok: true, position: HERE }]);
   });
 });
