@@ -5,25 +5,13 @@
 // Run alone it serves the app and prints one JSON line.
 import { pathToFileURL } from 'node:url';
 import { phonePage } from './browser.mjs';
-
-const MINUTES = 3;
-const STEP_MS = 5000;
+import { MINUTES, perMinute } from './requestRate.mjs';
 
 async function visit(page, address) {
   await page.evaluate((a) => {
     window.location.hash = a;
   }, address);
   return page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`);
-}
-
-/** Service requests per minute over MINUTES of the page's time, replies let in between steps. */
-async function perMinute(page, counter) {
-  const before = counter.count;
-  for (let t = 0; t < MINUTES * 60_000; t += STEP_MS) {
-    await page.clock.runFor(STEP_MS);
-    await page.waitForTimeout(40);
-  }
-  return (counter.count - before) / MINUTES;
 }
 
 async function livePage(browser, baseUrl, serviceRoot, address) {

@@ -4,19 +4,7 @@
 // hand, so a minute takes no minute. Run alone it serves the app and prints one JSON line.
 import { pathToFileURL } from 'node:url';
 import { phonePage } from './browser.mjs';
-
-const MINUTES = 3;
-const STEP_MS = 5000;
-
-/** Requests per minute over MINUTES of the page's time, replies let in between steps. */
-async function perMinute(page, counter) {
-  const before = counter.count;
-  for (let t = 0; t < MINUTES * 60_000; t += STEP_MS) {
-    await page.clock.runFor(STEP_MS);
-    await page.waitForTimeout(40);
-  }
-  return (counter.count - before) / MINUTES;
-}
+import { MINUTES, perMinute } from './requestRate.mjs';
 
 export async function measureTracker(
   browser,

@@ -4,20 +4,10 @@
 // and prints one JSON line.
 import { pathToFileURL } from 'node:url';
 import { phonePage } from './browser.mjs';
+import { MINUTES, perMinute } from './requestRate.mjs';
 
-const MINUTES = 3;
-const STEP_MS = 5000;
 /** Ingram Hall (four routes), and two stops of one route each. */
 const SAVED = [24, 21, 22];
-
-async function perMinute(page, counter) {
-  const before = counter.count;
-  for (let t = 0; t < MINUTES * 60_000; t += STEP_MS) {
-    await page.clock.runFor(STEP_MS);
-    await page.waitForTimeout(40);
-  }
-  return (counter.count - before) / MINUTES;
-}
 
 async function shownWith(browser, baseUrl, serviceRoot, address, saved) {
   const { context, page } = await phonePage(browser);
