@@ -85,6 +85,8 @@ function appWorker(): PluginOption {
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,gif,svg,xml,webmanifest}'],
         navigateFallback: null,
+        // The shortcut's launch word is no other document: the offline copy answers it too.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^section$/],
         maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,

@@ -36,6 +36,11 @@ export interface AppContext {
   maps(): Promise<MapFactory>;
   /** Brings the picker component in (lazily: with the survey screen only). */
   pickers(): Promise<Pickers>;
+  /**
+   * The part of the first screen a launch asks for (an app shortcut's `section`), or null; read
+   * once at start, then gone from the address.
+   */
+  startSection: string | null;
   /** Places a screen's footer (bottom of the window when short, else in the flow). */
   positionFooter(screen: ScreenInstance): void;
 }

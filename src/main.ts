@@ -83,6 +83,7 @@ function boot(): void {
     maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
     pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
     positionFooter: (screen) => positionFooter(host, screen),
+    startSection: launchSection(window),
   };
   host.setContext(context);
   container.before(offlineBanner(context.network));
@@ -110,6 +111,24 @@ function boot(): void {
 }
 
 type Entry = NonNullable<ReturnType<typeof lookup>>;
+/**
+ * The section a launch asks for (`?section=your-stops`, the app shortcut's); taken out of the
+ * address at once, so that a reload or a shared link does not ask again.
+ */
+function launchSection(win: Window): string | null {
+  const params = new URLSearchParams(win.location.search);
+  const section = params.get('section');
+  if (section === null) return null;
+  params.delete('section');
+  const query = params.toString();
+  win.history.replaceState(
+    win.history.state,
+    '',
+    `${win.location.pathname}${query ? `?${query}` : ''}${win.location.hash}`,
+  );
+  return section;
+}
+
 const withRequestsOf = new WeakMap<Entry['load'], Entry['load']>();
 
 /**

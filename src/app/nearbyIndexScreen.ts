@@ -18,23 +18,35 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   const entry = (label: string, attrs: Record<string, string>) =>
     h('li', { class: 'list-entry' }, h('a', attrs, h('span', { class: 'entry-heading' }, label)));
   const body = h('div', { class: 'your-stops-body' });
-  screen.content.append(
-    h(
-      'ul',
-      { class: 'menu-list' },
-      entry('Bus Stops & Routes', openAttrs('map_show_1')),
-      entry('Bus Tracker', outsideAttrs(context.config.busTrackerSite)),
-      entry('Parking', openAttrs('map_show_2')),
-      entry('Entrances', openAttrs('map_show_3')),
-      entry('Transportation Office', openAttrs('map_show_4')),
-    ),
-    h(
-      'section',
-      { class: 'your-stops', 'aria-labelledby': 'your-stops-heading' },
-      h('h2', { class: 'your-stops-heading', id: 'your-stops-heading' }, YOUR_STOPS),
-      body,
-    ),
+  const tools = h('div', { class: 'your-stops-tools' });
+  const heading = h(
+    'h2',
+    { class: 'your-stops-heading', id: 'your-stops-heading', tabindex: '-1' },
+    YOUR_STOPS,
   );
+  const section = h(
+    'section',
+    { class: 'your-stops', 'aria-labelledby': 'your-stops-heading' },
+    h('div', { class: 'your-stops-head' }, heading, tools),
+    body,
+  );
+  const menu = h(
+    'ul',
+    { class: 'menu-list' },
+    entry('Bus Stops & Routes', openAttrs('map_show_1')),
+    entry('Bus Tracker', outsideAttrs(context.config.busTrackerSite)),
+    entry('Parking', openAttrs('map_show_2')),
+    entry('Entrances', openAttrs('map_show_3')),
+    entry('Transportation Office', openAttrs('map_show_4')),
+  );
+  // Saved stops come first, the menu after; with none saved the line for none follows the menu.
+  const place = (none: boolean) => {
+    const [first, second] = none ? [menu, section] : [section, menu];
+    if (screen.content.firstElementChild !== first) screen.content.replaceChildren(first, second);
+  };
+  place(noneSaved(context.deviceStore));
+  // Launched from the "Your stops" shortcut: the section is brought into view with the focus.
+  let toSection = context.startSection === 'your-stops';
 
   let shown = false;
   let cards: YourStops | null = null;
@@ -44,14 +56,21 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   return {
     shown() {
       shown = true;
+      const none = noneSaved(context.deviceStore);
+      place(none);
+      if (toSection) {
+        toSection = false;
+        section.scrollIntoView({ block: 'start' });
+        heading.focus({ preventScroll: true });
+      }
       if (cards) cards.shown();
-      else if (noneSaved(context.deviceStore)) say(NO_SAVED_STOPS);
+      else if (none) say(NO_SAVED_STOPS);
       else if (!loading) {
         // Until the cards' code is in (from the app's cache, at once), the section stays empty.
         loading = true;
         import('../places/yourStops').then(
           (m) => {
-            cards = m.yourStops(context, screen, body);
+            cards = m.yourStops(context, screen, body, tools);
             if (shown) cards.shown();
           },
           () => {

@@ -124,20 +124,14 @@ function mountPlace(
   const save = category === 1 ? saveToggle(context.deviceStore, place.ID, () => replaceFooter()) : null;
   // A bus stop's service alerts stand above its arrivals (only with an alerts feed).
   const alerts = category === 1 ? stopAlertCards(context, place, () => replaceFooter()) : null;
+  // Save sits first, under the stop's title, where a thumb finds it without scrolling.
+  if (save) screen.content.append(h('div', { class: 'save-row' }, save.button, save.status));
   if (alerts) screen.content.append(alerts.element);
   screen.content.append(h('dl', { class: 'detail-card' }, rows));
   if (detailsStatus) screen.content.append(detailsStatus.element);
   screen.content.append(
     h('div', { class: 'directions' }, directions),
-    save
-      ? h(
-          'div',
-          { class: 'share share-with-save' },
-          h('div', { class: 'share-buttons' }, save.button, share),
-          save.status,
-          shareStatus,
-        )
-      : h('div', { class: 'share' }, share, shareStatus),
+    h('div', { class: 'share' }, share, shareStatus),
   );
 
   /** A short word on how the share went; a share sheet speaks for itself. */

@@ -22,11 +22,11 @@ const state = (screen: ScreenInstance) => {
 const stored = (context: TestContext) => JSON.parse(context.deviceStore.value(SAVED_STOPS_KEY) ?? 'null');
 
 describe('the Save stop toggle of a stop’s screen', () => {
-  it('stands beside Share on a bus stop only, and says what it will do', async () => {
+  it('stands first under the title on a bus stop only, and says what it will do', async () => {
     const context = createTestContext();
     const { screen } = await openStop(24, context);
-    const row = screen.content.querySelector('.share-buttons');
-    expect(Array.from(row?.children ?? [], (b) => b.className)).toEqual(['save-button', 'share-button']);
+    const row = screen.content.firstElementChild;
+    expect(Array.from(row?.children ?? [], (b) => b.className)).toEqual(['save-button', 'save-status']);
     expect(state(screen)).toEqual(['Save stop', 'false', '']);
     expect(button(screen)?.getAttribute('aria-describedby')).toBe(
       screen.content.querySelector('.save-status')?.id,

@@ -9,6 +9,19 @@ const stored = (store: FakeDeviceStore) => JSON.parse(store.value(SAVED_STOPS_KE
 const STOPS = Array.from({ length: 14 }, (_, i) => 24 + i);
 
 describe('the saved stops', () => {
+  it.each([
+    ['towards the newest', 24, 1, [30, 41, 24]],
+    ['towards the oldest', 41, -1, [30, 41, 24]],
+    ['past the newest: unchanged', 41, 1, [30, 24, 41]],
+    ['past the oldest: unchanged', 30, -1, [30, 24, 41]],
+    ['not saved: unchanged', 55, 1, [30, 24, 41]],
+  ] as const)('move one place %s', (_case, id, by, after) => {
+    const { store, list } = listOn();
+    for (const saved of [30, 24, 41]) list.add(saved);
+    list.move(id, by);
+    expect(stored(store)).toEqual(after);
+  });
+
   it('keep each saved stop once, newest last, and forget one without touching the others', () => {
     const { store, list } = listOn();
     expect(list.ids()).toEqual([]);

@@ -62,6 +62,18 @@ export class SavedList {
     if (!this.store.write(SAVED_STOPS_KEY, JSON.stringify(ids))) return 'not-saved';
     return dropped ? 'saved-oldest-removed' : 'saved';
   }
+  /**
+   * Moves the stop one place towards the newest (`by` 1) or the oldest (`by` -1); at either end
+   * nothing is written. "Your stops" shows the newest first, so its "Move up" is +1 here.
+   */
+  move(id: number, by: 1 | -1): SaveOutcome | 'unchanged' {
+    const ids = this.ids();
+    const at = ids.indexOf(id);
+    const to = at + by;
+    if (at < 0 || to < 0 || to >= ids.length) return 'unchanged';
+    [ids[at], ids[to]] = [ids[to] as number, id];
+    return this.store.write(SAVED_STOPS_KEY, JSON.stringify(ids)) ? 'saved' : 'not-saved';
+  }
   /** Forgets the stop; with the last one gone the key goes too, so nothing is left behind. */
   remove(id: number): SaveOutcome {
     const ids = this.ids().filter((saved) => saved !== id);

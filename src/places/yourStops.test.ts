@@ -199,4 +199,82 @@ describe('Your stops on Services Nearby', () => {
       /^These times are out of date\. Last updated /,
     );
   });
+
+  it('come before the menu once a stop is saved, and after it again when none is', async () => {
+    const context = withSaved([24]);
+    const { screen, show, hide } = await openIndex(context);
+    await cardsIn(screen);
+    expect(Array.from(screen.content.children, (el) => el.className)).toEqual(['your-stops', 'menu-list']);
+    hide();
+    context.deviceStore.put(SAVED_STOPS_KEY, '[]');
+    show();
+    expect(Array.from(screen.content.children, (el) => el.className)).toEqual(['menu-list', 'your-stops']);
+  });
+
+  it('are edited with buttons: Move up, Move down and Remove keep their order on the device, Done ends it', async () => {
+    const context = withSaved(SAVED);
+    const { screen } = await openIndex(context);
+    await cardsIn(screen);
+    const edit = section(screen)?.querySelector<HTMLButtonElement>('.your-stops-edit');
+    expect(edit?.textContent).toBe('Edit');
+    const controls = (i: number) =>
+      Array.from(cards(screen)[i]?.querySelectorAll<HTMLButtonElement>('.your-stop-control') ?? []);
+    expect(cards(screen)[0]?.querySelector<HTMLElement>('.your-stop-controls')?.hidden).toBe(true);
+    edit?.click();
+    expect(edit?.textContent).toBe('Done');
+    // While editing a tap on a card opens nothing: its buttons are on it.
+    expect(cards(screen).map((c) => c.getAttribute('data-open'))).toEqual([null, null, null]);
+    expect(controls(0).map((b) => [b.textContent, b.disabled])).toEqual([
+      ['Move up', true],
+      ['Move down', false],
+      ['Remove', false],
+    ]);
+    expect(controls(2).map((b) => b.disabled)).toEqual([false, true, false]);
+    expect(controls(0)[2]?.getAttribute('aria-label')).toBe(`Remove ${place(41)?.Title}`);
+
+    // Shown 41, 30, 24: 24 goes up, then 41 goes down, then 30 goes.
+    controls(2)[0]?.click();
+    expect(JSON.parse(context.deviceStore.value(SAVED_STOPS_KEY) ?? '')).toEqual([30, 24, 41]);
+    expect(document.activeElement).toBe(controls(1)[0]);
+    controls(0)[1]?.click();
+    expect(JSON.parse(context.deviceStore.value(SAVED_STOPS_KEY) ?? '')).toEqual([30, 41, 24]);
+    const before = cards(screen).map((c) => c.querySelector('.entry-heading')?.textContent);
+    expect(before).toEqual([24, 41, 30].map((id) => place(id)?.Title));
+    controls(2)[2]?.click();
+    expect(JSON.parse(context.deviceStore.value(SAVED_STOPS_KEY) ?? '')).toEqual([41, 24]);
+    expect(cards(screen)).toHaveLength(2);
+    expect(document.activeElement).toBe(controls(1)[2]);
+
+    edit?.click();
+    expect(edit?.textContent).toBe('Edit');
+    expect(cards(screen).map((c) => c.getAttribute('data-open'))).toEqual([
+      'map_details_24',
+      'map_details_41',
+    ]);
+    // A new start shows them in the order kept.
+    const again = await openIndex(context);
+    await cardsIn(again.screen);
+    expect(cards(again.screen).map((c) => c.getAttribute('data-open'))).toEqual([
+      'map_details_24',
+      'map_details_41',
+    ]);
+  });
+
+  it('end the edit with the last stop removed: the line for none, no Edit, the focus on the heading', async () => {
+    const { context, screen } = await openIndex(withSaved([24]));
+    await cardsIn(screen);
+    section(screen)?.querySelector<HTMLButtonElement>('.your-stops-edit')?.click();
+    cards(screen)[0]?.querySelector<HTMLButtonElement>('.your-stop-control:last-child')?.click();
+    expect(context.deviceStore.value(SAVED_STOPS_KEY)).toBeNull();
+    expect(section(screen)?.querySelector('.your-stops-empty')?.textContent).toBe(NO_SAVED_STOPS);
+    expect(section(screen)?.querySelector<HTMLElement>('.your-stops-edit')?.hidden).toBe(true);
+    expect(document.activeElement).toBe(section(screen)?.querySelector('h2'));
+  });
+
+  it('take the focus to their heading when the app was launched for them', async () => {
+    const context = withSaved([24]);
+    context.startSection = 'your-stops';
+    const { screen } = await openIndex(context);
+    expect(document.activeElement).toBe(section(screen)?.querySelector('h2'));
+  });
 });

@@ -26,9 +26,21 @@ export const CARD_ARRIVALS = 2;
 
 const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 
+/** The texts of the list's edit mode. */
+export const EDIT_LABEL = 'Edit';
+export const DONE_LABEL = 'Done';
+export const REMOVE_LABEL = 'Remove';
+export const MOVE_UP_LABEL = 'Move up';
+export const MOVE_DOWN_LABEL = 'Move down';
+
 interface Card {
   stop: Place;
   element: HTMLElement;
+  /** Remove, Move up, Move down: shown while the list is being edited. */
+  controls: HTMLElement;
+  up: HTMLButtonElement;
+  down: HTMLButtonElement;
+  remove: HTMLButtonElement;
   title: HTMLElement;
   distance: HTMLElement;
   arrivals: StopArrivals;
@@ -41,9 +53,20 @@ export interface YourStops {
   hidden(): void;
 }
 
-/** Fills `body` (under the section's heading) with the cards of the saved stops. */
-export function yourStops(context: AppContext, screen: ScreenInstance, body: HTMLElement): YourStops {
+/**
+ * Fills `body` (under the section's heading) with the cards of the saved stops, and puts the
+ * "Edit" button into `tools`, beside the heading.
+ */
+export function yourStops(
+  context: AppContext,
+  screen: ScreenInstance,
+  body: HTMLElement,
+  tools: HTMLElement,
+): YourStops {
   const saved = savedStops(context.deviceStore);
+  /** Whether the cards show Remove, Move up and Move down instead of opening their stop. */
+  let editing = false;
+  const edit = h('button', { type: 'button', class: 'your-stops-edit', hidden: '' }, EDIT_LABEL);
   const cards = new Map<number, Card>();
   const list = h('ul', { class: 'your-stops-list' });
   const empty = h('p', { class: 'your-stops-empty' }, NO_SAVED_STOPS);
@@ -94,7 +117,21 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
     const distance = h('span', { class: 'entry-distance' });
     const title = h('span', { class: 'entry-heading' }, stop.Title);
     const arrivalsBox = h('div', { class: 'your-stop-arrivals' }, LOADING);
-    // The host follows data-open on any element, so a tap anywhere on the card opens the stop.
+    const control = (label: string, name: string) =>
+      h(
+        'button',
+        { type: 'button', class: 'your-stop-control', 'aria-label': `${name} ${stop.Title}` },
+        label,
+      );
+    const remove = control(REMOVE_LABEL, REMOVE_LABEL);
+    const up = control(MOVE_UP_LABEL, MOVE_UP_LABEL);
+    const down = control(MOVE_DOWN_LABEL, MOVE_DOWN_LABEL);
+    remove.addEventListener('click', () => removeStop(stop.ID));
+    up.addEventListener('click', () => moveStop(stop.ID, 1, up));
+    down.addEventListener('click', () => moveStop(stop.ID, -1, down));
+    const controls = h('div', { class: 'your-stop-controls', hidden: '' }, up, down, remove);
+    // The host follows data-open on any element, so a tap anywhere on the card opens the stop
+    // (not while the list is edited: its buttons are on the card).
     const element = h(
       'li',
       { class: 'your-stop', 'data-open': address },
@@ -104,6 +141,7 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
         h('a', { class: 'your-stop-link', ...openAttrs(address) }, title, distance),
       ),
       arrivalsBox,
+      controls,
     );
     const arrivals = stopArrivals(context, stop, arrivalsBox, {
       changed: replaceFooter,
@@ -111,7 +149,7 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
       limit: CARD_ARRIVALS,
       minGapMs: ARRIVALS_EVERY_MS,
     });
-    const card = { stop, element, title, distance, arrivals, measured: false };
+    const card = { stop, element, controls, up, down, remove, title, distance, arrivals, measured: false };
     markAlert(card);
     return card;
   }
@@ -141,6 +179,18 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
     });
     // Moved only when the order changed: a card's live minutes are not to be read out again.
     if (order.some((element, i) => list.children[i] !== element)) list.replaceChildren(...order);
+    if (stops.length === 0) editing = false;
+    edit.hidden = stops.length === 0;
+    edit.textContent = editing ? DONE_LABEL : EDIT_LABEL;
+    stops.forEach((stop, i) => {
+      const card = cards.get(stop.ID);
+      if (!card) return;
+      card.controls.hidden = !editing;
+      if (editing) card.element.removeAttribute('data-open');
+      else card.element.setAttribute('data-open', `map_details_${stop.ID}`);
+      card.up.disabled = i === 0;
+      card.down.disabled = i === stops.length - 1;
+    });
     const content = stops.length === 0 ? empty : list;
     if (body.firstChild !== content || body.childNodes.length !== 1) setChildren(body, content);
     if (stops.length > 0 && !asked) {
@@ -148,6 +198,37 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
       context.geo.currentPosition(POSITION_REQUEST, positionIn);
     }
   }
+
+  /** Shown newest first: "Move up" makes the stop newer in the kept list. */
+  function moveStop(id: number, by: 1 | -1, pressed: HTMLButtonElement): void {
+    saved.move(id, by);
+    follow();
+    replaceFooter();
+    // At the end of the list the pressed button turns inert: the focus goes to its partner.
+    const card = cards.get(id);
+    if (pressed.disabled && card) (pressed === card.up ? card.down : card.up).focus();
+    else pressed.focus();
+  }
+
+  function removeStop(id: number): void {
+    // The focus stays in the list: on the next card's Remove, else the one before, else the heading.
+    const order = saved.ids().reverse();
+    const at = order.indexOf(id);
+    const next = order[at + 1] ?? order[at - 1];
+    saved.remove(id);
+    follow();
+    replaceFooter();
+    const focus = next === undefined ? undefined : cards.get(next)?.remove;
+    if (focus) focus.focus();
+    else body.closest('section')?.querySelector<HTMLElement>('h2')?.focus();
+  }
+
+  edit.addEventListener('click', () => {
+    editing = !editing;
+    follow();
+    replaceFooter();
+  });
+  tools.replaceChildren(edit);
 
   return {
     shown() {
@@ -157,6 +238,8 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
       alertMarks?.shown();
     },
     hidden() {
+      // An edit is over when the screen is left.
+      editing = false;
       live.hidden();
       alertMarks?.hidden();
     },

@@ -81,5 +81,6 @@ export function createTestContext(
         ? Promise.resolve(overrides.pickers)
         : Promise.reject(new Error('no fake pickers given')),
     positionFooter: (screen) => positionFooter(host, screen),
+    startSection: null,
   };
 }
