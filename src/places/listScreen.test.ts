@@ -4,7 +4,7 @@ import { createBrowserGeoLocator } from '../platform/browser/browserGeoLocator';
 import type { ScreenInstance } from '../platform/screen';
 import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { arrivalRoutes, listEntries, type PlaceCategory, type PlaceSummary } from '../model/catalogue';
+import { arrivalRoutes, listEntries, place, type PlaceCategory, type PlaceSummary } from '../model/catalogue';
 import { arrivals } from '../service/endpoints';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { FIRST_ENTRIES, MEASURED_AT_MOST, mountList, sortStops } from './listScreen';
@@ -368,6 +368,15 @@ describe('the shipped lists without walks', () => {
     failed.context.geo.last().resolve(HERE);
     for (const r of failed.context.router.requests) r.fail('TIMEOUT');
     expect(walksNote(failed.screen)?.hidden).toBe(false);
+    // Nearest first by straight line, as far as the position goes.
+    const far = (id: number) => {
+      const p = place(id);
+      const dLat = (p?.Lat ?? 0) - HERE.lat;
+      const dLng = ((p?.Lng ?? 0) - HERE.lng) * Math.cos((HERE.lat * Math.PI) / 180);
+      return dLat * dLat + dLng * dLng;
+    };
+    expect(shownIds(failed.screen)).toEqual([...ids(3)].sort((a, b) => far(a) - far(b)));
+    expect(shownIds(failed.screen)).not.toEqual(ids(3));
     const one = await openList(3);
     one.context.geo.last().resolve(HERE);
     one.context.router.requests.forEach((r, i) => {

@@ -124,6 +124,8 @@ export function mountList(
   let listed = false;
   let completed = 0;
   let measuring: readonly NearbyEntry[] = [];
+  /** The position the walks were measured from, once it came. */
+  let from: LatLng | null = null;
   let shown = false;
   let card: NextBusCard | null = null;
   const cardLive = liveSchedule(context, {
@@ -202,8 +204,20 @@ export function mountList(
     }
     completed += 1;
     if (completed < measuring.length) return;
-    walksNote.hidden = measuring.some((e) => e.metres !== null);
-    showList([...sortStops(measuring), ...rest], true);
+    const walked = measuring.some((e) => e.metres !== null);
+    walksNote.hidden = walked;
+    // No walk at all (offline, the router down): nearest first by straight line is still the
+    // best order the position gives.
+    if (!walked && from) showList(straightLineOrder(from), true);
+    else showList([...sortStops(measuring), ...rest], true);
+  }
+
+  function straightLineOrder(position: LatLng): NearbyEntry[] {
+    const byId = new Map(entries.map((e) => [e.place.ID, e]));
+    return indexOf(places)
+      .inOrderFrom(position)
+      .map((p) => byId.get(p.ID))
+      .filter((e): e is NearbyEntry => e !== undefined);
   }
 
   function measureStops(result: PositionResult): void {
@@ -212,22 +226,19 @@ export function mountList(
       showList(entries, false);
       return;
     }
-    const from: LatLng = result.position;
+    from = result.position;
     // A list one request can measure is measured whole, in list order; a longer one, its
     // nearest by straight line, the rest following in that order without a walk.
     let rest: NearbyEntry[] = [];
     measuring = entries;
     if (entries.length > MEASURED_AT_MOST) {
-      const byId = new Map(entries.map((e) => [e.place.ID, e]));
-      const order = indexOf(places)
-        .inOrderFrom(from)
-        .map((p) => byId.get(p.ID)!);
+      const order = straightLineOrder(from);
       measuring = order.slice(0, MEASURED_AT_MOST);
       rest = order.slice(MEASURED_AT_MOST);
     }
     for (const entry of measuring) {
       const to: LatLng = { lat: entry.place.Lat, lng: entry.place.Lng };
-      context.router.walkingDistance(from, to, (walk) => completion(entry, walk, rest));
+      context.router.walkingDistance(result.position, to, (walk) => completion(entry, walk, rest));
     }
   }
 
