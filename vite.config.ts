@@ -81,16 +81,15 @@ function appWorker(): PluginOption {
       injectRegister: false,
       registerType: 'prompt',
       manifest: false,
-      filename: script,
-      workbox: {
+      // Our own worker (src/worker/sw.ts): the offline copy, and the map's tiles and markers.
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,png,gif,svg,xml,webmanifest}'],
-        navigateFallback: null,
-        // The shortcut's launch word is no other document: the offline copy answers it too.
-        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^section$/],
         maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        mode: 'production',
+        // A classic worker, as main.ts registers it.
+        rollupFormat: 'iife',
         sourcemap: false,
       },
     }),

@@ -137,7 +137,8 @@ describe('the production server', () => {
       .exec(page)?.[1]
       ?.replaceAll('&#39;', "'");
     expect(meta).toMatch(/^default-src 'self'; script-src 'self';/);
-    const workbox = readdirSync(served).find((name) => /^workbox-.+\.js$/.test(name)) ?? 'workbox.js';
+    // A worker of Workbox's own making loads its runtime from a file beside it; ours bundles it.
+    const workbox = readdirSync(served).find((name) => /^workbox-.+\.js$/.test(name));
     const script = readdirSync(join(served, 'assets')).find(
       (name) => name.startsWith('index-') && name.endsWith('.js'),
     );
@@ -146,7 +147,7 @@ describe('the production server', () => {
       ['index.html', 'no-cache'],
       ['sw.js', 'no-cache'],
       ['manifest.webmanifest', 'no-cache'],
-      [workbox, 'no-cache'],
+      ...(workbox ? [[workbox, 'no-cache'] as [string, string]] : []),
       [`assets/${script}`, 'public, max-age=31536000, immutable'],
     ];
     for (const [path, caching] of rows) {
