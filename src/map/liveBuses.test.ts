@@ -12,7 +12,7 @@ const NOW_S = 1_772_656_200; // 2026-03-04, 20:30 UTC
 function withFeeds(c: TestContext): void {
   c.config.gtfsRealtimeVehicles = VEHICLES;
   c.config.gtfsRealtimeAlerts = ALERTS;
-  c.clock.moveWallClock(NOW_S * 1000);
+  c.clock.setWallClock(NOW_S * 1000);
   c.realtime = createRealtimeFeeds(c.feeds, c.clock, {
     alerts: ALERTS,
     vehicles: VEHICLES,

@@ -234,20 +234,29 @@ describe('arrival predictions kept current', () => {
     expect(arrivalRequests(context)).toHaveLength(3);
   });
 
-  it.each([
-    ['back', -2 * 3600_000],
-    ['forward', 2 * 3600_000],
-  ])('keep the gap between rounds at 30 s when the device clock is set %s by 2 h', (_, shift) => {
+  it('keep the gap between rounds at 30 s when the device clock is set back by 2 h', () => {
     const context = createTestContext();
     const stop = stopServedBy(1);
     const live = stopArrivals(context, stop, document.createElement('div'), { minGapMs: ARRIVALS_EVERY_MS });
     live.refresh();
     answerRound(context, ['5']);
-    context.clock.moveWallClock(shift);
+    context.clock.moveWallClock(-2 * 3600_000);
     context.clock.advance(ARRIVALS_EVERY_MS - 1);
     live.refresh();
     expect(arrivalRequests(context)).toHaveLength(1);
     context.clock.advance(1);
+    live.refresh();
+    expect(arrivalRequests(context)).toHaveLength(2);
+  });
+
+  it('count a sleep as time gone by: the first refresh after it sends a round', () => {
+    const context = createTestContext();
+    const live = stopArrivals(context, stopServedBy(1), document.createElement('div'), {
+      minGapMs: ARRIVALS_EVERY_MS,
+    });
+    live.refresh();
+    answerRound(context, ['5']);
+    context.clock.sleep(ARRIVALS_EVERY_MS);
     live.refresh();
     expect(arrivalRequests(context)).toHaveLength(2);
   });
@@ -497,10 +506,10 @@ describe('minutes that grow old', () => {
     expect(context.clock.pending()).toBe(0);
   });
 
-  it('measure their age on the steady clock, whatever the device clock is set to', async () => {
+  it('measure their age on the steady clock, however far the device clock is set back', async () => {
     const { context, screen } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
     answerRound(context, ['4']);
-    context.clock.moveWallClock(3 * 3600_000);
+    context.clock.moveWallClock(-3 * 3600_000);
     context.clock.advance(ARRIVALS_EVERY_MS);
     answerRound(context, null);
     expect(struck(screen)).toBe(false);

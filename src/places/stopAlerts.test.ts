@@ -67,7 +67,7 @@ const feed = (entity: FeedEntityMessage[] = ENTITIES) =>
 
 function context(alerts: string | null = ALERTS): TestContext {
   const c = createTestContext({ config: { gtfsRealtimeAlerts: alerts } });
-  c.clock.moveWallClock(NOW);
+  c.clock.setWallClock(NOW);
   startApp(c, { start: () => undefined, usePlainDateFields: () => undefined }, 'home');
   return c;
 }
