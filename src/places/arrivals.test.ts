@@ -493,6 +493,29 @@ describe('minutes that grow old', () => {
     expect(statusText(screen)).toBe('Updated 9:46 PM');
   });
 
+  it('show out of date at once on return from a 3-hour sleep, before any new reading, and stay so when it fails', async () => {
+    const { context, screen } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
+    answerRound(context, ['4']);
+    context.clock.advance(10_000);
+    context.visibility.set(false);
+    context.clock.sleep(3 * 3600_000);
+    expect(struck(screen)).toBe(false);
+    context.visibility.set(true);
+    // The new round is out, not in: the old minutes already say how old they are.
+    expect(context.service.open('ArrivalsProxy')).toHaveLength(1);
+    expect(struck(screen)).toBe(true);
+    expect(statusText(screen)).toBe('These times are out of date. Last updated 9:41 PM.');
+    expect(arrivalsArea(screen)?.textContent).toContain('These times are out of date.');
+    answerRound(context, null);
+    expect(struck(screen)).toBe(true);
+    expect(statusText(screen)).toBe('These times are out of date. Last updated 9:41 PM.');
+    // One sleep, counted once: a good round restores them, and the next one is 30 s later.
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, ['6']);
+    expect(struck(screen)).toBe(false);
+    expect(statusText(screen)).toBe('Updated 12:41 AM');
+  });
+
   it('keep no timer of their own while hidden or in the background', async () => {
     const { context, hide } = await openStop(stopServedBy(1).ID);
     answerRound(context, ['4']);

@@ -5,7 +5,7 @@
  */
 import { decodeFeed, type FeedMessage } from './decodeFeed';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
-import type { AlertFeed, LiveVehicle, ServiceAlert, Severity, VehicleFeed } from './feedRecords';
+import type { AlertFeed, Decoded, LiveVehicle, ServiceAlert, Severity, VehicleFeed } from './feedRecords';
 import { httpAddress } from '../../platform/checks';
 
 /** SeverityLevel INFO, WARNING, SEVERE; UNKNOWN_SEVERITY (1) leaves it to the effect. */
@@ -62,7 +62,7 @@ function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert
 }
 
 function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
-  const feedTime = seconds(feed.header?.timestamp ?? 0);
+  const feedTime = headerTime(feed);
   const vehicles: LiveVehicle[] = [];
   for (const entity of feed.entity) {
     const v = entity.vehicle;
@@ -84,12 +84,17 @@ function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
   return vehicles;
 }
 
-export function readAlertFeed(bytes: Uint8Array, languages: readonly string[]): AlertFeed | null {
+const headerTime = (feed: FeedMessage) => seconds(feed.header?.timestamp ?? 0);
+
+export function readAlertFeed(
+  bytes: Uint8Array,
+  languages: readonly string[],
+): Decoded<Pick<AlertFeed, 'alerts'>> | null {
   const feed = decodeFeed(bytes);
-  return feed ? { alerts: alertsOf(feed, languages) } : null;
+  return feed ? { records: { alerts: alertsOf(feed, languages) }, feedTime: headerTime(feed) } : null;
 }
 
-export function readVehicleFeed(bytes: Uint8Array): VehicleFeed | null {
+export function readVehicleFeed(bytes: Uint8Array): Decoded<Pick<VehicleFeed, 'vehicles'>> | null {
   const feed = decodeFeed(bytes);
-  return feed ? { vehicles: vehiclesOf(feed) } : null;
+  return feed ? { records: { vehicles: vehiclesOf(feed) }, feedTime: headerTime(feed) } : null;
 }
