@@ -182,6 +182,7 @@ describe('reading a vehicle positions feed', () => {
         { id: 'e3', vehicle: { trip: { route_id: '311' } } },
       ],
     });
+    expect(readVehicleFeed(bytes)?.feedTime).toBe(1_700_000_000);
     const vehicles = readVehicleFeed(bytes)?.records.vehicles ?? [];
     expect(vehicles).toHaveLength(2);
     expect(vehicles[0]).toEqual({
@@ -226,6 +227,11 @@ describe('hostile feeds', () => {
   it.each(hostile)('%s: a failed read, never an exception', (_, bytes) => {
     expect(readAlertFeed(bytes, ['en'])).toBeNull();
     expect(readVehicleFeed(bytes)).toBeNull();
+  });
+
+  it('reads a header without a time as having none', () => {
+    const bytes = encodeFeed({ header: { gtfs_realtime_version: '2.0' }, entity: [] });
+    expect(readAlertFeed(bytes, ['en'])?.feedTime).toBeNull();
   });
 
   it('reads the good feed the hostile ones are cut from', () => {

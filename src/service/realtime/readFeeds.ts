@@ -38,6 +38,13 @@ export function pickText(text: TranslatedString | undefined, languages: readonly
 
 const seconds = (value: number): number | null => (value > 0 && Number.isFinite(value) ? value : null);
 
+/** The last instant a Date can hold (ms); an end beyond it is no end at all. */
+const LAST_DATE_MS = 8.64e15;
+const periodEnd = (value: number): number | null => {
+  const end = seconds(value);
+  return end !== null && end * 1000 > LAST_DATE_MS ? null : end;
+};
+
 function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert[] {
   const alerts: ServiceAlert[] = [];
   for (const entity of feed.entity) {
@@ -46,7 +53,7 @@ function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert
     const url = pickText(alert.url, languages).trim();
     alerts.push({
       id: entity.id,
-      periods: alert.active_period.map((p) => ({ start: seconds(p.start), end: seconds(p.end) })),
+      periods: alert.active_period.map((p) => ({ start: seconds(p.start), end: periodEnd(p.end) })),
       entities: alert.informed_entity.map((e) => ({
         agency: e.agency_id || null,
         route: e.route_id || e.trip?.route_id || null,
