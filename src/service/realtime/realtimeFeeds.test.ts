@@ -107,6 +107,16 @@ describe('the live feeds', () => {
     expect(source.reads).toHaveLength(2);
   });
 
+  it('serves no reading from before a sleep of a minute or more', async () => {
+    const { clock, source, results, ask } = setup();
+    ask();
+    source.reads[0]?.reply(feedBytes);
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    clock.sleep(ALERTS_EVERY_MS);
+    ask();
+    expect(source.reads).toHaveLength(2);
+  });
+
   it('reads nothing when the feed is not configured', () => {
     const { source, results, ask } = setup(null);
     ask();
