@@ -30,11 +30,12 @@ export function alertWatch(
   if (!context.config.gtfsRealtimeAlerts) return null;
   const { clock } = context;
   let round = 0;
-  let lastGood: { feed: AlertFeed; at: number } | null = null;
+  let lastGood: AlertFeed | null = null;
   const show = (feed: AlertFeed) => update(feed.alerts, () => feedNow(feed.reading, clock));
   /** Takes the last good alerts away once they are too old to stand; true when it did. */
   const dropStale = () => {
-    if (lastGood && clock.elapsed() - lastGood.at <= ALERTS_KEPT_MS) return false;
+    // Aged from the reading itself: one shared by every screen may be older than this round.
+    if (lastGood && clock.elapsed() - lastGood.reading.readAt <= ALERTS_KEPT_MS) return false;
     lastGood = null;
     update([], () => clock.now());
     return true;
@@ -46,9 +47,9 @@ export function alertWatch(
       // A round overtaken by a newer one changes nothing.
       if (mine !== round) return;
       if (result.ok) {
-        lastGood = { feed: result.value, at: clock.elapsed() };
+        lastGood = result.value;
         show(result.value);
-      } else if (!dropStale() && lastGood) show(lastGood.feed);
+      } else if (!dropStale() && lastGood) show(lastGood);
     });
   };
   const schedule = liveSchedule(context, { everyMs: ALERTS_EVERY_MS, refresh });
