@@ -64,13 +64,25 @@ describe('the checks for a new version', () => {
     expect(updates.checks).toBe(checks + 1);
   });
 
-  it('measures the hour away on the steady clock, whatever the device clock is set to', () => {
+  it('measures the hour away on the steady clock, however far the device clock is set back', () => {
     const { updates, clock, visibility } = watched();
     visibility.set(false);
-    clock.moveWallClock(5 * CHECK_EVERY_MS);
-    clock.advance(10 * MINUTE);
+    clock.advance(50 * MINUTE);
+    clock.moveWallClock(-5 * CHECK_EVERY_MS);
+    clock.advance(20 * MINUTE);
     visibility.set(true);
-    expect(updates.checks).toBe(1);
+    expect(updates.checks).toBe(2);
+  });
+
+  it.each([
+    ['over an hour asleep', 61 * MINUTE, 2],
+    ['under an hour asleep', 59 * MINUTE, 1],
+  ])('checks on return after %s in the background, though no timer ran meanwhile', (_, slept, checks) => {
+    const { updates, clock, visibility } = watched();
+    visibility.set(false);
+    clock.sleep(slept);
+    visibility.set(true);
+    expect(updates.checks).toBe(checks);
   });
 });
 

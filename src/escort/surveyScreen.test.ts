@@ -279,7 +279,7 @@ describe('the ride survey', () => {
 
     it('tells on return that a survey left while sending was sent, above the empty form', async () => {
       const survey = await openSurvey();
-      survey.context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41).getTime());
+      survey.context.clock.setWallClock(new Date(2026, 2, 4, 21, 41).getTime());
       survey.field('email').value = 'rider@norvane.edu';
       survey.field('message').value = 'Thanks';
       survey.form.querySelector<HTMLButtonElement>('#ferrinSubmit')!.click();

@@ -408,8 +408,8 @@ describe('the ride tracker', () => {
 
   describe('a status that is not current', () => {
     /** 9:41 PM on the device's clock, the wall clock of the fake. */
-    const at941 = (t: { context: { clock: { moveWallClock(ms: number): void; now(): number } } }) =>
-      t.context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41, 5).getTime() - t.context.clock.now());
+    const at941 = (t: { context: { clock: { setWallClock(instant: number): void } } }) =>
+      t.context.clock.setWallClock(new Date(2026, 2, 4, 21, 41, 5).getTime());
 
     async function followed() {
       const t = await listed();

@@ -10,7 +10,8 @@ import { h } from '../platform/h';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { ferrinCalls, ferrinStatus, vehicleMap } from '../service/endpoints';
 import { renderMarkup } from '../service/markup';
-import { clockTime, failedText } from '../ui/liveStatus';
+import { clockTime } from '../platform/clockText';
+import { failedText } from '../ui/liveStatus';
 import { loadFailed } from '../ui/loadFailed';
 import { callText, callValue, readCalls, readStatus, splitCallValue } from './ferrinReplies';
 

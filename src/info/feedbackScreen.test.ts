@@ -192,7 +192,7 @@ describe('the feedback screen', () => {
 
   it('tells on return that a message left while sending could not be sent, and gives its text back', async () => {
     const { context, feedback, content, fill, send, field } = await showFeedback();
-    context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41).getTime());
+    context.clock.setWallClock(new Date(2026, 2, 4, 21, 41).getTime());
     fill({ name: 'Pat', email: 'pat@norvane.test', message: 'SLOWREPLY first' });
     send();
     feedback.hide();

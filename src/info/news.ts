@@ -1,6 +1,7 @@
 /** The news reply read into items: only the department's own posts, in reply order. */
 import { readISO8601 } from './iso8601';
 import { httpAddress, isRecord } from '../platform/checks';
+import { clockTime } from '../platform/clockText';
 
 const DEPARTMENT_POSTER = 'Norvane Transportation';
 
@@ -33,11 +34,7 @@ export interface NewsItem {
 /** "March 5, 2011 at 11:07 PM", in the device's local time; '' for an invalid date. */
 export function formatNewsDate(date: Date): string {
   if (Number.isNaN(date.getTime())) return '';
-  const hours = date.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  const half = hours < 12 ? 'AM' : 'PM';
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} at ${hour12}:${minutes} ${half}`;
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} at ${clockTime(date)}`;
 }
 
 /** Only absolute http(s) addresses open outside. */

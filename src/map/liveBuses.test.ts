@@ -12,7 +12,7 @@ const NOW_S = 1_772_656_200; // 2026-03-04, 20:30 UTC
 function withFeeds(c: TestContext): void {
   c.config.gtfsRealtimeVehicles = VEHICLES;
   c.config.gtfsRealtimeAlerts = ALERTS;
-  c.clock.moveWallClock(NOW_S * 1000);
+  c.clock.setWallClock(NOW_S * 1000);
   c.realtime = createRealtimeFeeds(c.feeds, c.clock, {
     alerts: ALERTS,
     vehicles: VEHICLES,
@@ -44,8 +44,20 @@ async function answer(c: TestContext, url: string, bytes: Uint8Array | null) {
   await settle();
 }
 
-async function busMap() {
-  const m = await mountMap('map_show_1', STOPS, { configure: withFeeds });
+/** A reading whose header says the agency's time, `NOW_S` (null: a header without a time). */
+const agencyReading = (entity: FeedEntityMessage[], headerTime: number | null = NOW_S) =>
+  encodeFeed({
+    header: { gtfs_realtime_version: '2.0', ...(headerTime === null ? {} : { timestamp: headerTime }) },
+    entity,
+  });
+
+/** `deviceOff`: how far the device's clock is ahead of the agency's (behind when negative). */
+async function busMap(deviceOff = 0) {
+  const configure = (c: TestContext) => {
+    withFeeds(c);
+    c.clock.setWallClock(NOW_S * 1000 + deviceOff);
+  };
+  const m = await mountMap('map_show_1', STOPS, { configure });
   await m.show();
   m.map().setCenter({ lat: 39.48, lng: -98.36 });
   const buses = () =>
@@ -85,6 +97,46 @@ describe('live buses on the bus-stop map', () => {
     expect(bubble?.options.arrowUrl).toBeUndefined();
     m.buses()[0]?.tap();
     expect(m.map().openBubbles()).toEqual([]);
+  });
+
+  it.each([
+    ['3 minutes fast', 3 * 60_000, NOW_S],
+    ['10 minutes slow', -10 * 60_000, NOW_S],
+    ['right, with a header that has no time', 0, null],
+  ])(
+    'tells a bus 5 s old by the feed’s clock as such with the device’s clock %s',
+    async (_, off, headerTime) => {
+      const m = await busMap(off);
+      const c = m.context;
+      await answer(c, VEHICLES, agencyReading([bus('b1', '310', 39.481, 90, 5)], headerTime));
+      expect(m.buses().map((b) => b.visible)).toEqual([true]);
+      m.buses()[0]?.tap();
+      expect(m.map().openBubbles()[0]?.text).toBe('Route A bus, updated 5 s ago');
+      // The age goes on on the steady clock: shown until it passes 2 minutes.
+      m.buses()[0]?.tap();
+      c.visibility.set(false);
+      c.clock.advance(115_000);
+      c.visibility.set(true);
+      expect(m.buses().map((b) => b.visible)).toEqual([true]);
+      c.visibility.set(false);
+      c.clock.advance(1_000);
+      c.visibility.set(true);
+      expect(m.buses().map((b) => b.visible)).toEqual([false]);
+    },
+  );
+
+  it('hides every bus at once on return from a 3-hour sleep, before the new reading, and says so when it fails', async () => {
+    const m = await busMap();
+    const c = m.context;
+    await answer(c, VEHICLES, agencyReading([bus('b1', '310', 39.481, 90, 5)]));
+    c.visibility.set(false);
+    c.clock.sleep(3 * 3600_000);
+    c.visibility.set(true);
+    expect(c.feeds.open(VEHICLES)).toHaveLength(1);
+    expect(m.buses().map((b) => b.visible)).toEqual([false]);
+    await answer(c, VEHICLES, null);
+    expect(m.buses()).toEqual([]);
+    expect(m.note()?.hidden).toBe(false);
   });
 
   it('shows only the buses of the route on view, and no position older than 2 minutes', async () => {

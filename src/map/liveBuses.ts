@@ -1,8 +1,8 @@
 /**
  * Live buses on the bus-stop map: the vehicles of the route on view (every route's when none is
  * picked), read on showing and every 15 s while the map is shown and in the foreground. A bus
- * keeps its marker from reading to reading and moves; a position older than 2 minutes is not
- * shown. When the feed fails, the markers stay until the last good reading is 2 minutes old, then
+ * keeps its marker from reading to reading and moves; a position older than 2 minutes, on the
+ * feed's own clock, is not shown (nor, back from the background, before the next reading). When the feed fails, the markers stay until the last good reading is 2 minutes old, then
  * go, and a line over the map says the buses are not available.
  */
 import '../styles/liveBuses.css';
@@ -10,6 +10,7 @@ import type { AppContext } from '../context';
 import { feedRouteId } from '../model/gtfsIds';
 import { h } from '../platform/h';
 import type { BubbleHandle, MapView, MarkerHandle, MarkerImage } from '../platform/mapView';
+import { type FeedReading, feedNow } from '../service/realtime/feedClock';
 import type { LiveVehicle } from '../service/realtime/feedRecords';
 import { VEHICLES_EVERY_MS } from '../service/realtime/realtimeFeeds';
 import { liveSchedule } from '../ui/liveSchedule';
@@ -61,9 +62,14 @@ export function createLiveBuses(
   let bubble: BubbleHandle | null = null;
   let bubbleFor: Bus | null = null;
   let lastGood: number | null = null;
+  /** The reading the markers come from: their ages are on its clock. */
+  let reading: FeedReading | null = null;
   let round = 0;
 
-  const ageSeconds = (v: LiveVehicle) => (v.timestamp === null ? 0 : clock.now() / 1000 - v.timestamp);
+  // The device's clock may be minutes off the feed's: ages are the feed's header time less the
+  // position's, plus the steady time since the reading.
+  const ageSeconds = (v: LiveVehicle) =>
+    v.timestamp === null || reading === null ? 0 : feedNow(reading, clock) / 1000 - v.timestamp;
   const fresh = (v: LiveVehicle) => ageSeconds(v) * 1000 <= STALE_MS;
   const bubbleText = (bus: Bus) => `${bus.title}, updated ${ageText(ageSeconds(bus.vehicle))}`;
 
@@ -134,13 +140,19 @@ export function createLiveBuses(
   };
 
   const refresh = () => {
+    // Back after a sleep, positions that have grown old go before the new reading comes.
+    apply();
     const mine = ++round;
     context.realtime.vehicles((result) => {
       if (mine !== round) return;
       if (result.ok) {
         lastGood = clock.elapsed();
         note.hidden = true;
-        withMap((m) => place(m, result.value.vehicles));
+        const { vehicles, reading: read } = result.value;
+        withMap((m) => {
+          reading = read;
+          place(m, vehicles);
+        });
         return;
       }
       if (lastGood === null || clock.elapsed() - lastGood >= STALE_MS) {

@@ -24,7 +24,9 @@ export function createRouteAlerts(
 ): RouteAlerts | null {
   const band = alertBox('route-alerts');
   let alerts: readonly ServiceAlert[] = [];
-  const ofRoute = (route: number) => alertsForRoute(alerts, feedRouteId(route), context.clock.now());
+  /** Now on the clock of the feed the alerts came from. */
+  let now = () => context.clock.now();
+  const ofRoute = (route: number) => alertsForRoute(alerts, feedRouteId(route), now());
 
   const draw = () => {
     for (const entry of Array.from(list.querySelectorAll<HTMLElement>('button[data-route]'))) {
@@ -37,10 +39,11 @@ export function createRouteAlerts(
       else if (!has) mark?.remove();
     }
     const onView = routeOnView();
-    showAlerts(band, onView === null ? [] : ofRoute(onView), context.clock.now());
+    showAlerts(band, onView === null ? [] : ofRoute(onView), now());
   };
-  const watch = alertWatch(context, (latest) => {
+  const watch = alertWatch(context, (latest, feedNow) => {
     alerts = latest;
+    now = feedNow;
     draw();
   });
   if (!watch) return null;

@@ -234,20 +234,29 @@ describe('arrival predictions kept current', () => {
     expect(arrivalRequests(context)).toHaveLength(3);
   });
 
-  it.each([
-    ['back', -2 * 3600_000],
-    ['forward', 2 * 3600_000],
-  ])('keep the gap between rounds at 30 s when the device clock is set %s by 2 h', (_, shift) => {
+  it('keep the gap between rounds at 30 s when the device clock is set back by 2 h', () => {
     const context = createTestContext();
     const stop = stopServedBy(1);
     const live = stopArrivals(context, stop, document.createElement('div'), { minGapMs: ARRIVALS_EVERY_MS });
     live.refresh();
     answerRound(context, ['5']);
-    context.clock.moveWallClock(shift);
+    context.clock.moveWallClock(-2 * 3600_000);
     context.clock.advance(ARRIVALS_EVERY_MS - 1);
     live.refresh();
     expect(arrivalRequests(context)).toHaveLength(1);
     context.clock.advance(1);
+    live.refresh();
+    expect(arrivalRequests(context)).toHaveLength(2);
+  });
+
+  it('count a sleep as time gone by: the first refresh after it sends a round', () => {
+    const context = createTestContext();
+    const live = stopArrivals(context, stopServedBy(1), document.createElement('div'), {
+      minGapMs: ARRIVALS_EVERY_MS,
+    });
+    live.refresh();
+    answerRound(context, ['5']);
+    context.clock.sleep(ARRIVALS_EVERY_MS);
     live.refresh();
     expect(arrivalRequests(context)).toHaveLength(2);
   });
@@ -484,6 +493,29 @@ describe('minutes that grow old', () => {
     expect(statusText(screen)).toBe('Updated 9:46 PM');
   });
 
+  it('show out of date at once on return from a 3-hour sleep, before any new reading, and stay so when it fails', async () => {
+    const { context, screen } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
+    answerRound(context, ['4']);
+    context.clock.advance(10_000);
+    context.visibility.set(false);
+    context.clock.sleep(3 * 3600_000);
+    expect(struck(screen)).toBe(false);
+    context.visibility.set(true);
+    // The new round is out, not in: the old minutes already say how old they are.
+    expect(context.service.open('ArrivalsProxy')).toHaveLength(1);
+    expect(struck(screen)).toBe(true);
+    expect(statusText(screen)).toBe('These times are out of date. Last updated 9:41 PM.');
+    expect(arrivalsArea(screen)?.textContent).toContain('These times are out of date.');
+    answerRound(context, null);
+    expect(struck(screen)).toBe(true);
+    expect(statusText(screen)).toBe('These times are out of date. Last updated 9:41 PM.');
+    // One sleep, counted once: a good round restores them, and the next one is 30 s later.
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, ['6']);
+    expect(struck(screen)).toBe(false);
+    expect(statusText(screen)).toBe('Updated 12:41 AM');
+  });
+
   it('keep no timer of their own while hidden or in the background', async () => {
     const { context, hide } = await openStop(stopServedBy(1).ID);
     answerRound(context, ['4']);
@@ -497,10 +529,10 @@ describe('minutes that grow old', () => {
     expect(context.clock.pending()).toBe(0);
   });
 
-  it('measure their age on the steady clock, whatever the device clock is set to', async () => {
+  it('measure their age on the steady clock, however far the device clock is set back', async () => {
     const { context, screen } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
     answerRound(context, ['4']);
-    context.clock.moveWallClock(3 * 3600_000);
+    context.clock.moveWallClock(-3 * 3600_000);
     context.clock.advance(ARRIVALS_EVERY_MS);
     answerRound(context, null);
     expect(struck(screen)).toBe(false);

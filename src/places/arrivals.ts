@@ -9,7 +9,8 @@ import type { TimerHandle } from '../platform/clock';
 import { h, setChildren } from '../platform/h';
 import { arrivals } from '../service/endpoints';
 import { arrivalRoutes, type Place } from '../model/catalogue';
-import { clockTime, LiveStatus } from '../ui/liveStatus';
+import { clockTime } from '../platform/clockText';
+import { LiveStatus } from '../ui/liveStatus';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
 export const ARRIVALS_TIME_LIMIT_MS = 15000;

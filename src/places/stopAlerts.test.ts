@@ -65,9 +65,10 @@ const ENTITIES: FeedEntityMessage[] = [
 const feed = (entity: FeedEntityMessage[] = ENTITIES) =>
   encodeFeed({ header: { gtfs_realtime_version: '2.0' }, entity });
 
-function context(alerts: string | null = ALERTS): TestContext {
+/** `deviceOff`: how far the device's clock is ahead of the agency's (behind when negative). */
+function context(alerts: string | null = ALERTS, deviceOff = 0): TestContext {
   const c = createTestContext({ config: { gtfsRealtimeAlerts: alerts } });
-  c.clock.moveWallClock(NOW);
+  c.clock.setWallClock(NOW + deviceOff);
   startApp(c, { start: () => undefined, usePlainDateFields: () => undefined }, 'home');
   return c;
 }
@@ -144,6 +145,78 @@ describe('service alerts on a stop’s details screen', () => {
     await answer(c, null);
     expect(cards(screen.content)).toEqual([]);
     expect(screen.content.querySelector<HTMLElement>('.stop-alerts')?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['5 minutes fast', 5 * 60_000],
+    ['5 minutes slow', -5 * 60_000],
+  ])('tells which alerts are on by the feed’s clock, with the device’s clock %s', async (_, off) => {
+    const c = context(ALERTS, off);
+    const { screen, show } = await mountScreen(c, `map_details_${LOT_7}`);
+    show();
+    const soon = (id: string, end: number): FeedEntityMessage => ({
+      id,
+      alert: { informed_entity: [{ stop_id: '1606' }], active_period: [{ end }], header_text: en(id) },
+    });
+    const bytes = encodeFeed({
+      header: { gtfs_realtime_version: '2.0', timestamp: NOW / 1000 },
+      entity: [soon('Ends in 2 minutes', NOW / 1000 + 120), soon('Ended 2 minutes ago', NOW / 1000 - 120)],
+    });
+    await answer(c, bytes);
+    expect(cards(screen.content).map((card) => card.header)).toEqual(['Ends in 2 minutes']);
+    // On the feed's clock the period ends 2 minutes after the reading, whatever the device says.
+    c.clock.advance(60_000);
+    await answer(c, null);
+    expect(cards(screen.content)).toHaveLength(1);
+    c.clock.advance(60_000);
+    await answer(c, null);
+    expect(cards(screen.content)).toEqual([]);
+  });
+
+  it.each([
+    ['9e15, beyond any date, as no end', 9e15, null],
+    ['the last second a date can hold', 8.64e12, /^Until Sep 1[23], 275760, \d{1,2}:\d\d [AP]M$/],
+  ])('reads an end at %s', async (_, end, until) => {
+    const c = context();
+    const { screen, show } = await mountScreen(c, `map_details_${LOT_7}`);
+    show();
+    const far: FeedEntityMessage = {
+      id: 'far',
+      alert: { informed_entity: [{ stop_id: '1606' }], active_period: [{ end }], header_text: en('Far') },
+    };
+    await answer(c, feed([far]));
+    expect(cards(screen.content)).toEqual([{ severity: 'iInfo', header: 'Far' }]);
+    const line = screen.content.querySelector('.alert-until')?.textContent ?? null;
+    if (until === null) expect(line).toBeNull();
+    else expect(line).toMatch(until);
+    expect(screen.content.textContent).not.toMatch(/NaN|undefined/);
+  });
+
+  it.each([
+    ['says 1970', 86_400],
+    ['is 11 minutes old', NOW / 1000 - 660],
+    ['is 11 minutes ahead', NOW / 1000 + 660],
+  ])('shows no alert from a feed whose header %s: a failed reading', async (_, timestamp) => {
+    const c = context();
+    const { screen, show } = await mountScreen(c, `map_details_${LOT_7}`);
+    show();
+    await answer(c, encodeFeed({ header: { gtfs_realtime_version: '2.0', timestamp }, entity: ENTITIES }));
+    expect(cards(screen.content)).toEqual([]);
+  });
+
+  it('takes the alerts away at once on return from a 3-hour sleep, before the new reading', async () => {
+    const c = context();
+    const { screen, show } = await mountScreen(c, `map_details_${LOT_7}`);
+    show();
+    await answer(c);
+    expect(cards(screen.content)).toHaveLength(3);
+    c.visibility.set(false);
+    c.clock.sleep(3 * 3600_000);
+    c.visibility.set(true);
+    expect(c.feeds.open(ALERTS)).toHaveLength(1);
+    expect(cards(screen.content)).toEqual([]);
+    await answer(c);
+    expect(cards(screen.content)).toHaveLength(3);
   });
 
   it('reads nothing and shows nothing without an alerts feed', async () => {

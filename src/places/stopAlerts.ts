@@ -30,8 +30,8 @@ export function stopAlertCards(
   changed: () => void,
 ): (AlertWatch & { element: HTMLElement }) | null {
   const element = alertBox('stop-alerts');
-  const watch = alertWatch(context, (alerts) => {
-    const now = context.clock.now();
+  const watch = alertWatch(context, (alerts, feedNow) => {
+    const now = feedNow();
     showAlerts(element, alertsOfStop(alerts, place, now), now);
     changed();
   });
@@ -49,8 +49,8 @@ export function stopAlertMarks(
   titleOf: (place: PlaceSummary) => Element | null,
 ): (AlertWatch & { mark(place: PlaceSummary, title: Element): void }) | null {
   let alerted = new Set<number>();
-  const watch = alertWatch(context, (alerts) => {
-    const now = context.clock.now();
+  const watch = alertWatch(context, (alerts, feedNow) => {
+    const now = feedNow();
     alerted = new Set(stops.filter((p) => alertsOfStop(alerts, p, now).length > 0).map((p) => p.ID));
     for (const place of stops) {
       const title = titleOf(place);

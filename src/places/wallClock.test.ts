@@ -1,6 +1,7 @@
 /**
- * The device's clock set back or forward by hours: the live rounds of a parking screen and of the
- * next-bus card keep their pace, and only the "Updated" times follow the new wall clock.
+ * The device's clock set back by hours: the live rounds of a parking screen and of the next-bus
+ * card keep their pace, and only the "Updated" times follow the new wall clock. (Set forward, the
+ * clock cannot be told from a sleep of that long: systemClock.test.ts.)
  */
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from '../app/startup';
@@ -13,15 +14,12 @@ import { DETAILS_EVERY_MS } from './detailsRefresh';
 
 const HOURS_2 = 2 * 3600_000;
 /** The way, the shift, and the hour the "Updated" lines read after it (9 PM before). */
-const SHIFTS = [
-  ['back', -HOURS_2, 7],
-  ['forward', HOURS_2, 11],
-] as const;
+const SHIFTS = [['back', -HOURS_2, 7]] as const;
 
 /** A context whose wall clock reads 9:41 PM, with the shell's handlers registered. */
 function eveningContext(): TestContext {
   const context = createTestContext();
-  context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41).getTime());
+  context.clock.setWallClock(new Date(2026, 2, 4, 21, 41).getTime());
   startApp(context, { start: () => undefined, usePlainDateFields: () => undefined }, 'home');
   return context;
 }

@@ -90,10 +90,12 @@ export function yourStops(
 
   // The "Alert" mark after the title of a stop with a service alert, as on the bus-stop list.
   let alerts: readonly ServiceAlert[] = [];
+  let alertsNow = () => context.clock.now();
   const markAlert = (card: Card) =>
-    setAlertMark(card.title, alertsOfStop(alerts, card.stop, context.clock.now()).length > 0);
-  const alertMarks = alertWatch(context, (read) => {
+    setAlertMark(card.title, alertsOfStop(alerts, card.stop, alertsNow()).length > 0);
+  const alertMarks = alertWatch(context, (read, feedNow) => {
     alerts = read;
+    alertsNow = feedNow;
     for (const card of cards.values()) markAlert(card);
   });
 

@@ -5,8 +5,9 @@ export interface Clock {
   /** The wall clock, for the times people read ("Updated 4:06 PM"); the user can move it. */
   now(): number;
   /**
-   * Milliseconds on a clock that only moves forward, whatever the device's clock is set to: every
-   * cadence, gap and time limit is measured on it.
+   * Milliseconds on a clock that only moves forward, whatever the device's clock is set to, and
+   * that counts the time the device slept: every cadence, gap, age and time limit is measured on
+   * it. Timers need not count the sleep; on return to the foreground screens look at their ages.
    */
   elapsed(): number;
   setInterval(fn: () => void, ms: number): TimerHandle;

@@ -1,4 +1,6 @@
 /** Date and time pickers opened on a plain text field (loaded with the survey screen only). */
+import { clockTime } from './clockText';
+
 export interface PickerOptions {
   /** Called after the picker wrote a value into the field ('' when it cleared it). */
   onPick?: (value: string) => void;
@@ -30,9 +32,7 @@ export function formatPickedDate(date: Date): string {
   return `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
 }
 
-/** The text the time picker writes: "3:15 PM" (12-hour clock, two-digit minutes). */
+/** The text the time picker writes: "3:15 PM". */
 export function formatPickedTime(date: Date): string {
-  const hours = date.getHours();
-  const twelve = hours % 12 === 0 ? 12 : hours % 12;
-  return `${twelve}:${pad(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return clockTime(date);
 }

@@ -5,6 +5,7 @@
  * The mark "Alert" goes after the title of a stop or route that has one.
  */
 import '../styles/alerts.css';
+import { clockTime } from '../platform/clockText';
 import { h } from '../platform/h';
 import { outsideAttrs } from '../platform/links';
 import type { ServiceAlert, Severity } from '../service/realtime/feedRecords';
@@ -22,17 +23,20 @@ export const ALERT_MARK_NAME = 'Service alert';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Until Mar 20, 5:00 PM" in the device's time; the year joins when it is not this one. */
-export function untilText(endSeconds: number, nowMs: number): string {
+/**
+ * "Until Mar 20, 5:00 PM" in the device's time; the year joins when it is not this one. An end no
+ * date can hold has no text: the alert reads as open-ended.
+ */
+export function untilText(endSeconds: number, nowMs: number): string | null {
   const end = new Date(endSeconds * 1000);
-  const hours = end.getHours();
-  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${String(end.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  if (Number.isNaN(end.getTime())) return null;
   const year = end.getFullYear() === new Date(nowMs).getFullYear() ? '' : `, ${end.getFullYear()}`;
-  return `Until ${MONTHS[end.getMonth()]} ${end.getDate()}${year}, ${time}`;
+  return `Until ${MONTHS[end.getMonth()]} ${end.getDate()}${year}, ${clockTime(end)}`;
 }
 
 function alertCard(alert: ServiceAlert, nowMs: number): HTMLElement {
   const end = activePeriod(alert, nowMs)?.end ?? null;
+  const until = end === null ? null : untilText(end, nowMs);
   const word = SEVERITY_WORDS[alert.severity];
   return h(
     'li',
@@ -45,7 +49,7 @@ function alertCard(alert: ServiceAlert, nowMs: number): HTMLElement {
     ),
     alert.header ? h('p', { class: 'alert-header' }, alert.header) : null,
     alert.description ? h('p', { class: 'alert-description' }, alert.description) : null,
-    end !== null ? h('p', { class: 'alert-until' }, untilText(end, nowMs)) : null,
+    until !== null ? h('p', { class: 'alert-until' }, until) : null,
     alert.url ? h('a', { class: 'alert-link', ...outsideAttrs(alert.url) }, MORE_INFORMATION) : null,
   );
 }

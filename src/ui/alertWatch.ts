@@ -2,10 +2,12 @@
  * Keeps a screen's alerts current: read when the screen is shown, then every minute while it is
  * shown and the app is in the foreground (one reading of the feed serves every screen). A failed
  * round keeps what is shown while the last good reading is recent; older, it is taken away, so no
- * stale alert passes for current. Nothing is read when no alerts feed is configured.
+ * stale alert passes for current (back from a sleep, before the new reading). Which alerts are on
+ * is told by the feed's clock. Nothing is read when no alerts feed is configured.
  */
 import type { AppContext } from '../context';
-import type { ServiceAlert } from '../service/realtime/feedRecords';
+import { feedNow } from '../service/realtime/feedClock';
+import type { AlertFeed, ServiceAlert } from '../service/realtime/feedRecords';
 import { ALERTS_EVERY_MS } from '../service/realtime/realtimeFeeds';
 import { liveSchedule } from './liveSchedule';
 
@@ -17,27 +19,37 @@ export interface AlertWatch {
   hidden(): void;
 }
 
-/** `update` gets the feed's alerts, or [] when there are none to trust. */
+/**
+ * `update` gets the feed's alerts, or [] when there are none to trust, and `now`, the time on the
+ * feed's clock (ms) that their active periods are held against.
+ */
 export function alertWatch(
   context: Pick<AppContext, 'config' | 'clock' | 'visibility' | 'realtime'>,
-  update: (alerts: readonly ServiceAlert[]) => void,
+  update: (alerts: readonly ServiceAlert[], now: () => number) => void,
 ): AlertWatch | null {
   if (!context.config.gtfsRealtimeAlerts) return null;
   const { clock } = context;
   let round = 0;
-  let lastGood: { alerts: readonly ServiceAlert[]; at: number } | null = null;
+  let lastGood: AlertFeed | null = null;
+  const show = (feed: AlertFeed) => update(feed.alerts, () => feedNow(feed.reading, clock));
+  /** Takes the last good alerts away once they are too old to stand; true when it did. */
+  const dropStale = () => {
+    // Aged from the reading itself: one shared by every screen may be older than this round.
+    if (lastGood && clock.elapsed() - lastGood.reading.readAt <= ALERTS_KEPT_MS) return false;
+    lastGood = null;
+    update([], () => clock.now());
+    return true;
+  };
   const refresh = () => {
     const mine = ++round;
+    if (lastGood) dropStale();
     context.realtime.alerts((result) => {
       // A round overtaken by a newer one changes nothing.
       if (mine !== round) return;
       if (result.ok) {
-        lastGood = { alerts: result.value.alerts, at: clock.elapsed() };
-        update(result.value.alerts);
-      } else if (!lastGood || clock.elapsed() - lastGood.at > ALERTS_KEPT_MS) {
-        lastGood = null;
-        update([]);
-      } else update(lastGood.alerts);
+        lastGood = result.value;
+        show(result.value);
+      } else if (!dropStale() && lastGood) show(lastGood);
     });
   };
   const schedule = liveSchedule(context, { everyMs: ALERTS_EVERY_MS, refresh });

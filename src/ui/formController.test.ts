@@ -517,7 +517,7 @@ describe('a post the user left while it was out', () => {
   /** Sent at 9:41 PM on the device's clock, with every field filled. */
   function sentAndLeft(way: keyof typeof PUT_BACK) {
     const f = setUp();
-    f.context.clock.moveWallClock(new Date(2026, 2, 4, 21, 41, 30).getTime());
+    f.context.clock.setWallClock(new Date(2026, 2, 4, 21, 41, 30).getTime());
     f.fill({ ...VALID, uid: '12345' });
     f.select.selectedIndex = 2;
     f.send();

@@ -9,7 +9,7 @@ import { readPagePart, renderMarkup } from '../service/markup';
 import type { FormReply } from '../service/serviceClient';
 import { isRecord } from '../platform/checks';
 import { h } from '../platform/h';
-import { clockTime } from './liveStatus';
+import { clockTime } from '../platform/clockText';
 
 export interface FieldRules {
   required?: boolean;

@@ -4,16 +4,8 @@
  * and "These times are out of date. Last updated 9:41 PM." once that content is too old to pass
  * for current.
  */
+import { clockTime } from '../platform/clockText';
 import { h } from '../platform/h';
-
-/** "9:41 PM": the device's local time on the 12-hour clock, as news dates are written. */
-export function clockTime(instant: number): string {
-  const date = new Date(instant);
-  const hours = date.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${hour12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-}
 
 export const updatedText = (instant: number) => `Updated ${clockTime(instant)}`;
 export const failedText = (instant: number) => `Could not update. Last updated ${clockTime(instant)}`;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PickerHandle } from '../pickers';
-import { flatpickrPickers, timeText } from './flatpickrPickers';
+import { flatpickrPickers } from './flatpickrPickers';
 
 const made: PickerHandle[] = [];
 
@@ -228,14 +228,5 @@ describe('the time picker on the days the clocks change', () => {
     expect(time.value).toBe('2:00 AM');
     done();
     expect(time.value).toBe('2:00 AM');
-  });
-
-  it.each([
-    [0, 0, '12:00 AM'],
-    [2, 30, '2:30 AM'],
-    [12, 15, '12:15 PM'],
-    [23, 45, '11:45 PM'],
-  ])('writes %i:%i as "%s"', (hours, minutes, text) => {
-    expect(timeText(hours, minutes)).toBe(text);
   });
 });

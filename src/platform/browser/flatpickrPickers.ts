@@ -7,6 +7,7 @@ import flatpickr from 'flatpickr';
 // Ours first: at equal specificity the component's own states (hover, focus) keep winning.
 import './flatpickrPickers.css';
 import 'flatpickr/dist/flatpickr.min.css';
+import { clockText } from '../clockText';
 import { h } from '../h';
 import type { PickerHandle, PickerOptions, Pickers } from '../pickers';
 
@@ -112,7 +113,7 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
   function writePicked(): void {
     if (kind !== 'time' || !made || ownText !== null || !fp.isOpen || !fp.hourElement) return;
     const { hours, minutes } = pickedTime(fp);
-    const text = timeText(hours, minutes);
+    const text = clockText(hours, minutes);
     if (field.value !== text) field.value = text;
   }
 
@@ -133,7 +134,7 @@ function modalPicker(field: HTMLInputElement, kind: 'date' | 'time', options: Pi
     if (kind === 'time') {
       const { hours, minutes } = pickedTime(fp);
       fp.setDate(onPlainDay(hours, minutes), false);
-      field.value = timeText(hours, minutes);
+      field.value = clockText(hours, minutes);
       report();
     }
     close();
@@ -197,12 +198,6 @@ function pickedTime(fp: Instance): { hours: number; minutes: number } {
   const pm = fp.amPM?.textContent === fp.l10n.amPM[1];
   const minutes = (Number.parseInt(fp.minuteElement?.value ?? '', 10) || 0) % 60;
   return { hours: hour12 + (pm ? 12 : 0), minutes };
-}
-
-/** "2:30 AM", as the time format writes it, from the hour and minute alone. */
-export function timeText(hours: number, minutes: number): string {
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${hour12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /**

@@ -1,4 +1,5 @@
 /** What the app keeps of a GTFS-realtime feed: plain records, read once from the decoded message. */
+import type { FeedReading } from './feedClock';
 
 export type Severity = 'severe' | 'warning' | 'info';
 
@@ -30,6 +31,8 @@ export interface ServiceAlert {
 
 export interface AlertFeed {
   alerts: ServiceAlert[];
+  /** Its clocks: "now" for the active periods is the feed's. */
+  reading: FeedReading;
 }
 
 export interface LiveVehicle {
@@ -46,4 +49,12 @@ export interface LiveVehicle {
 
 export interface VehicleFeed {
   vehicles: LiveVehicle[];
+  /** Its clocks: a position's age is measured on the feed's. */
+  reading: FeedReading;
+}
+
+/** What the decoder gives: the records and the header's timestamp (seconds; null: none). */
+export interface Decoded<R> {
+  records: R;
+  feedTime: number | null;
 }

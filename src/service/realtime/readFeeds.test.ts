@@ -127,7 +127,7 @@ describe('reading an alerts feed written by another encoder', () => {
     ],
   ];
   it.each(cases)('%s', (_, message, alerts) => {
-    expect(readAlertFeed(encodeFeed(message), ['es-MX', 'fr'])?.alerts).toEqual(alerts);
+    expect(readAlertFeed(encodeFeed(message), ['es-MX', 'fr'])?.records.alerts).toEqual(alerts);
   });
 
   it.each([
@@ -143,7 +143,7 @@ describe('reading an alerts feed written by another encoder', () => {
     [10, 'info'],
   ])('takes effect %i as %s when no severity is given', (effect, severity) => {
     const bytes = encodeFeed({ header, entity: [{ id: 'e', alert: { effect } }] });
-    expect(readAlertFeed(bytes, ['en'])?.alerts[0]?.severity).toBe(severity);
+    expect(readAlertFeed(bytes, ['en'])?.records.alerts[0]?.severity).toBe(severity);
   });
 
   it('skips unknown fields and extensions at every level', () => {
@@ -158,7 +158,7 @@ describe('reading an alerts feed written by another encoder', () => {
       entityField(entity),
       unknownField(1500, new TextEncoder().encode('vendor')),
     );
-    expect(readAlertFeed(bytes, ['en'])?.alerts).toEqual([
+    expect(readAlertFeed(bytes, ['en'])?.records.alerts).toEqual([
       expect.objectContaining({ id: 'x', header: 'Detour' }),
     ]);
   });
@@ -182,7 +182,8 @@ describe('reading a vehicle positions feed', () => {
         { id: 'e3', vehicle: { trip: { route_id: '311' } } },
       ],
     });
-    const vehicles = readVehicleFeed(bytes)?.vehicles ?? [];
+    expect(readVehicleFeed(bytes)?.feedTime).toBe(1_700_000_000);
+    const vehicles = readVehicleFeed(bytes)?.records.vehicles ?? [];
     expect(vehicles).toHaveLength(2);
     expect(vehicles[0]).toEqual({
       id: 'bus-12',
@@ -228,7 +229,12 @@ describe('hostile feeds', () => {
     expect(readVehicleFeed(bytes)).toBeNull();
   });
 
+  it('reads a header without a time as having none', () => {
+    const bytes = encodeFeed({ header: { gtfs_realtime_version: '2.0' }, entity: [] });
+    expect(readAlertFeed(bytes, ['en'])?.feedTime).toBeNull();
+  });
+
   it('reads the good feed the hostile ones are cut from', () => {
-    expect(readAlertFeed(good, ['en'])?.alerts).toHaveLength(1);
+    expect(readAlertFeed(good, ['en'])?.records.alerts).toHaveLength(1);
   });
 });

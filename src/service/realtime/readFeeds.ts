@@ -5,7 +5,7 @@
  */
 import { decodeFeed, type FeedMessage } from './decodeFeed';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
-import type { AlertFeed, LiveVehicle, ServiceAlert, Severity, VehicleFeed } from './feedRecords';
+import type { AlertFeed, Decoded, LiveVehicle, ServiceAlert, Severity, VehicleFeed } from './feedRecords';
 import { httpAddress } from '../../platform/checks';
 
 /** SeverityLevel INFO, WARNING, SEVERE; UNKNOWN_SEVERITY (1) leaves it to the effect. */
@@ -38,6 +38,13 @@ export function pickText(text: TranslatedString | undefined, languages: readonly
 
 const seconds = (value: number): number | null => (value > 0 && Number.isFinite(value) ? value : null);
 
+/** The last instant a Date can hold (ms); an end beyond it is no end at all. */
+const LAST_DATE_MS = 8.64e15;
+const periodEnd = (value: number): number | null => {
+  const end = seconds(value);
+  return end !== null && end * 1000 > LAST_DATE_MS ? null : end;
+};
+
 function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert[] {
   const alerts: ServiceAlert[] = [];
   for (const entity of feed.entity) {
@@ -46,7 +53,7 @@ function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert
     const url = pickText(alert.url, languages).trim();
     alerts.push({
       id: entity.id,
-      periods: alert.active_period.map((p) => ({ start: seconds(p.start), end: seconds(p.end) })),
+      periods: alert.active_period.map((p) => ({ start: seconds(p.start), end: periodEnd(p.end) })),
       entities: alert.informed_entity.map((e) => ({
         agency: e.agency_id || null,
         route: e.route_id || e.trip?.route_id || null,
@@ -62,7 +69,7 @@ function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert
 }
 
 function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
-  const feedTime = seconds(feed.header?.timestamp ?? 0);
+  const feedTime = headerTime(feed);
   const vehicles: LiveVehicle[] = [];
   for (const entity of feed.entity) {
     const v = entity.vehicle;
@@ -84,12 +91,17 @@ function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
   return vehicles;
 }
 
-export function readAlertFeed(bytes: Uint8Array, languages: readonly string[]): AlertFeed | null {
+const headerTime = (feed: FeedMessage) => seconds(feed.header?.timestamp ?? 0);
+
+export function readAlertFeed(
+  bytes: Uint8Array,
+  languages: readonly string[],
+): Decoded<Pick<AlertFeed, 'alerts'>> | null {
   const feed = decodeFeed(bytes);
-  return feed ? { alerts: alertsOf(feed, languages) } : null;
+  return feed ? { records: { alerts: alertsOf(feed, languages) }, feedTime: headerTime(feed) } : null;
 }
 
-export function readVehicleFeed(bytes: Uint8Array): VehicleFeed | null {
+export function readVehicleFeed(bytes: Uint8Array): Decoded<Pick<VehicleFeed, 'vehicles'>> | null {
   const feed = decodeFeed(bytes);
-  return feed ? { vehicles: vehiclesOf(feed) } : null;
+  return feed ? { records: { vehicles: vehiclesOf(feed) }, feedTime: headerTime(feed) } : null;
 }

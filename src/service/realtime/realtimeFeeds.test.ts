@@ -12,8 +12,16 @@ const feedBytes = encodeFeed({
   entity: [{ id: 'a', alert: { header_text: { translation: [{ text: 'Detour' }] } } }],
 });
 
+const NOW = 1_772_656_200_000;
+const headed = (timestamp: number) =>
+  encodeFeed({
+    header: { gtfs_realtime_version: '2.0', timestamp },
+    entity: [{ id: 'a', alert: { header_text: { translation: [{ text: 'Detour' }] } } }],
+  });
+
 function setup(alerts: string | null = ALERTS) {
   const clock = new FakeClock();
+  clock.setWallClock(NOW);
   const source = new FakeFeedSource();
   const feeds = createRealtimeFeeds(source, clock, { alerts, vehicles: VEHICLES, languages: ['en'] });
   const results: FeedResult<AlertFeed>[] = [];
@@ -61,6 +69,52 @@ describe('the live feeds', () => {
     ask();
     answer(source);
     await vi.waitFor(() => expect(results).toEqual([{ ok: false }]));
+  });
+
+  it.each([
+    ['from 1970', 86_400, false],
+    ['10 minutes and a second old', NOW / 1000 - 601, false],
+    ['10 minutes and a second ahead', NOW / 1000 + 601, false],
+    ['10 minutes old', NOW / 1000 - 600, true],
+    ['10 minutes ahead (a device 10 minutes slow)', NOW / 1000 + 600, true],
+    ['without a time', 0, true],
+  ])('takes a header %s as a failed reading: %s', async (_, timestamp, ok) => {
+    const { source, results, ask } = setup();
+    ask();
+    source.reads[0]?.reply(headed(timestamp));
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]?.ok).toBe(ok);
+  });
+
+  it('gives each reading its clocks, and serves none whose header has grown too old since', async () => {
+    const { clock, source, results, ask } = setup();
+    ask();
+    clock.advance(2_000);
+    source.reads[0]?.reply(headed(NOW / 1000 - 570));
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    const first = results[0];
+    expect(first?.ok && first.value.reading).toEqual({
+      feedTime: NOW / 1000 - 570,
+      readAt: 2_000,
+      headerAgeAtRead: 572_000,
+    });
+    clock.advance(20_000);
+    ask();
+    expect(source.reads).toHaveLength(1);
+    // Within the minute a reading serves, but its header is now over 10 minutes old.
+    clock.advance(9_000);
+    ask();
+    expect(source.reads).toHaveLength(2);
+  });
+
+  it('serves no reading from before a sleep of a minute or more', async () => {
+    const { clock, source, results, ask } = setup();
+    ask();
+    source.reads[0]?.reply(feedBytes);
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    clock.sleep(ALERTS_EVERY_MS);
+    ask();
+    expect(source.reads).toHaveLength(2);
   });
 
   it('reads nothing when the feed is not configured', () => {

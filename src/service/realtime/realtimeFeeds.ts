@@ -2,12 +2,14 @@
  * The department's live feeds (GTFS-realtime Alerts and VehiclePositions): each read within the
  * size limit and a read's time limit, decoded in a chunk of its own, and shared: a reading
  * started within the last `servesMs` answers every screen that asks, and a read still out is
- * not doubled. A failed read (no reply, too large, not a feed) is a failure, never an exception.
+ * not doubled. A failed read (no reply, too large, not a feed, a header more than 10 minutes off
+ * the device's clock) is a failure, never an exception.
  */
 import type { Clock } from '../../platform/clock';
 import type { FeedSource } from '../../platform/feedSource';
 import { READ_TIME_LIMIT_MS } from '../httpServiceClient';
-import type { AlertFeed, VehicleFeed } from './feedRecords';
+import { headerCurrent, readingAt, type FeedReading } from './feedClock';
+import type { AlertFeed, Decoded, VehicleFeed } from './feedRecords';
 
 export type FeedResult<T> = { ok: true; value: T } | { ok: false };
 
@@ -51,11 +53,12 @@ export function createRealtimeFeeds(
     return readers;
   };
 
-  const feed = <T>(
+  const feed = <R extends object>(
     url: string | null,
     servesMs: number,
-    read: (r: Readers, bytes: Uint8Array) => T | null,
+    read: (r: Readers, bytes: Uint8Array) => Decoded<R> | null,
   ) => {
+    type T = R & { reading: FeedReading };
     let last: { value: T; startedAt: number } | null = null;
     let waiting: ((result: FeedResult<T>) => void)[] | null = null;
 
@@ -77,7 +80,7 @@ export function createRealtimeFeeds(
         return;
       }
       const now = clock.elapsed();
-      if (last && now - last.startedAt < servesMs - EARLY_MS) {
+      if (last && now - last.startedAt < servesMs - EARLY_MS && headerCurrent(last.value.reading, clock)) {
         done({ ok: true, value: last.value });
         return;
       }
@@ -102,13 +105,20 @@ export function createRealtimeFeeds(
       }, READ_TIME_LIMIT_MS);
       Promise.all([source.read(url, controller.signal), loadReaders()]).then(
         ([bytes, r]) => {
-          let value: T | null = null;
+          let decoded: Decoded<R> | null = null;
           try {
-            value = read(r, bytes);
+            decoded = read(r, bytes);
           } catch (error) {
             console.error('feed reader failed', url, error);
           }
-          finish(value === null ? { ok: false } : { ok: true, value });
+          if (decoded === null) {
+            finish({ ok: false });
+            return;
+          }
+          const reading = readingAt(decoded.feedTime, clock);
+          // A header from 1970, or from far ahead, says nothing current: a failed reading.
+          if (!headerCurrent(reading, clock)) finish({ ok: false });
+          else finish({ ok: true, value: { ...decoded.records, reading } });
         },
         () => finish({ ok: false }),
       );
