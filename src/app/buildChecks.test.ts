@@ -15,6 +15,11 @@ function filesUnder(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+/** The files a built worker precaches, read from the manifest the build put into it. */
+function precachedFiles(worker: string): string[] {
+  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1] ?? '');
+}
+
 describe('the build', () => {
   it('fails on a malformed setting, naming it', async () => {
     const saved = process.env['VITE_BASE_URL'];
@@ -64,7 +69,7 @@ describe('the build', () => {
       return {
         entry: chunks.find((c) => c.isEntry)!.code.length,
         chunkOf: (path: string) => chunks.find((c) => c.moduleIds.some((id) => id.includes(path))),
-        precached: (file: string) => worker.includes(`{url:"${file}",revision:`),
+        precached: (file: string) => precachedFiles(worker).includes(file),
       };
     };
     try {
@@ -96,14 +101,15 @@ describe('the build', () => {
     try {
       await build({ mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
       const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
-      const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]).sort();
+      const precached = precachedFiles(worker).sort();
       // The server's header file (deploy/csp.conf) is no file of the app.
       const files = filesUnder(outDir).filter((file) => !/^(sw|workbox-[\w-]+)\.js$|^deploy\//.test(file));
       expect(files).toEqual(expect.arrayContaining(['index.html', 'images/map/pin_marker.png']));
       expect(files.some((file) => /^assets\/routeData-[\w-]+\.xml$/.test(file))).toBe(true);
       expect(precached).toEqual(files.sort());
-      // No route of its own beside the precache: no runtime caching, no navigation fallback.
-      expect(worker).not.toMatch(/registerRoute|NavigationRoute/);
+      // Beside the precache, only the map's pictures: the tiles it keeps, the shipped markers.
+      expect(worker).toContain('norvane-map-tiles');
+      expect(worker).not.toMatch(/NavigationRoute|navigateFallback/);
       // A new version waits: it skips waiting only when a page asks it to, which the app does
       // only at its restart or a start, and it never claims open pages.
       expect(worker).toContain('SKIP_WAITING');
