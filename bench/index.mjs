@@ -8,6 +8,7 @@ import { measureMap } from './map.mjs';
 import { measureMarkup } from './markup.mjs';
 import { measureMemory } from './memory.mjs';
 import { measureTileLayer } from './mapTiles.mjs';
+import { measureTileCache } from './tileCache.mjs';
 import { measurePlaces } from './places.mjs';
 import { measureRealtime } from './realtime.mjs';
 import { measureSearches } from './searches.mjs';
@@ -40,6 +41,7 @@ try {
   Object.assign(report, await measureMap(browser, app.baseUrl));
   Object.assign(report, await measureRealtime(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
+  Object.assign(report, await measureTileCache(browser, app.baseUrl));
   Object.assign(report, await measureMemory(browser, app.baseUrl));
   Object.assign(report, await measureSearches(browser, app.baseUrl));
   Object.assign(report, await measureMarkup(browser, app.baseUrl));
