@@ -2,12 +2,12 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Place } from '../../src/model/catalogue';
 import { loadCatalogueFiles } from '../catalogue/files';
 import { pickableRoutes, routeDataNames } from '../catalogue/modules';
 import { checkCatalogue } from '../catalogue/rules';
-import { importFeed } from './importFeed';
+import { importFeed, main, parseArgs, USAGE } from './importFeed';
 
 type Feed = Record<string, string>;
 
@@ -96,6 +96,7 @@ describe('importing a GTFS feed', () => {
       ],
       stops: 3,
       routes: 2,
+      ids: { kept: 0, added: [21, 22, 23], dropped: [] },
     });
     const written = loadCatalogueFiles(out);
     expect(checkCatalogue(written)).toEqual([]);
@@ -350,3 +351,78 @@ function stop(ID: number, Title: string, Lat: number, Lng: number, StopID: numbe
     Type: 1,
   };
 }
+
+describe('the import command', () => {
+  it.each([
+    [['feed.zip'], { feed: 'feed.zip', out: 'content' }],
+    [['feed.zip', '--out', 'x', '--own', 'o.json'], { feed: 'feed.zip', out: 'x', own: 'o.json' }],
+    [['--out=x', 'feed'], { feed: 'feed', out: 'x' }],
+    [['feed', '--help'], { help: true }],
+    [['-h'], { help: true }],
+    [['feed', '--outt', 'x'], { error: 'unknown option --outt' }],
+    [['feed', '-o', 'x'], { error: 'unknown option -o' }],
+    [['feed', '--out'], { error: '--out needs a value' }],
+    [['feed', '--out', '--own', 'o.json'], { error: '--out needs a value' }],
+    [['feed', '--out='], { error: '--out needs a value' }],
+    [['feed', '--own'], { error: '--own needs a value' }],
+    [['feed', '--out', 'a', '--out', 'b'], { error: '--out is given twice' }],
+    [['feed', 'other'], { error: 'one feed at a time: "other" is a second' }],
+    [[], { error: 'no feed given' }],
+  ])('reads %j as %j', (args, parsed) => {
+    expect(parseArgs(args)).toEqual(parsed);
+  });
+
+  const run = (args: string[]) => {
+    const errors: string[] = [];
+    const lines: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const before = process.exitCode;
+    main(args);
+    const code = process.exitCode;
+    process.exitCode = before;
+    return { code, errors, lines };
+  };
+
+  it.each([[['--outt', 'x']], [['--out']]])(
+    'refuses %j with the usage and exit 2, writing nothing, not even into content/',
+    (extra) => {
+      const shipped = files('content');
+      const feed = feedFolder(sound());
+      const { code, errors } = run([feed, ...extra]);
+      expect(code).toBe(2);
+      expect(errors.at(-1)).toBe(USAGE);
+      expect(files('content')).toEqual(shipped);
+    },
+  );
+
+  it('prints its help on stdout and exits 0', () => {
+    const { code, lines } = run(['--help']);
+    expect(code).toBeUndefined();
+    expect(lines.join('\n')).toContain(USAGE);
+  });
+
+  it('makes a missing output folder, tells its progress on stderr and ends with the next step', () => {
+    const out = join(tmp('gtfs-new-'), 'a', 'b');
+    const { code, errors, lines } = run([feedFolder(sound()), '--out', out]);
+    expect(code).toBeUndefined();
+    expect(Object.keys(files(out))).toContain('places.json');
+    expect(errors.length).toBeGreaterThan(0);
+    expect(lines.at(-1)).toMatch(
+      /3 new stops were numbered \(0 to 2\)\..* Build again with npm run build, or restart npm start\.$/,
+    );
+  });
+
+  it('refuses in one line an output that is a file, and any other failure without a stack', () => {
+    const file = join(tmp('gtfs-file-'), 'content');
+    writeFileSync(file, 'not a folder');
+    const asFile = run([feedFolder(sound()), '--out', file]);
+    expect(asFile.code).toBe(1);
+    expect(asFile.errors.join('\n')).toMatch(/is a file, not a content folder[\s\S]*Nothing was written\.$/);
+    const broken = tmp('gtfs-broken-');
+    writeFileSync(join(broken, 'places.json'), '[{"Type": 2, "ID": "x"}]');
+    const odd = run([feedFolder(sound()), '--out', broken]);
+    expect(odd.code).toBe(1);
+    expect(odd.errors.join('\n')).not.toMatch(/\n\s+at /);
+  });
+});

@@ -5,7 +5,7 @@
  * folder's places.json, with their lists' left-out places. A feed or a result with any fault is
  * refused, naming each, and nothing is written.
  */
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Place } from '../../src/model/catalogue.ts';
 import { checkCatalogue } from '../catalogue/rules.ts';
@@ -16,6 +16,37 @@ export interface ImportOptions {
   feed: string;
   out: string;
   own?: string;
+  /** Told what is going on during long work, a line at a time. */
+  progress?: (line: string) => void;
+}
+
+/** What became of the stops' place IDs. */
+export interface IdReport {
+  /** Place IDs of stops that kept theirs. */
+  kept: number;
+  /** Place IDs given to stops new to the folder, ascending. */
+  added: number[];
+  /** Place IDs of the folder's stops that are stops no more. */
+  dropped: number[];
+}
+
+/** The final line's first half: what happened to the stops' IDs. */
+export function renumbered(ids: IdReport): string {
+  const range = (list: number[]) =>
+    list.length === 0
+      ? ''
+      : list.length === 1
+        ? ` (${list[0]})`
+        : ` (${list[0]} to ${list[list.length - 1]})`;
+  const parts = [
+    `${ids.kept} stops kept their IDs`,
+    `${ids.added.length} new stops were numbered${range(ids.added)}`,
+  ];
+  if (ids.dropped.length > 0)
+    parts.push(
+      `${ids.dropped.length} IDs of stops no longer in the feed were dropped, never to be reused${range(ids.dropped)}`,
+    );
+  return `${parts.join('; ')}.`;
 }
 
 function readJson(path: string): unknown {
@@ -63,7 +94,15 @@ export function contentFiles(content: Content): Map<string, string> {
 }
 
 /** Reads, converts and checks; writes nothing unless all of it is sound. Returns what was written. */
-export function importFeed(options: ImportOptions): { files: string[]; stops: number; routes: number } {
+export function importFeed(options: ImportOptions): {
+  files: string[];
+  stops: number;
+  routes: number;
+  ids: IdReport;
+} {
+  if (existsSync(options.out) && !statSync(options.out).isDirectory())
+    throw new FeedError([`${options.out}: is a file, not a content folder`]);
+  options.progress?.(`Reading ${options.feed}...`);
   const content = convertFeed(readFeedFiles(options.feed), ownPlaces(options.out, options.own));
   const files = contentFiles(content);
   const problems = checkCatalogue({
@@ -74,6 +113,8 @@ export function importFeed(options: ImportOptions): { files: string[]; stops: nu
     listEntries: content.listEntries,
   });
   if (problems.length > 0) throw new FeedError(problems.map((p) => `the catalogue made: ${p}`));
+  options.progress?.(`Writing ${files.size} files into ${options.out}/...`);
+  mkdirSync(options.out, { recursive: true });
   // Each file whole or not at all: written aside, then put in place.
   for (const [name, text] of files) writeFileSync(join(options.out, `${name}.importing`), text);
   for (const name of files.keys())
@@ -82,35 +123,72 @@ export function importFeed(options: ImportOptions): { files: string[]; stops: nu
     files: [...files.keys()],
     stops: content.places.filter((p) => p.Type === 1).length,
     routes: content.routes.length,
+    ids: { kept: 0, added: content.places.filter((p) => p.Type === 1).map((p) => p.ID), dropped: [] },
   };
+}
+
+export const USAGE = 'usage: npm run import-gtfs -- <feed.zip | folder> [--out content] [--own places.json]';
+
+const HELP = `${USAGE}
+
+Writes the app's content files (places, routes, arrival lists, route data, the live feeds' ID
+map) from a GTFS static feed, a zip archive or a folder of its .txt files.
+  --out <folder>   the content folder to write (content by default); made when missing
+  --own <file>     a JSON array of the department's own places; else those of --out are kept
+  --help           this text
+A feed with any fault is refused, naming each, and nothing is written.`;
+
+type Parsed = { help: true } | { error: string } | { feed: string; out: string; own?: string };
+
+/** The arguments as options, or the first fault in them: a typo must never write anywhere. */
+export function parseArgs(args: readonly string[]): Parsed {
+  let feed: string | undefined;
+  let out: string | undefined;
+  let own: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--help' || arg === '-h') return { help: true };
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s, 2) : [arg];
+    if (flag === '--out' || flag === '--own') {
+      const value = inline ?? args[++i];
+      if (value === undefined || value === '' || (inline === undefined && value.startsWith('-')))
+        return { error: `${flag} needs a value` };
+      if ((flag === '--out' ? out : own) !== undefined) return { error: `${flag} is given twice` };
+      if (flag === '--out') out = value;
+      else own = value;
+    } else if (arg.startsWith('-') && arg !== '-') return { error: `unknown option ${flag}` };
+    else if (feed !== undefined) return { error: `one feed at a time: ${JSON.stringify(arg)} is a second` };
+    else feed = arg;
+  }
+  if (feed === undefined) return { error: 'no feed given' };
+  return { feed, out: out ?? 'content', ...(own !== undefined ? { own } : {}) };
 }
 
 /** The command line. */
 export function main(args: string[]): void {
-  let feed: string | undefined;
-  let out = 'content';
-  let own: string | undefined;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg === '--out') out = args[++i] ?? out;
-    else if (arg === '--own') own = args[++i];
-    else if (!feed) feed = arg;
+  const parsed = parseArgs(args);
+  if ('help' in parsed) {
+    console.log(HELP);
+    return;
   }
-  if (!feed) {
-    console.error('usage: npm run import-gtfs -- <feed.zip | folder> [--out content] [--own places.json]');
+  if ('error' in parsed) {
+    console.error(parsed.error);
+    console.error(USAGE);
     process.exitCode = 2;
     return;
   }
+  const { feed, out, own } = parsed;
   try {
     const started = performance.now();
-    const done = importFeed({ feed, out, ...(own ? { own } : {}) });
-    const ms = Math.round(performance.now() - started);
+    const done = importFeed({ feed, out, ...(own ? { own } : {}), progress: (line) => console.error(line) });
+    const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
-      `Imported ${done.stops} stops and ${done.routes} routes into ${out}/ in ${ms} ms: ${done.files.join(', ')}`,
+      `Imported ${done.stops} stops and ${done.routes} routes into ${out}/ in ${seconds} s: ${done.files.join(', ')}`,
     );
+    console.log(`${renumbered(done.ids)} Build again with npm run build, or restart npm start.`);
   } catch (error) {
-    if (!(error instanceof FeedError)) throw error;
-    console.error(error.message);
+    if (error instanceof FeedError) console.error(error.message);
+    else console.error(`The import failed: ${(error as Error).message ?? String(error)}`);
     console.error('Nothing was written.');
     process.exitCode = 1;
   }
