@@ -16,7 +16,13 @@ export function gtfsIdProblems(
     routes: new Set(routes.map((r) => String(r.ID))),
   };
   for (const key of Object.keys(value))
-    if (key !== 'stops' && key !== 'routes') problems.push(`unknown part "${key}"`);
+    if (key !== 'stops' && key !== 'routes' && key !== 'lastPlaceId') problems.push(`unknown part "${key}"`);
+  // The importer's mark of the highest place ID it gave a stop, so that it never gives a dropped one again.
+  if (
+    'lastPlaceId' in value &&
+    !(Number.isInteger(value['lastPlaceId']) && (value['lastPlaceId'] as number) >= -1)
+  )
+    problems.push('"lastPlaceId" must be a whole number');
   for (const part of ['stops', 'routes'] as const) {
     const entries = value[part];
     if (!isRecord(entries)) {

@@ -15,6 +15,20 @@ export interface OwnPlaces {
   leftOut: Record<string, number[]>;
 }
 
+/** What the content folder already held: each feed stop's place, so that a re-import keeps it. */
+export interface Previous {
+  /** By feed `stop_id`: the place ID and StopID it had. */
+  stops: Map<string, { ID: number; StopID: number }>;
+  /** By feed `route_id`: the route ID it had. */
+  routes: Map<string, number>;
+  /** The place IDs of every stop the folder held, from a feed or not. */
+  stopPlaces: number[];
+  /** The highest place ID ever given to a stop, kept or not: later stops come after it. */
+  lastPlaceId: number;
+}
+
+export const NO_PREVIOUS: Previous = { stops: new Map(), routes: new Map(), stopPlaces: [], lastPlaceId: -1 };
+
 export interface Content {
   places: Place[];
   routes: RouteRef[];
@@ -22,7 +36,15 @@ export interface Content {
   listEntries: { leftOut: Record<string, number[]> };
   routeDataXml: string;
   /** Ours to the feed's, as the live feeds read it: StopID and route ID as text to `stop_id`, `route_id`. */
-  gtfsIds: { stops: Record<string, string>; routes: Record<string, string> };
+  gtfsIds: GtfsIds;
+  ids: { kept: number; added: number[]; dropped: number[] };
+}
+
+export interface GtfsIds {
+  stops: Record<string, string>;
+  routes: Record<string, string>;
+  /** The highest place ID given to a stop so far, so that a dropped one is never given again. */
+  lastPlaceId?: number;
 }
 
 const REQUIRED = {
@@ -69,10 +91,31 @@ function wholeNumber(t: Table, row: Row, field: string, problems: Problems): num
   return Number(text);
 }
 
-/** The app's numbers for the feed's IDs: the IDs themselves when all are whole numbers, else 1, 2, 3... */
-function numbering(ids: readonly string[]): Map<string, number> {
+/**
+ * The app's numbers for the feed's IDs: those it had before, else the IDs themselves when all
+ * are whole numbers, else the next after the highest taken (1, 2, 3... on a first import).
+ */
+function numbering(ids: readonly string[], before: ReadonlyMap<string, number>): Map<string, number> {
   const numeric = ids.every((id) => /^[1-9]\d{0,8}$/.test(id));
-  return new Map(ids.map((id, i) => [id, numeric ? Number(id) : i + 1]));
+  const taken = new Set<number>();
+  const result = new Map<string, number>();
+  for (const id of ids) {
+    const old = before.get(id);
+    if (old !== undefined && !taken.has(old)) {
+      result.set(id, old);
+      taken.add(old);
+    }
+  }
+  let next = Math.max(0, ...taken) + 1;
+  for (const id of ids) {
+    if (result.has(id)) continue;
+    let n = numeric && !taken.has(Number(id)) ? Number(id) : next;
+    while (taken.has(n)) n = ++next;
+    result.set(id, n);
+    taken.add(n);
+    if (n >= next) next = n + 1;
+  }
+  return result;
 }
 
 const xmlText = (s: string) =>
@@ -225,7 +268,11 @@ function readShapes(t: Table, problems: Problems): ShapePoints {
 }
 
 /** The whole import from the feed's file texts, or a FeedError naming every fault found. */
-export function convertFeed(files: ReadonlyMap<string, string>, own: OwnPlaces): Content {
+export function convertFeed(
+  files: ReadonlyMap<string, string>,
+  own: OwnPlaces,
+  previous: Previous = NO_PREVIOUS,
+): Content {
   const missing = (['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt'] as const).filter(
     (f) => !files.has(f),
   );
@@ -261,18 +308,41 @@ export function convertFeed(files: ReadonlyMap<string, string>, own: OwnPlaces):
     }
   }
   const routeList = [...routes.values()].filter((r) => running.has(r.id));
-  const routeIds = numbering(routeList.map((r) => r.id));
+  const routeIds = numbering(
+    routeList.map((r) => r.id),
+    previous.routes,
+  );
   const servedStops = [...stops.values()].filter((s) => s.boarding && servedBy.has(s.id));
   if (servedStops.length === 0) throw new FeedError(['stop_times.txt: no trip serves a boarding stop']);
-  const stopIds = numbering(servedStops.map((s) => s.id));
+  const stopIds = numbering(
+    servedStops.map((s) => s.id),
+    new Map([...previous.stops].map(([id, p]) => [id, p.StopID])),
+  );
 
   const ownPlaces = [...own.places].sort((a, b) => a.ID - b.ID);
-  let next = ownPlaces.reduce((max, p) => Math.max(max, p.ID), -1) + 1;
+  const ownIds = new Set(ownPlaces.map((p) => p.ID));
+  // A stop keeps the place it had, unless one of the department's own places now holds its ID.
+  const placeIds = new Map<string, number>();
+  for (const s of servedStops) {
+    const old = previous.stops.get(s.id)?.ID;
+    if (old !== undefined && !ownIds.has(old)) placeIds.set(s.id, old);
+  }
+  let next = Math.max(previous.lastPlaceId, ...ownIds, ...placeIds.values(), -1) + 1;
+  const added: number[] = [];
+  for (const s of servedStops) {
+    if (placeIds.has(s.id)) continue;
+    placeIds.set(s.id, next);
+    added.push(next++);
+  }
+  const keptIds = new Set(placeIds.values());
+  const dropped = previous.stopPlaces
+    .filter((id) => !keptIds.has(id) && !ownIds.has(id))
+    .sort((a, b) => a - b);
   const routeTable: RouteRef[] = routeList.map((r) => ({ ID: routeIds.get(r.id)!, Name: r.name }));
   const nameOf = new Map(routeTable.map((r) => [r.ID, r.Name]));
   const placeOfStop = new Map<string, number>();
   const busStops: Place[] = servedStops.map((s) => {
-    const ID = next++;
+    const ID = placeIds.get(s.id)!;
     placeOfStop.set(s.id, ID);
     const served = [...(servedBy.get(s.id) ?? [])].map((r) => routeIds.get(r)!).sort((a, b) => a - b);
     return {
@@ -291,6 +361,7 @@ export function convertFeed(files: ReadonlyMap<string, string>, own: OwnPlaces):
       Routes: served,
     };
   });
+  busStops.sort((a, b) => a.ID - b.ID);
   const arrivalRoutes = Object.fromEntries(
     busStops.map((p) => [String(p.ID), p.Routes!.map((ID) => ({ ID, Name: nameOf.get(ID)! }))]),
   );
@@ -311,7 +382,9 @@ export function convertFeed(files: ReadonlyMap<string, string>, own: OwnPlaces):
     gtfsIds: {
       stops: Object.fromEntries(servedStops.map((s) => [String(stopIds.get(s.id)!), s.id])),
       routes: Object.fromEntries(routeList.map((r) => [String(routeIds.get(r.id)!), r.id])),
+      lastPlaceId: next - 1,
     },
+    ids: { kept: servedStops.length - added.length, added, dropped },
   };
 }
 

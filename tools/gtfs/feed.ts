@@ -37,9 +37,17 @@ export function readFeedFiles(path: string): Map<string, string> {
   if (!existsSync(path)) throw new FeedError([`${path}: no such file or folder`]);
   const files = new Map<string, string>();
   const wanted = new Set<string>(FEED_FILES);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const text = (file: string, bytes: Uint8Array) => {
+    try {
+      return decoder.decode(bytes);
+    } catch {
+      throw new FeedError([`${file}: not UTF-8 text`]);
+    }
+  };
   if (statSync(path).isDirectory()) {
     for (const name of readdirSync(path)) {
-      if (wanted.has(name)) files.set(name, readFileSync(join(path, name), 'utf8'));
+      if (wanted.has(name)) files.set(name, text(name, readFileSync(join(path, name))));
     }
     return files;
   }
@@ -52,15 +60,9 @@ export function readFeedFiles(path: string): Map<string, string> {
   } catch (error) {
     throw new FeedError([`${basename(path)}: not a readable zip archive (${(error as Error).message})`]);
   }
-  const decoder = new TextDecoder('utf-8', { fatal: true });
   for (const [name, bytes] of Object.entries(entries)) {
     const file = basename(name);
-    if (files.has(file)) continue;
-    try {
-      files.set(file, decoder.decode(bytes));
-    } catch {
-      throw new FeedError([`${file}: not UTF-8 text`]);
-    }
+    if (!files.has(file)) files.set(file, text(file, bytes));
   }
   return files;
 }

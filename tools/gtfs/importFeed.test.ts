@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
@@ -7,7 +7,7 @@ import type { Place } from '../../src/model/catalogue';
 import { loadCatalogueFiles } from '../catalogue/files';
 import { pickableRoutes, routeDataNames } from '../catalogue/modules';
 import { checkCatalogue } from '../catalogue/rules';
-import { importFeed, main, parseArgs, USAGE } from './importFeed';
+import { importFeed, main, parseArgs, swapIn, USAGE } from './importFeed';
 
 type Feed = Record<string, string>;
 
@@ -96,7 +96,8 @@ describe('importing a GTFS feed', () => {
       ],
       stops: 3,
       routes: 2,
-      ids: { kept: 0, added: [21, 22, 23], dropped: [] },
+      // The shipped stops' IDs (21 to 72) are never given to the feed's stops.
+      ids: { kept: 0, added: [73, 74, 75], dropped: Array.from({ length: 52 }, (_, i) => 21 + i) },
     });
     const written = loadCatalogueFiles(out);
     expect(checkCatalogue(written)).toEqual([]);
@@ -105,21 +106,21 @@ describe('importing a GTFS feed', () => {
     const shipped = (loadCatalogueFiles('content').places as Place[]).filter((p) => p.Type !== 1);
     expect(places.filter((p) => p.Type !== 1)).toEqual(shipped);
     expect(places.filter((p) => p.Type === 1)).toEqual([
-      { ...stop(21, 'Union Loop', 39.4821512, -98.3614201, 101), Routes: [10] },
-      { ...stop(22, 'Hall & Quad', 39.4831512, -98.3624201, 102), Routes: [10, 20] },
-      { ...stop(23, 'Library North', 39.4841512, -98.3634201, 103), Routes: [20] },
+      { ...stop(73, 'Union Loop', 39.4821512, -98.3614201, 101), Routes: [10] },
+      { ...stop(74, 'Hall & Quad', 39.4831512, -98.3624201, 102), Routes: [10, 20] },
+      { ...stop(75, 'Library North', 39.4841512, -98.3634201, 103), Routes: [20] },
     ]);
     expect(written.routes).toEqual([
       { ID: 10, Name: 'A' },
       { ID: 20, Name: 'Night Owl' },
     ]);
     expect(written.arrivalRoutes).toEqual({
-      21: [{ ID: 10, Name: 'A' }],
-      22: [
+      73: [{ ID: 10, Name: 'A' }],
+      74: [
         { ID: 10, Name: 'A' },
         { ID: 20, Name: 'Night Owl' },
       ],
-      23: [{ ID: 20, Name: 'Night Owl' }],
+      75: [{ ID: 20, Name: 'Night Owl' }],
     });
     expect(written.listEntries).toEqual({
       leftOut: { map_list_1: [], map_list_2: [10, 11, 13], map_list_3: [], map_list_4: [] },
@@ -127,6 +128,7 @@ describe('importing a GTFS feed', () => {
     expect(JSON.parse(readFileSync(join(out, 'gtfsIds.json'), 'utf8'))).toEqual({
       stops: { 101: '101', 102: '102', 103: '103' },
       routes: { 10: '10', 20: '20' },
+      lastPlaceId: 75,
     });
   });
 
@@ -185,6 +187,7 @@ describe('importing a GTFS feed', () => {
     expect(JSON.parse(readFileSync(join(out, 'gtfsIds.json'), 'utf8'))).toEqual({
       stops: { 1: 'N1', 2: 'N2', 3: 'N3' },
       routes: { 1: 'R10', 2: 'R20' },
+      lastPlaceId: 75,
     });
     const stops = (loadCatalogueFiles(out).places as Place[]).filter((p) => p.Type === 1);
     expect(stops.map((p) => [p.StopID, p.Routes])).toEqual([
@@ -424,5 +427,105 @@ describe('the import command', () => {
     const odd = run([feedFolder(sound()), '--out', broken]);
     expect(odd.code).toBe(1);
     expect(odd.errors.join('\n')).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('importing again into the same folder', () => {
+  const places = (out: string) =>
+    Object.fromEntries(
+      (loadCatalogueFiles(out).places as Place[]).filter((p) => p.Type === 1).map((p) => [p.Title, p.ID]),
+    );
+  const withStop = (feed: Feed, id: string, name: string) => {
+    feed['stops.txt'] = feed['stops.txt']!.replace('\n', `\n${id},,${name},39.49,-98.36,0,\n`);
+    feed['stop_times.txt'] += `\nt2,09:10:00,09:10:00,${id},2`;
+    return feed;
+  };
+
+  it('keeps the place ID of every stop it had, numbers new ones after the highest and never gives a dropped one again', () => {
+    const out = contentFolder();
+    importFeed({ feed: feedFolder(sound()), out });
+    expect(places(out)).toEqual({ 'Union Loop': 73, 'Hall & Quad': 74, 'Library North': 75 });
+
+    // A stop added first in stops.txt, one no longer served: the others keep their IDs.
+    const second = withStop(sound(), '100', 'New Corner');
+    second['stop_times.txt'] = second['stop_times.txt']!.replace('t3,22:00:00,22:00:00,103,2\n', '');
+    const again = importFeed({ feed: feedFolder(second), out });
+    expect(places(out)).toEqual({ 'New Corner': 76, 'Union Loop': 73, 'Hall & Quad': 74 });
+    expect(again.ids).toEqual({ kept: 2, added: [76], dropped: [75] });
+
+    // The highest goes, then a stop comes: it takes the next number, not the dropped one.
+    importFeed({ feed: feedFolder(sound()), out });
+    expect(places(out)).toEqual({ 'Union Loop': 73, 'Hall & Quad': 74, 'Library North': 77 });
+    importFeed({ feed: feedFolder(withStop(sound(), '105', 'Late Corner')), out });
+    expect(places(out)['Late Corner']).toBe(78);
+  });
+
+  it('keeps the StopIDs it numbered for a feed whose IDs are not numbers', () => {
+    const named = (feed: Feed) => {
+      for (const name of ['stops.txt', 'stop_times.txt'])
+        feed[name] = feed[name]!.replace(/\b10([0-9])\b/g, 'N$1');
+      return feed;
+    };
+    const out = contentFolder();
+    importFeed({ feed: feedFolder(named(sound())), out });
+    importFeed({ feed: feedFolder(named(withStop(sound(), '100', 'New Corner'))), out });
+    expect(JSON.parse(readFileSync(join(out, 'gtfsIds.json'), 'utf8')).stops).toEqual({
+      1: 'N1',
+      2: 'N2',
+      3: 'N3',
+      4: 'N0',
+    });
+  });
+});
+
+describe('the swap of the output folder', () => {
+  it.each([
+    ['the old folder is moved aside', 1],
+    ['the new folder is put in place', 2],
+  ])('leaves the folder as it was when a rename fails as %s, and nothing beside it', (_, failAt) => {
+    const parent = tmp('gtfs-parent-');
+    const out = join(parent, 'content');
+    cpSync('content', out, { recursive: true });
+    const before = files(out);
+    let count = 0;
+    const rename = (from: string, to: string) => {
+      if (++count === failAt) throw new Error('EIO: i/o error, rename');
+      renameSync(from, to);
+    };
+    expect(() => swapIn(out, new Map([['places.json', '[]\n']]), rename)).toThrow(
+      /content: could not be written \(EIO: i\/o error, rename\); it is as it was/,
+    );
+    expect(files(out)).toEqual(before);
+    expect(readdirSync(parent)).toEqual(['content']);
+  });
+
+  it('keeps the folder’s other files and folders', () => {
+    const out = contentFolder();
+    importFeed({ feed: feedFolder(sound()), out });
+    expect(readFileSync(join(out, 'partners.json'), 'utf8')).toBe(
+      readFileSync('content/partners.json', 'utf8'),
+    );
+    expect(readdirSync(join(out, 'gtfs-realtime'))).toEqual(readdirSync('content/gtfs-realtime'));
+  });
+});
+
+describe('the feed’s text', () => {
+  const latin1 = (feed: Feed) => {
+    const text = feed['stops.txt']!.replace('Library North', 'Bibliothèque');
+    return Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
+  };
+
+  it('refuses a Latin-1 stops.txt in a folder as it does in a zip', () => {
+    const folder = feedFolder(sound());
+    writeFileSync(join(folder, 'stops.txt'), latin1(sound()));
+    const archive = join(tmp('gtfs-zip-'), 'feed.zip');
+    const entries = Object.fromEntries(Object.entries(sound()).map(([n, t]) => [n, strToU8(t)]));
+    writeFileSync(archive, zipSync({ ...entries, 'stops.txt': latin1(sound()) }));
+    for (const feed of [folder, archive]) {
+      const out = contentFolder();
+      const before = files(out);
+      expect(() => importFeed({ feed, out })).toThrow('stops.txt: not UTF-8 text');
+      expect(files(out)).toEqual(before);
+    }
   });
 });

@@ -5,11 +5,21 @@
  * folder's places.json, with their lists' left-out places. A feed or a result with any fault is
  * refused, naming each, and nothing is written.
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import type { Place } from '../../src/model/catalogue.ts';
 import { checkCatalogue } from '../catalogue/rules.ts';
-import { type Content, convertFeed, type OwnPlaces } from './convert.ts';
+import { type Content, convertFeed, type GtfsIds, type OwnPlaces, type Previous } from './convert.ts';
 import { FeedError, readFeedFiles } from './feed.ts';
 
 export interface ImportOptions {
@@ -80,6 +90,33 @@ export function ownPlaces(out: string, own?: string): OwnPlaces {
   return { places, leftOut };
 }
 
+/** What the folder held before: the feed's stops and routes it numbered, and every stop's place ID. */
+export function previousImport(out: string): Previous {
+  const placesFile = join(out, 'places.json');
+  const idsFile = join(out, 'gtfsIds.json');
+  const places = existsSync(placesFile) ? (readJson(placesFile) as Place[]) : [];
+  const ids = existsSync(idsFile) ? (readJson(idsFile) as Partial<GtfsIds>) : {};
+  const stops = places.filter((p) => p?.Type === 1);
+  const placeOf = new Map(stops.map((p) => [String(p.StopID), p.ID]));
+  const previous: Previous = {
+    stops: new Map(),
+    routes: new Map(),
+    stopPlaces: stops.map((p) => p.ID),
+    lastPlaceId: Math.max(
+      typeof ids.lastPlaceId === 'number' ? ids.lastPlaceId : -1,
+      stops.reduce((max, p) => Math.max(max, p.ID), -1),
+    ),
+  };
+  for (const [stopId, feedId] of Object.entries(ids.stops ?? {})) {
+    const ID = placeOf.get(stopId);
+    if (ID !== undefined && typeof feedId === 'string')
+      previous.stops.set(feedId, { ID, StopID: Number(stopId) });
+  }
+  for (const [routeId, feedId] of Object.entries(ids.routes ?? {}))
+    if (typeof feedId === 'string') previous.routes.set(feedId, Number(routeId));
+  return previous;
+}
+
 /** The files of the content, by name, as they are written. */
 export function contentFiles(content: Content): Map<string, string> {
   const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
@@ -93,6 +130,47 @@ export function contentFiles(content: Content): Map<string, string> {
   ]);
 }
 
+/**
+ * The folder as it was plus the new files, or as it was: the new folder is made beside it
+ * and put in its place whole, so no reader ever sees some files new and some old.
+ */
+export function swapIn(
+  out: string,
+  files: ReadonlyMap<string, string>,
+  rename: (from: string, to: string) => void = renameSync,
+): void {
+  const target = resolve(out);
+  const fail = (error: unknown): never => {
+    throw new FeedError([`${out}: could not be written (${(error as Error).message}); it is as it was`]);
+  };
+  let fresh = '';
+  try {
+    mkdirSync(dirname(target), { recursive: true });
+    fresh = mkdtempSync(join(dirname(target), `.${basename(target)}.importing-`));
+    if (existsSync(target)) cpSync(target, fresh, { recursive: true });
+    for (const [name, text] of files) writeFileSync(join(fresh, name), text);
+  } catch (error) {
+    if (fresh) rmSync(fresh, { recursive: true, force: true });
+    fail(error);
+  }
+  const old = `${fresh}.old`;
+  const had = existsSync(target);
+  try {
+    if (had) rename(target, old);
+  } catch (error) {
+    rmSync(fresh, { recursive: true, force: true });
+    fail(error);
+  }
+  try {
+    rename(fresh, target);
+  } catch (error) {
+    if (had) renameSync(old, target);
+    rmSync(fresh, { recursive: true, force: true });
+    fail(error);
+  }
+  if (had) rmSync(old, { recursive: true, force: true });
+}
+
 /** Reads, converts and checks; writes nothing unless all of it is sound. Returns what was written. */
 export function importFeed(options: ImportOptions): {
   files: string[];
@@ -103,7 +181,11 @@ export function importFeed(options: ImportOptions): {
   if (existsSync(options.out) && !statSync(options.out).isDirectory())
     throw new FeedError([`${options.out}: is a file, not a content folder`]);
   options.progress?.(`Reading ${options.feed}...`);
-  const content = convertFeed(readFeedFiles(options.feed), ownPlaces(options.out, options.own));
+  const content = convertFeed(
+    readFeedFiles(options.feed),
+    ownPlaces(options.out, options.own),
+    previousImport(options.out),
+  );
   const files = contentFiles(content);
   const problems = checkCatalogue({
     places: content.places,
@@ -114,16 +196,12 @@ export function importFeed(options: ImportOptions): {
   });
   if (problems.length > 0) throw new FeedError(problems.map((p) => `the catalogue made: ${p}`));
   options.progress?.(`Writing ${files.size} files into ${options.out}/...`);
-  mkdirSync(options.out, { recursive: true });
-  // Each file whole or not at all: written aside, then put in place.
-  for (const [name, text] of files) writeFileSync(join(options.out, `${name}.importing`), text);
-  for (const name of files.keys())
-    renameSync(join(options.out, `${name}.importing`), join(options.out, name));
+  swapIn(options.out, files);
   return {
     files: [...files.keys()],
     stops: content.places.filter((p) => p.Type === 1).length,
     routes: content.routes.length,
-    ids: { kept: 0, added: content.places.filter((p) => p.Type === 1).map((p) => p.ID), dropped: [] },
+    ids: content.ids,
   };
 }
 
