@@ -11,14 +11,14 @@ import { importFeed, main, parseArgs, swapIn, USAGE } from './importFeed';
 
 type Feed = Record<string, string>;
 
-/** Two routes with trips (one with a shape), a third without; a station, an unserved stop. */
+/** Two routes with trips (one with a shape), a third without; a station without platforms, an unserved stop. */
 function sound(): Feed {
   return {
     'agency.txt':
       'agency_id,agency_name,agency_url,agency_timezone\nN,Norvane Transit,https://n.test,America/Chicago\n',
     'stops.txt': [
       'stop_id,stop_code,stop_name,stop_lat,stop_lon,location_type,parent_station',
-      '101,,Union Loop,39.4821512,-98.3614201,0,900',
+      '101,,Union Loop,39.4821512,-98.3614201,0,',
       '102,,"Hall & Quad",39.4831512,-98.3624201,,',
       '103,,Library North,39.4841512,-98.3634201,0,',
       '104,,Unserved Corner,39.4851512,-98.3644201,0,',
@@ -43,7 +43,7 @@ function sound(): Feed {
     ].join('\n'),
     'shapes.txt': [
       'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence',
-      's1,39.4831,-98.3624,2',
+      's1,39.4831,-98.3600,2',
       's1,39.4821,-98.3614,1',
       's1,39.4841,-98.3634,3',
     ].join('\n'),
@@ -82,10 +82,10 @@ const files = (dir: string) =>
   );
 
 describe('importing a GTFS feed', () => {
-  it('makes one stop per served boarding stop, numbered after the department’s own places', () => {
+  it('makes one stop per served boarding stop, numbered after the department’s own places', async () => {
     const out = contentFolder();
-    const done = importFeed({ feed: feedFolder(sound()), out });
-    expect(done).toEqual({
+    const done = await importFeed({ feed: feedFolder(sound()), out });
+    expect(done).toMatchObject({
       files: [
         'places.json',
         'routes.json',
@@ -93,11 +93,13 @@ describe('importing a GTFS feed', () => {
         'listEntries.json',
         'routeData.xml',
         'gtfsIds.json',
+        'gtfsTrips.json',
       ],
       stops: 3,
       routes: 2,
       // The shipped stops' IDs (21 to 72) are never given to the feed's stops.
       ids: { kept: 0, added: [73, 74, 75], dropped: Array.from({ length: 52 }, (_, i) => 21 + i) },
+      counts: { 'stops.txt': 5, 'routes.txt': 3, 'trips.txt': 3, 'shapes.txt': 3, 'stop_times.txt': 5 },
     });
     const written = loadCatalogueFiles(out);
     expect(checkCatalogue(written)).toEqual([]);
@@ -110,10 +112,12 @@ describe('importing a GTFS feed', () => {
       { ...stop(74, 'Hall & Quad', 39.4831512, -98.3624201, 102), Routes: [10, 20] },
       { ...stop(75, 'Library North', 39.4841512, -98.3634201, 103), Routes: [20] },
     ]);
+    // The feed's colours and types as data; a route without a colour takes one of the line palette's.
     expect(written.routes).toEqual([
-      { ID: 10, Name: 'A' },
-      { ID: 20, Name: 'Night Owl' },
+      { ID: 10, Name: 'A', LongName: 'Campus Loop', Color: '#EA321B', Type: 3 },
+      { ID: 20, Name: 'Night Owl', Color: '#008751', Type: 3 },
     ]);
+    expect(readFileSync(join(out, 'gtfsTrips.json'), 'utf8')).toBe('{"10":["t1","t2"],"20":["t3"]}\n');
     expect(written.arrivalRoutes).toEqual({
       73: [{ ID: 10, Name: 'A' }],
       74: [
@@ -132,9 +136,9 @@ describe('importing a GTFS feed', () => {
     });
   });
 
-  it('draws a route from its shape, else from its longest trip’s stops in sequence', () => {
+  it('draws a route from its shape, else from its longest trip’s stops in sequence', async () => {
     const out = contentFolder();
-    importFeed({ feed: feedFolder(sound()), out });
+    await importFeed({ feed: feedFolder(sound()), out });
     const xml = readFileSync(join(out, 'routeData.xml'), 'utf8');
     expect(xml.startsWith('\uFEFF<system xml_mode="cache" external="1">')).toBe(true);
     const doc = new DOMParser().parseFromString(xml.slice(1), 'application/xml');
@@ -175,7 +179,7 @@ describe('importing a GTFS feed', () => {
     ]);
   });
 
-  it('numbers stops and routes whose feed IDs are not numbers, and maps the IDs', () => {
+  it('numbers stops and routes whose feed IDs are not numbers, and maps the IDs', async () => {
     const feed = sound();
     for (const name of ['stops.txt', 'stop_times.txt', 'routes.txt', 'trips.txt']) {
       feed[name] = feed[name]!.replace(/\b10([1-4])\b/g, 'N$1')
@@ -183,7 +187,7 @@ describe('importing a GTFS feed', () => {
         .replace(/\n(10|20),/g, '\nR$1,');
     }
     const out = contentFolder();
-    importFeed({ feed: feedFolder(feed), out });
+    await importFeed({ feed: feedFolder(feed), out });
     expect(JSON.parse(readFileSync(join(out, 'gtfsIds.json'), 'utf8'))).toEqual({
       stops: { 1: 'N1', 2: 'N2', 3: 'N3' },
       routes: { 1: 'R10', 2: 'R20' },
@@ -197,23 +201,23 @@ describe('importing a GTFS feed', () => {
     ]);
   });
 
-  it('reads a zip archive, its files in a folder of their own, as it reads the folder', () => {
+  it('reads a zip archive, its files in a folder of their own, as it reads the folder', async () => {
     const archive = join(tmp('gtfs-zip-'), 'feed.zip');
     const entries = Object.fromEntries(Object.entries(sound()).map(([n, t]) => [`norvane/${n}`, strToU8(t)]));
     writeFileSync(archive, zipSync(entries));
     const fromZip = contentFolder();
     const fromFolder = contentFolder();
-    importFeed({ feed: archive, out: fromZip });
-    importFeed({ feed: feedFolder(sound()), out: fromFolder });
+    await importFeed({ feed: archive, out: fromZip });
+    await importFeed({ feed: feedFolder(sound()), out: fromFolder });
     expect(files(fromZip)).toEqual(files(fromFolder));
   });
 
-  it('merges the places of the department’s own file, stops numbered after them', () => {
+  it('merges the places of the department’s own file, stops numbered after them', async () => {
     const own = join(tmp('gtfs-own-'), 'own.json');
     const office = (loadCatalogueFiles('content').places as Place[]).find((p) => p.Type === 4)!;
     writeFileSync(own, JSON.stringify([{ ...office, ID: 5 }]));
     const out = tmp('gtfs-empty-');
-    importFeed({ feed: feedFolder(sound()), out, own });
+    await importFeed({ feed: feedFolder(sound()), out, own });
     const places = loadCatalogueFiles(out).places as Place[];
     expect(places.map((p) => [p.ID, p.Type])).toEqual([
       [5, 4],
@@ -312,12 +316,12 @@ describe('importing a GTFS feed', () => {
 
   it.each(refusals)(
     'refuses a feed with %s, naming file, line and field, and writes nothing',
-    (_, breakIt, message) => {
+    async (_, breakIt, message) => {
       const feed = sound();
       breakIt(feed);
       const out = contentFolder();
       const before = files(out);
-      expect(() => importFeed({ feed: feedFolder(feed), out })).toThrow(message);
+      await expect(importFeed({ feed: feedFolder(feed), out })).rejects.toThrow(message);
       expect(files(out)).toEqual(before);
     },
   );
@@ -330,11 +334,11 @@ describe('importing a GTFS feed', () => {
       'feed.zip: not a readable zip archive',
     ],
     ['a feed that is not there', null, '', 'no such file or folder'],
-  ])('refuses %s', (_, name, bytes, message) => {
+  ])('refuses %s', async (_, name, bytes, message) => {
     const dir = tmp('gtfs-bad-');
     const path = name ? join(dir, name) : join(dir, 'missing');
     if (name) writeFileSync(path, bytes);
-    expect(() => importFeed({ feed: path, out: contentFolder() })).toThrow(message);
+    await expect(importFeed({ feed: path, out: contentFolder() })).rejects.toThrow(message);
   });
 });
 
@@ -371,17 +375,17 @@ describe('the import command', () => {
     [['feed', '--out', 'a', '--out', 'b'], { error: '--out is given twice' }],
     [['feed', 'other'], { error: 'one feed at a time: "other" is a second' }],
     [[], { error: 'no feed given' }],
-  ])('reads %j as %j', (args, parsed) => {
+  ])('reads %j as %j', async (args, parsed) => {
     expect(parseArgs(args)).toEqual(parsed);
   });
 
-  const run = (args: string[]) => {
+  const run = async (args: string[]) => {
     const errors: string[] = [];
     const lines: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     const before = process.exitCode;
-    main(args);
+    await main(args);
     const code = process.exitCode;
     process.exitCode = before;
     return { code, errors, lines };
@@ -389,25 +393,25 @@ describe('the import command', () => {
 
   it.each([[['--outt', 'x']], [['--out']]])(
     'refuses %j with the usage and exit 2, writing nothing, not even into content/',
-    (extra) => {
+    async (extra) => {
       const shipped = files('content');
       const feed = feedFolder(sound());
-      const { code, errors } = run([feed, ...extra]);
+      const { code, errors } = await run([feed, ...extra]);
       expect(code).toBe(2);
       expect(errors.at(-1)).toBe(USAGE);
       expect(files('content')).toEqual(shipped);
     },
   );
 
-  it('prints its help on stdout and exits 0', () => {
-    const { code, lines } = run(['--help']);
+  it('prints its help on stdout and exits 0', async () => {
+    const { code, lines } = await run(['--help']);
     expect(code).toBeUndefined();
     expect(lines.join('\n')).toContain(USAGE);
   });
 
-  it('makes a missing output folder, tells its progress on stderr and ends with the next step', () => {
+  it('makes a missing output folder, tells its progress on stderr and ends with the next step', async () => {
     const out = join(tmp('gtfs-new-'), 'a', 'b');
-    const { code, errors, lines } = run([feedFolder(sound()), '--out', out]);
+    const { code, errors, lines } = await run([feedFolder(sound()), '--out', out]);
     expect(code).toBeUndefined();
     expect(Object.keys(files(out))).toContain('places.json');
     expect(errors.length).toBeGreaterThan(0);
@@ -416,15 +420,15 @@ describe('the import command', () => {
     );
   });
 
-  it('refuses in one line an output that is a file, and any other failure without a stack', () => {
+  it('refuses in one line an output that is a file, and any other failure without a stack', async () => {
     const file = join(tmp('gtfs-file-'), 'content');
     writeFileSync(file, 'not a folder');
-    const asFile = run([feedFolder(sound()), '--out', file]);
+    const asFile = await run([feedFolder(sound()), '--out', file]);
     expect(asFile.code).toBe(1);
     expect(asFile.errors.join('\n')).toMatch(/is a file, not a content folder[\s\S]*Nothing was written\.$/);
     const broken = tmp('gtfs-broken-');
     writeFileSync(join(broken, 'places.json'), '[{"Type": 2, "ID": "x"}]');
-    const odd = run([feedFolder(sound()), '--out', broken]);
+    const odd = await run([feedFolder(sound()), '--out', broken]);
     expect(odd.code).toBe(1);
     expect(odd.errors.join('\n')).not.toMatch(/\n\s+at /);
   });
@@ -441,34 +445,34 @@ describe('importing again into the same folder', () => {
     return feed;
   };
 
-  it('keeps the place ID of every stop it had, numbers new ones after the highest and never gives a dropped one again', () => {
+  it('keeps the place ID of every stop it had, numbers new ones after the highest and never gives a dropped one again', async () => {
     const out = contentFolder();
-    importFeed({ feed: feedFolder(sound()), out });
+    await importFeed({ feed: feedFolder(sound()), out });
     expect(places(out)).toEqual({ 'Union Loop': 73, 'Hall & Quad': 74, 'Library North': 75 });
 
     // A stop added first in stops.txt, one no longer served: the others keep their IDs.
     const second = withStop(sound(), '100', 'New Corner');
     second['stop_times.txt'] = second['stop_times.txt']!.replace('t3,22:00:00,22:00:00,103,2\n', '');
-    const again = importFeed({ feed: feedFolder(second), out });
+    const again = await importFeed({ feed: feedFolder(second), out });
     expect(places(out)).toEqual({ 'New Corner': 76, 'Union Loop': 73, 'Hall & Quad': 74 });
     expect(again.ids).toEqual({ kept: 2, added: [76], dropped: [75] });
 
     // The highest goes, then a stop comes: it takes the next number, not the dropped one.
-    importFeed({ feed: feedFolder(sound()), out });
+    await importFeed({ feed: feedFolder(sound()), out });
     expect(places(out)).toEqual({ 'Union Loop': 73, 'Hall & Quad': 74, 'Library North': 77 });
-    importFeed({ feed: feedFolder(withStop(sound(), '105', 'Late Corner')), out });
+    await importFeed({ feed: feedFolder(withStop(sound(), '105', 'Late Corner')), out });
     expect(places(out)['Late Corner']).toBe(78);
   });
 
-  it('keeps the StopIDs it numbered for a feed whose IDs are not numbers', () => {
+  it('keeps the StopIDs it numbered for a feed whose IDs are not numbers', async () => {
     const named = (feed: Feed) => {
       for (const name of ['stops.txt', 'stop_times.txt'])
         feed[name] = feed[name]!.replace(/\b10([0-9])\b/g, 'N$1');
       return feed;
     };
     const out = contentFolder();
-    importFeed({ feed: feedFolder(named(sound())), out });
-    importFeed({ feed: feedFolder(named(withStop(sound(), '100', 'New Corner'))), out });
+    await importFeed({ feed: feedFolder(named(sound())), out });
+    await importFeed({ feed: feedFolder(named(withStop(sound(), '100', 'New Corner'))), out });
     expect(JSON.parse(readFileSync(join(out, 'gtfsIds.json'), 'utf8')).stops).toEqual({
       1: 'N1',
       2: 'N2',
@@ -482,7 +486,7 @@ describe('the swap of the output folder', () => {
   it.each([
     ['the old folder is moved aside', 1],
     ['the new folder is put in place', 2],
-  ])('leaves the folder as it was when a rename fails as %s, and nothing beside it', (_, failAt) => {
+  ])('leaves the folder as it was when a rename fails as %s, and nothing beside it', async (_, failAt) => {
     const parent = tmp('gtfs-parent-');
     const out = join(parent, 'content');
     cpSync('content', out, { recursive: true });
@@ -499,9 +503,9 @@ describe('the swap of the output folder', () => {
     expect(readdirSync(parent)).toEqual(['content']);
   });
 
-  it('keeps the folder’s other files and folders', () => {
+  it('keeps the folder’s other files and folders', async () => {
     const out = contentFolder();
-    importFeed({ feed: feedFolder(sound()), out });
+    await importFeed({ feed: feedFolder(sound()), out });
     expect(readFileSync(join(out, 'partners.json'), 'utf8')).toBe(
       readFileSync('content/partners.json', 'utf8'),
     );
@@ -515,7 +519,7 @@ describe('the feed’s text', () => {
     return Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
   };
 
-  it('refuses a Latin-1 stops.txt in a folder as it does in a zip', () => {
+  it('refuses a Latin-1 stops.txt in a folder as it does in a zip', async () => {
     const folder = feedFolder(sound());
     writeFileSync(join(folder, 'stops.txt'), latin1(sound()));
     const archive = join(tmp('gtfs-zip-'), 'feed.zip');
@@ -524,7 +528,7 @@ describe('the feed’s text', () => {
     for (const feed of [folder, archive]) {
       const out = contentFolder();
       const before = files(out);
-      expect(() => importFeed({ feed, out })).toThrow('stops.txt: not UTF-8 text');
+      await expect(importFeed({ feed, out })).rejects.toThrow('stops.txt: not UTF-8 text');
       expect(files(out)).toEqual(before);
     }
   });

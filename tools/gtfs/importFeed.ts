@@ -10,6 +10,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -18,9 +19,18 @@ import {
 } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Place } from '../../src/model/catalogue.ts';
+import { PRECACHE_LIMIT_BYTES } from '../catalogue/limits.ts';
+import { detailsModule, indexModule, typesModule } from '../catalogue/modules.ts';
 import { checkCatalogue } from '../catalogue/rules.ts';
-import { type Content, convertFeed, type GtfsIds, type OwnPlaces, type Previous } from './convert.ts';
-import { FeedError, readFeedFiles } from './feed.ts';
+import {
+  type Content,
+  convertFeed,
+  type GtfsIds,
+  type OwnPlaces,
+  type Previous,
+  type StopTimeReader,
+} from './convert.ts';
+import { FeedError, openFeed } from './feed.ts';
 
 export interface ImportOptions {
   feed: string;
@@ -28,6 +38,23 @@ export interface ImportOptions {
   own?: string;
   /** Told what is going on during long work, a line at a time. */
   progress?: (line: string) => void;
+  /** Readers of the stop times besides the import's own. */
+  stopTimeReaders?: StopTimeReader[];
+  /** The most one file of the build may hold (the offline copy's limit). */
+  fileLimit?: number;
+  /** The most a zip entry may expand to. */
+  entryLimit?: number;
+}
+
+export interface ImportResult {
+  files: string[];
+  stops: number;
+  routes: number;
+  ids: IdReport;
+  /** Rows read, by feed file. */
+  counts: Record<string, number>;
+  /** The largest file written, and its bytes. */
+  largest: { file: string; bytes: number };
 }
 
 /** What became of the stops' place IDs. */
@@ -112,13 +139,75 @@ export function previousImport(out: string): Previous {
     if (ID !== undefined && typeof feedId === 'string')
       previous.stops.set(feedId, { ID, StopID: Number(stopId) });
   }
+  for (const [platform, stopId] of Object.entries(ids.platforms ?? {})) {
+    const ID = placeOf.get(String(stopId));
+    if (ID !== undefined) previous.stops.set(platform, { ID, StopID: Number(stopId) });
+  }
   for (const [routeId, feedId] of Object.entries(ids.routes ?? {}))
     if (typeof feedId === 'string') previous.routes.set(feedId, Number(routeId));
   return previous;
 }
 
+/** The trip-to-route map files' names: gtfsTrips.json, then gtfsTrips.2.json... when one would pass the limit. */
+export const TRIP_FILES = /^gtfsTrips(\.\d+)?\.json$/;
+
+/**
+ * Our routes' trips as compact JSON, `{ "<route ID>": ["<trip_id>", ...] }`, a route's trips
+ * all in one file and no file past the limit: gtfsTrips.json first, then gtfsTrips.2.json and on.
+ */
+export function tripFiles(trips: ReadonlyMap<number, string[]>, limit: number): Map<string, string> {
+  const files = new Map<string, string>();
+  let parts: string[] = [];
+  let bytes = 2;
+  const flush = () => {
+    const name = files.size === 0 ? 'gtfsTrips.json' : `gtfsTrips.${files.size + 1}.json`;
+    files.set(name, `{${parts.join(',')}}\n`);
+    parts = [];
+    bytes = 2;
+  };
+  for (const [route, list] of trips) {
+    const part = `${JSON.stringify(String(route))}:${JSON.stringify(list)}`;
+    const size = Buffer.byteLength(part) + 1;
+    if (size + 2 > limit)
+      throw overLimit(`gtfsTrips.json (the trips of route ${route} alone)`, size + 2, limit);
+    if (bytes + size > limit) flush();
+    parts.push(part);
+    bytes += size;
+  }
+  if (parts.length > 0 || files.size === 0) flush();
+  return files;
+}
+
+function overLimit(what: string, bytes: number, limit: number): FeedError {
+  const n = (x: number) => x.toLocaleString('en-US');
+  return new FeedError([
+    `${what} would be ${n(bytes)} bytes, over the offline copy's limit of ${n(limit)} bytes a file (PRECACHE_LIMIT_BYTES, tools/catalogue/limits.ts): the build would refuse it`,
+  ]);
+}
+
+/** The build's files made from the content: none may pass the offline copy's limit. */
+function checkSizes(content: Content, files: ReadonlyMap<string, string>, limit: number): void {
+  const data = {
+    places: content.places,
+    routes: content.routes,
+    arrivalRoutes: content.arrivalRoutes,
+    listEntries: content.listEntries,
+  };
+  const built: [string, string][] = [
+    ['routeData.xml', files.get('routeData.xml')!],
+    ['gtfsIds.json', files.get('gtfsIds.json')!],
+    ['the catalogue index module (from places.json)', indexModule(data, files.get('routeData.xml')!)],
+    ['the details module (from places.json)', detailsModule(data)],
+    ['the place types module (from places.json)', typesModule(data)],
+  ];
+  for (const [what, text] of built) {
+    const bytes = Buffer.byteLength(text);
+    if (bytes > limit) throw overLimit(what, bytes, limit);
+  }
+}
+
 /** The files of the content, by name, as they are written. */
-export function contentFiles(content: Content): Map<string, string> {
+export function contentFiles(content: Content, limit = PRECACHE_LIMIT_BYTES): Map<string, string> {
   const json = (value: unknown) => `${JSON.stringify(value, null, 2)}\n`;
   return new Map([
     ['places.json', json(content.places)],
@@ -127,6 +216,7 @@ export function contentFiles(content: Content): Map<string, string> {
     ['listEntries.json', json(content.listEntries)],
     ['routeData.xml', content.routeDataXml],
     ['gtfsIds.json', json(content.gtfsIds)],
+    ...tripFiles(content.trips, limit),
   ]);
 }
 
@@ -148,6 +238,9 @@ export function swapIn(
     mkdirSync(dirname(target), { recursive: true });
     fresh = mkdtempSync(join(dirname(target), `.${basename(target)}.importing-`));
     if (existsSync(target)) cpSync(target, fresh, { recursive: true });
+    // Trip map files of an earlier import that this one does not write.
+    for (const name of readdirSync(fresh))
+      if (TRIP_FILES.test(name) && !files.has(name)) rmSync(join(fresh, name));
     for (const [name, text] of files) writeFileSync(join(fresh, name), text);
   } catch (error) {
     if (fresh) rmSync(fresh, { recursive: true, force: true });
@@ -172,21 +265,22 @@ export function swapIn(
 }
 
 /** Reads, converts and checks; writes nothing unless all of it is sound. Returns what was written. */
-export function importFeed(options: ImportOptions): {
-  files: string[];
-  stops: number;
-  routes: number;
-  ids: IdReport;
-} {
+export async function importFeed(options: ImportOptions): Promise<ImportResult> {
   if (existsSync(options.out) && !statSync(options.out).isDirectory())
     throw new FeedError([`${options.out}: is a file, not a content folder`]);
-  options.progress?.(`Reading ${options.feed}...`);
-  const content = convertFeed(
-    readFeedFiles(options.feed),
-    ownPlaces(options.out, options.own),
-    previousImport(options.out),
-  );
-  const files = contentFiles(content);
+  const limit = options.fileLimit ?? PRECACHE_LIMIT_BYTES;
+  const progress = options.progress;
+  progress?.(`Reading ${options.feed}...`);
+  const feed = await openFeed(options.feed, {
+    ...(progress ? { progress } : {}),
+    ...(options.entryLimit !== undefined ? { entryLimit: options.entryLimit } : {}),
+  });
+  const content = await convertFeed(feed, ownPlaces(options.out, options.own), {
+    previous: previousImport(options.out),
+    ...(options.stopTimeReaders ? { stopTimeReaders: options.stopTimeReaders } : {}),
+  });
+  progress?.('Checking the catalogue...');
+  const files = contentFiles(content, limit);
   const problems = checkCatalogue({
     places: content.places,
     placesText: files.get('places.json')!,
@@ -195,13 +289,21 @@ export function importFeed(options: ImportOptions): {
     listEntries: content.listEntries,
   });
   if (problems.length > 0) throw new FeedError(problems.map((p) => `the catalogue made: ${p}`));
-  options.progress?.(`Writing ${files.size} files into ${options.out}/...`);
+  checkSizes(content, files, limit);
+  progress?.(`Writing ${files.size} files into ${options.out}/...`);
   swapIn(options.out, files);
+  let largest = { file: '', bytes: 0 };
+  for (const [file, text] of files) {
+    const bytes = Buffer.byteLength(text);
+    if (bytes > largest.bytes) largest = { file, bytes };
+  }
   return {
     files: [...files.keys()],
     stops: content.places.filter((p) => p.Type === 1).length,
     routes: content.routes.length,
     ids: content.ids,
+    counts: content.counts,
+    largest,
   };
 }
 
@@ -243,7 +345,7 @@ export function parseArgs(args: readonly string[]): Parsed {
 }
 
 /** The command line. */
-export function main(args: string[]): void {
+export async function main(args: string[]): Promise<void> {
   const parsed = parseArgs(args);
   if ('help' in parsed) {
     console.log(HELP);
@@ -258,10 +360,19 @@ export function main(args: string[]): void {
   const { feed, out, own } = parsed;
   try {
     const started = performance.now();
-    const done = importFeed({ feed, out, ...(own ? { own } : {}), progress: (line) => console.error(line) });
+    const done = await importFeed({
+      feed,
+      out,
+      ...(own ? { own } : {}),
+      progress: (line) => console.error(line),
+    });
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
       `Imported ${done.stops} stops and ${done.routes} routes into ${out}/ in ${seconds} s: ${done.files.join(', ')}`,
+    );
+    const rows = Object.entries(done.counts).map(([file, n]) => `${file} ${n.toLocaleString('en-US')}`);
+    console.log(
+      `Rows read: ${rows.join(', ')}. Largest file written: ${done.largest.file}, ${done.largest.bytes.toLocaleString('en-US')} bytes.`,
     );
     console.log(`${renumbered(done.ids)} Build again with npm run build, or restart npm start.`);
   } catch (error) {
