@@ -674,7 +674,11 @@ function routeData(
       const lines = distinct(patterns.get(route) ?? [], (stops) => stops.map(String));
       first = (lines[0] ?? []).map((index) => {
         const s = stopAt[index]!;
-        return `<stop_set_point stop_id="${stopIdOf.get(index) ?? 0}" show_label="0" label_position="1" latitude="${s.latText}" longitude="${s.lngText}" is_stop="1" name="${xmlText(s.name)}" image="stop_sign_medium.gif"/>`;
+        const stopId = stopIdOf.get(index);
+        // A stop that is no place (a yard) is only a bend of the line.
+        if (stopId === undefined)
+          return `<stop_set_point latitude="${s.latText}" longitude="${s.lngText}" is_stop="0"/>`;
+        return `<stop_set_point stop_id="${stopId}" show_label="0" label_position="1" latitude="${s.latText}" longitude="${s.lngText}" is_stop="1" name="${xmlText(s.name)}" image="stop_sign_medium.gif"/>`;
       });
       branches = lines.slice(1).map((stops) => branch(stops.map((i) => stopAt[i]!)));
     }
