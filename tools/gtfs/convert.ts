@@ -6,7 +6,7 @@
  * feed's and the map from our routes to the feed's trips. The department's own places (entrances,
  * parking, offices) keep their IDs; a stop keeps the place it had in an earlier import.
  */
-import type { Place, RouteRef } from '../../src/model/catalogue.ts';
+import type { Place, RouteRecord, RouteRef } from '../../src/model/catalogue.ts';
 import { type Feed, FeedError, type Row } from './feed.ts';
 import { type Point, simplify } from './lines.ts';
 
@@ -40,9 +40,6 @@ export interface GtfsIds {
   /** The highest place ID given to a stop so far, so that a dropped one is never given again. */
   lastPlaceId?: number;
 }
-
-/** A route of routes.json: the route table's ID and Name, and what the feed says of it. */
-export type RouteRecord = RouteRef & { LongName?: string; Color?: string; TextColor?: string; Type?: number };
 
 export interface Content {
   places: Place[];
