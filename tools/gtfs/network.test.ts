@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Place } from '../../src/model/catalogue';
+import type { Place, RouteRef } from '../../src/model/catalogue';
+import { gtfsIdProblems } from '../../src/model/gtfsIdRules';
 import { loadCatalogueFiles } from '../catalogue/files';
 import { importFeed, tripFiles } from './importFeed';
 import { distanceToLines, type Point } from './lines';
@@ -127,6 +128,9 @@ describe('importing a real network', () => {
     const central = (loadCatalogueFiles(out).places as Place[])[0]!.StopID;
     expect(ids.stops[String(central)]).toBe('CEN');
     expect(ids.platforms).toEqual({ 'CEN-1': central, 'CEN-2': central });
+    // The build takes the mapping as it is.
+    const written = loadCatalogueFiles(out);
+    expect(gtfsIdProblems(ids, written.places as Place[], written.routes as RouteRef[])).toEqual([]);
   });
 
   it('tells same-named stops apart by stop code when their routes do not', async () => {
