@@ -32,7 +32,7 @@ function writeLines(path, header, each) {
 const lat = (i) => (40.6 + (i % 100) * 0.002).toFixed(7);
 const lng = (i) => (-73.9 + Math.floor(i / 100) * 0.002).toFixed(7);
 
-function writeFeed(dir, stopTimes) {
+export function writeFeed(dir, stopTimes) {
   const trips = Math.ceil(stopTimes / STOPS_PER_TRIP);
   writeLines(join(dir, 'stops.txt'), 'stop_id,stop_code,stop_name,stop_lat,stop_lon', (put) => {
     for (let i = 1; i <= STOPS; i++) put(`${i},${i},Stop ${i % 9000},${lat(i)},${lng(i)}`);
