@@ -662,7 +662,7 @@ function routeData(
     let first: string[];
     let branches: string[];
     if (shaped.length > 0) {
-      const lines = distinct(shaped, (pts) => pts.map((p) => `${p.lat},${p.lng}`)).map((pts) =>
+      const lines = newPieces(distinct(shaped, (pts) => pts.map((p) => `${p.lat},${p.lng}`))).map((pts) =>
         simplify(pts, SIMPLIFY_METRES),
       );
       first = lines[0]!.map((p) => `<stop_set_point latitude="${p.lat}" longitude="${p.lng}" is_stop="0"/>`);
@@ -684,6 +684,36 @@ function routeData(
     return `<stop_set stop_set_id="${idOf(route)}" color="${colourOf.get(route)}" text_color="${text}" name="${xmlText(name)}" type="Route" show_line="1" show_names="0" forward_direction="Forwards" backward_direction="Backwards" direction="1" exclude_days="">\n${children}\n</stop_set>`;
   });
   return `\uFEFF<system xml_mode="cache" external="1">\n<!-- Made by npm run import-gtfs from the department's GTFS feed. A stop_set_branch is one more line of its route. -->\n\n${sets.join('\n\n')}\n</system>\n`;
+}
+
+/**
+ * The first line whole, then of each other line only the runs that no line before it has drawn,
+ * each with the drawn point it leaves from and the one it rejoins: branches share most of
+ * their course, and the file stays small.
+ */
+function newPieces(lines: readonly Point[][]): Point[][] {
+  const key = (p: Point) => `${p.lat},${p.lng}`;
+  const drawn = new Set<string>();
+  const pieces: Point[][] = [];
+  lines.forEach((line, n) => {
+    if (n === 0) pieces.push(line);
+    else {
+      let run: Point[] = [];
+      line.forEach((p, i) => {
+        if (!drawn.has(key(p))) {
+          if (run.length === 0 && i > 0) run.push(line[i - 1]!);
+          run.push(p);
+        } else if (run.length > 0) {
+          run.push(p);
+          pieces.push(run);
+          run = [];
+        }
+      });
+      if (run.length > 1) pieces.push(run);
+    }
+    for (const p of line) drawn.add(key(p));
+  });
+  return pieces.filter((piece, i) => i === 0 || piece.length > 1);
 }
 
 /** Another line of the route, its points as "lat,lng" pairs. */

@@ -159,8 +159,19 @@ describe('importing a real network', () => {
     const ids = read(out, 'gtfsIds.json');
     const route = (feedId: string) => Number(Object.entries(ids.routes).find(([, id]) => id === feedId)![0]);
     const lines = linesOf(xml);
-    // The short trip's shape lies on the east one: two lines, not three.
-    expect(lines.get(route('R25'))).toHaveLength(2);
+    // The short trip's shape lies on the east one: two lines, not three; the west one only
+    // from where it leaves the east one.
+    expect(lines.get(route('R25'))).toEqual([
+      [
+        { lat: 40.7, lng: -73.9 },
+        { lat: 40.701, lng: -73.901 },
+        { lat: 40.71, lng: -73.901 },
+      ],
+      [
+        { lat: 40.701, lng: -73.901 },
+        { lat: 40.701, lng: -73.91 },
+      ],
+    ]);
     const feed = network();
     const stopsOf = (trips: string[]) => {
       const at = new Map(
