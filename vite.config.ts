@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { PRECACHE_LIMIT_BYTES } from './tools/catalogue/limits.ts';
 import { catalogueContent } from './tools/catalogue/plugin.ts';
 import { defineConfig, loadEnv, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -43,13 +44,6 @@ function checkedConfig(mode: string): Plugin {
  * (`injectRegister: false`).
  * The manifest is the app's own, in public/ (`manifest: false`).
  */
-/**
- * The largest file the offline copy takes. The largest the app ships is the details texts of its
- * catalogue (about 2 MB at 7,300 places); Workbox would silently leave a larger file out of the
- * precache, so the build refuses one instead (precacheLimit).
- */
-const PRECACHE_LIMIT_BYTES = 8 * 1024 * 1024;
-
 /** Fails the build on a file that the offline copy would leave out. */
 function precacheLimit(): Plugin {
   return {

@@ -2,6 +2,7 @@
 // served with the stand-in, measured in Debian's Chromium.
 import { measureAudit } from './audit.mjs';
 import { launch } from './browser.mjs';
+import { measureGtfsImport } from './gtfs.mjs';
 import { measureFirstScreen } from './firstScreen.mjs';
 import { measureLive } from './live.mjs';
 import { measureMap } from './map.mjs';
@@ -46,6 +47,8 @@ try {
   Object.assign(report, await measureSearches(browser, app.baseUrl));
   Object.assign(report, await measureMarkup(browser, app.baseUrl));
   report.mobileAudit = await measureAudit(app.baseUrl);
+  // The import of feeds of 1, 3 and 7.5 million stop times, each in a Node of its own.
+  Object.assign(report, measureGtfsImport());
 } finally {
   await browser.close();
   await app.close();

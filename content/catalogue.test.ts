@@ -1,6 +1,8 @@
 // The content test: what today's catalogue holds, beyond the rules every catalogue must keep.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Place, RouteRef } from '../src/model/catalogue';
+import type { Place, RouteRecord, RouteRef } from '../src/model/catalogue';
 import { loadCatalogueFiles } from '../tools/catalogue/files';
 import { checkCatalogue } from '../tools/catalogue/rules';
 
@@ -53,13 +55,25 @@ describe('the shipped catalogue', () => {
 
   describe('routes', () => {
     it('has the five routes in table order', () => {
-      expect(routes).toEqual([
+      expect(routes.map(({ ID, Name }) => ({ ID, Name }))).toEqual([
         { ID: 548, Name: 'Arena Express' },
         { ID: 283, Name: 'Parking Center' },
         { ID: 310, Name: 'Route A' },
         { ID: 311, Name: 'Route B' },
         { ID: 691, Name: 'Route C' },
       ]);
+    });
+
+    it('carries each route’s colour as data, the colour of its line in the route data file (the comment’s for 548)', () => {
+      const xml = readFileSync(join(import.meta.dirname, 'routeData.xml'), 'utf8');
+      const lineColour = (id: number) =>
+        new RegExp(`<stop_set stop_set_id="${id}" color="(#[0-9A-F]{6})" text_color="#ffffff"`, 'i').exec(
+          xml,
+        )?.[1];
+      for (const r of routes as RouteRecord[]) {
+        expect(r.Color).toBe(lineColour(r.ID)?.toUpperCase());
+        expect([r.TextColor, r.Type]).toEqual(['#FFFFFF', 3]);
+      }
     });
 
     it.each([

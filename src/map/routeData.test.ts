@@ -103,4 +103,27 @@ describe('reading the route data file', () => {
   ])('makes no line at all from %s', (_name, text) => {
     expect(parseRouteData(text)).toBeNull();
   });
+
+  it('draws each branch of a set as one more line of its colour, shown and hidden with the route', () => {
+    const { map, paths } = read(
+      file(
+        set(283, '#008751', 'Parking Center', [
+          bend('39.48', '-98.36'),
+          bend('39.49', '-98.36'),
+          '<stop_set_branch points="39.49,-98.36 39.495,-98.37 bad,1 39.5,-98.38"/>',
+          '<stop_set_branch points="39.1,-98.1"/>',
+        ]),
+      ),
+    );
+    expect(map.lines.map((l) => [l.options.color, l.vertices().length])).toEqual([
+      ['#008751', 2],
+      ['#008751', 3],
+      [null, 0],
+      [null, 0],
+      [null, 0],
+      [null, 0],
+    ]);
+    paths.get(283)!.setOpacity(1);
+    expect(map.lines.slice(0, 2).map((l) => l.opacity())).toEqual([1, 1]);
+  });
 });

@@ -52,10 +52,36 @@ function pointOf(el: Element): LatLng | null {
   return { lat, lng };
 }
 
+/** The points of a `stop_set_branch`: "lat,lng" pairs apart by spaces; unusable pairs are left out. */
+function branchPoints(el: Element): LatLng[] {
+  const points: LatLng[] = [];
+  for (const pair of (el.getAttribute('points') ?? '').trim().split(/\s+/)) {
+    const [lat, lng, extra] = pair.split(',');
+    if (extra !== undefined || lat === undefined || lng === undefined) continue;
+    if (!/^-?\d+(\.\d+)?$/.test(lat) || !/^-?\d+(\.\d+)?$/.test(lng)) continue;
+    const point = { lat: Number(lat), lng: Number(lng) };
+    if (Math.abs(point.lat) <= 90 && Math.abs(point.lng) <= 180) points.push(point);
+  }
+  return points;
+}
+
+/** One handle for a route drawn as several lines: the first takes the points, all take the opacity. */
+function together(first: LineHandle, others: readonly LineHandle[]): LineHandle {
+  if (others.length === 0) return first;
+  return {
+    setOpacity(opacity) {
+      first.setOpacity(opacity);
+      for (const line of others) line.setOpacity(opacity);
+    },
+    appendVertex: (point) => first.appendVertex(point),
+  };
+}
+
 /**
  * One line per route ID, made in ascending numeric order: the first stop set with that id gives
  * its colour and a vertex per point, in document order. A route without a set gets a line with
- * the map's default colour and no vertices.
+ * the map's default colour and no vertices. Each `stop_set_branch` of the set (an imported
+ * route's other shapes) is one more line of the route, shown and hidden with it.
  */
 export function readRouteLines(
   doc: Document,
@@ -66,14 +92,24 @@ export function readRouteLines(
   const ids = [...new Set(routeIds)].sort((a, b) => a - b);
   for (const id of ids) {
     const set = firstSet(doc, id);
-    const line = map.addLine({ color: colourOf(set), opacity: 0, weight: LINE_WEIGHT });
-    paths.set(id, line);
-    if (!set) continue;
-    for (const child of Array.from(set.children)) {
-      if (child.localName !== 'stop_set_point') continue;
-      const point = pointOf(child);
-      if (point) line.appendVertex(point);
+    const options = { color: colourOf(set), opacity: 0, weight: LINE_WEIGHT };
+    const line = map.addLine(options);
+    const branches: LineHandle[] = [];
+    if (set) {
+      for (const child of Array.from(set.children)) {
+        if (child.localName === 'stop_set_point') {
+          const point = pointOf(child);
+          if (point) line.appendVertex(point);
+        } else if (child.localName === 'stop_set_branch') {
+          const points = branchPoints(child);
+          if (points.length < 2) continue;
+          const other = map.addLine(options);
+          for (const point of points) other.appendVertex(point);
+          branches.push(other);
+        }
+      }
     }
+    paths.set(id, together(line, branches));
   }
   return paths;
 }

@@ -41,6 +41,18 @@ export interface RouteRef {
   Name: string;
 }
 
+/** A route of routes.json: its RouteRef and what the network's data says of it, when it says so. */
+export interface RouteRecord extends RouteRef {
+  /** The long name (GTFS route_long_name), when it is not the Name itself. */
+  LongName?: string;
+  /** The route's colour, "#RRGGBB" (GTFS route_color). */
+  Color?: string;
+  /** The colour of text on the route's colour, "#RRGGBB" (GTFS route_text_color). */
+  TextColor?: string;
+  /** The mode, as GTFS route_type numbers it (3 bus, 2 rail, 1 subway, 0 tram, 4 ferry...). */
+  Type?: number;
+}
+
 /** A route of the bus-stop map's route list: its table name and the route data file's small print. */
 export interface PickableRoute extends RouteRef {
   small: string | null;

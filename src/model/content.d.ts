@@ -9,7 +9,8 @@ declare module 'virtual:norvane/place-types' {
 declare module 'virtual:norvane/catalogue-index' {
   /** [ID, Title, Lat, Lng, StopID, Type, Routes] per place, in ID order: a fresh copy at each call. */
   export function readPlaces(): [number, string, number, number, number, number, number[] | null][];
-  export const routes: readonly { ID: number; Name: string }[];
+  /** The route table, each route with what routes.json says of it (LongName, Color, TextColor, Type when given). */
+  export const routes: readonly import('./catalogue').RouteRecord[];
   /** Route IDs of each stop's arrival route list, by place ID: a fresh copy at each call. */
   export function readArrivalRoutes(): Record<string, number[]>;
   export const leftOut: Readonly<Record<string, readonly number[]>>;

@@ -16,7 +16,23 @@ export function gtfsIdProblems(
     routes: new Set(routes.map((r) => String(r.ID))),
   };
   for (const key of Object.keys(value))
-    if (key !== 'stops' && key !== 'routes') problems.push(`unknown part "${key}"`);
+    if (!['stops', 'routes', 'platforms', 'lastPlaceId'].includes(key))
+      problems.push(`unknown part "${key}"`);
+  // Platforms of one station make one place: each platform's stop_id to that place's StopID.
+  if ('platforms' in value) {
+    const platforms = value['platforms'];
+    if (!isRecord(platforms)) problems.push('"platforms" must be an object');
+    else
+      for (const [from, to] of Object.entries(platforms))
+        if (!known.stops.has(String(to)) || !Number.isInteger(to))
+          problems.push(`platforms: ${from} must map to a StopID of ours`);
+  }
+  // The importer's mark of the highest place ID it gave a stop, so that it never gives a dropped one again.
+  if (
+    'lastPlaceId' in value &&
+    !(Number.isInteger(value['lastPlaceId']) && (value['lastPlaceId'] as number) >= -1)
+  )
+    problems.push('"lastPlaceId" must be a whole number');
   for (const part of ['stops', 'routes'] as const) {
     const entries = value[part];
     if (!isRecord(entries)) {

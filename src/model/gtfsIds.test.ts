@@ -24,6 +24,9 @@ describe('the live feeds’ IDs', () => {
 
   it.each([
     [{ stops: { '99999': 'X' }, routes: {} }, 'stops: 99999 is no StopID of ours'],
+    [{ stops: {}, routes: {}, platforms: { 'P-1': 99999 } }, 'platforms: P-1 must map to a StopID of ours'],
+    [{ stops: {}, routes: {}, platforms: [] }, '"platforms" must be an object'],
+    [{ stops: {}, routes: {}, lastPlaceId: 'x' }, '"lastPlaceId" must be a whole number'],
     [{ stops: {}, routes: { '12': 'X' } }, 'routes: 12 is no route ID of ours'],
     [{ stops: { '1606': '' }, routes: {} }, 'stops: 1606 must map to a non-empty text'],
     [{ stops: { '1606': 'A', '1718': 'A' }, routes: {} }, 'stops: 1718 and 1606 both map to "A"'],

@@ -9,6 +9,10 @@ import type { Place } from './catalogue';
 export interface GtfsIdMap {
   stops: Record<string, string>;
   routes: Record<string, string>;
+  /** Each platform's stop_id to the StopID of its station's place (an import's platforms made one place). */
+  platforms?: Record<string, number>;
+  /** The importer's mark: the highest place ID it gave a stop. */
+  lastPlaceId?: number;
 }
 
 const ids = gtfsIdsJson as GtfsIdMap;

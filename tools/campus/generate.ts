@@ -172,8 +172,11 @@ function placesJson(): string {
   return `[\n${objects.join(',\n')}\n]\n`;
 }
 
+/** The route table, each route with its line's colour and the white of its text as data (bus routes, GTFS type 3). */
 function routesJson(): string {
-  return `[\n${routes.map((r) => `  { "ID": ${r.ID}, "Name": ${JSON.stringify(r.Name)} }`).join(',\n')}\n]\n`;
+  const line = (r: (typeof routes)[number]) =>
+    `  { "ID": ${r.ID}, "Name": ${JSON.stringify(r.Name)}, "Color": "${r.color.toUpperCase()}", "TextColor": "#FFFFFF", "Type": 3 }`;
+  return `[\n${routes.map(line).join(',\n')}\n]\n`;
 }
 
 function arrivalRoutesJson(): string {

@@ -69,7 +69,7 @@ export function indexModule(data: CatalogueData, routeDataXml: string): string {
   const arrivals = data.arrivalRoutes as Record<string, Ref[]>;
   return jsonModule(
     {
-      routes: routes.map((r) => ({ ID: r.ID, Name: r.Name })),
+      routes: routes.map((r) => ({ ...r })),
       leftOut: (data.listEntries as { leftOut: Record<string, number[]> }).leftOut,
       pickableRoutes: pickableRoutes(routes, routeDataNames(routeDataXml)),
     },

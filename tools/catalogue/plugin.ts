@@ -5,7 +5,7 @@
  * NORVANE_CONTENT names (a generated catalogue for the benches and the large journey); its
  * route data file then stands in for the shipped one.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { CATALOGUE_FILES, loadCatalogueFiles } from './files.ts';
@@ -45,6 +45,23 @@ export function catalogueContent(): Plugin {
       );
       if (ids.length > 0) throw new Error(`${mapping} is invalid:\n- ${ids.join('\n- ')}`);
     }
+    // The trip-to-route map names only our routes, each with its trips' IDs.
+    const routeIds = new Set((data.routes as RouteRef[]).map((r) => String(r.ID)));
+    for (const name of readdirSync(dir).filter((n) => /^gtfsTrips(\.\d+)?\.json$/.test(n))) {
+      const trips: unknown = JSON.parse(readFileSync(join(dir, name), 'utf8'));
+      const bad =
+        typeof trips !== 'object' || trips === null || Array.isArray(trips)
+          ? ['must be an object of route IDs']
+          : Object.entries(trips)
+              .filter(
+                ([id, list]) =>
+                  !routeIds.has(id) ||
+                  !Array.isArray(list) ||
+                  !list.every((t) => typeof t === 'string' && t !== ''),
+              )
+              .map(([id]) => `${id} is no route ID of ours with a list of trip IDs`);
+      if (bad.length > 0) throw new Error(`${join(dir, name)} is invalid:\n- ${bad.join('\n- ')}`);
+    }
     return data;
   };
   const routeData = () => {
@@ -70,10 +87,11 @@ export function catalogueContent(): Plugin {
         const [, query = ''] = source.split('?');
         return `${join(dir, 'routeData.xml')}${query ? `?${query}` : ''}`;
       }
-      // So does its mapping of the live feeds' IDs, when it has one.
-      if (dir !== shipped && importer && /(^|\/)content\/gtfsIds\.json$/.test(source)) {
-        const file = join(dir, 'gtfsIds.json');
-        if (existsSync(file)) return file;
+      // So do its mapping of the live feeds' IDs and its trip map, when it has them.
+      const mapping = /(^|\/)content\/(gtfsIds\.json|gtfsTrips(\.\d+)?\.json)(\?.*)?$/.exec(source);
+      if (dir !== shipped && importer && mapping) {
+        const file = join(dir, mapping[2]!);
+        if (existsSync(file)) return `${file}${mapping[4] ?? ''}`;
       }
       return null;
     },

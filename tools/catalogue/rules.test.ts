@@ -69,6 +69,20 @@ describe('checkCatalogue', () => {
     expect(check({ ...d, placesText: JSON.stringify(d.places, null, 2) })).toEqual([]);
   });
 
+  it('finds nothing wrong with routes that carry what the feed says of them', () => {
+    const d = sound();
+    d.routes[0] = {
+      ID: 1,
+      Name: 'Route A',
+      LongName: 'Campus Loop',
+      Color: '#ea321b',
+      TextColor: '#FFFFFF',
+      Type: 3,
+    };
+    d.routes[1] = { ID: 2, Name: 'Route B', Type: 1700 };
+    expect(check(d)).toEqual([]);
+  });
+
   it('finds nothing wrong with a stop on five routes', () => {
     const d = sound();
     d.routes.push(...[3, 4, 5].map((ID) => ({ ID, Name: `Route ${ID}` })));
@@ -186,7 +200,24 @@ describe('checkCatalogue', () => {
       /^place 24: route 7 is not in the route/,
     ],
     ['Routes on a parking place', (d) => (d.places[12]!['Routes'] = [1]), /^place 12: Routes must be null/],
-    ['a route entry with more keys', (d) => (d.routes[1]!['Color'] = 'red'), /^routes: must be an array of/],
+    ['a route colour in words', (d) => (d.routes[1]!['Color'] = 'red'), /^routes: must be an array of/],
+    [
+      'a route with an unknown key',
+      (d) => (d.routes[1]!['Colour'] = '#EA321B'),
+      /^routes: must be an array of/,
+    ],
+    [
+      'a text colour of three digits',
+      (d) => (d.routes[1]!['TextColor'] = '#FFF'),
+      /^routes: must be an array of/,
+    ],
+    ['a route type as text', (d) => (d.routes[1]!['Type'] = '3'), /^routes: must be an array of/],
+    ['an empty long name', (d) => (d.routes[1]!['LongName'] = ''), /^routes: must be an array of/],
+    [
+      'route keys out of order',
+      (d) => (d.routes[1] = { Color: '#EA321B', ID: 2, Name: 'Route B' }),
+      /^routes: must be an array of/,
+    ],
     ['a route without a name', (d) => (d.routes[1]!['Name'] = ''), /^routes: must be an array of/],
     [
       'a route listed twice',
@@ -269,7 +300,7 @@ describe('checkCatalogue', () => {
   it('reports a catalogue of nothing, file by file', () => {
     const none = { places: undefined, routes: undefined, arrivalRoutes: undefined, listEntries: undefined };
     expect(check(none)).toEqual([
-      'routes: must be an array of { ID, Name } objects',
+      'routes: must be an array of { ID, Name } objects (then LongName, Color, TextColor, Type when given)',
       'places: not an array',
       'arrivalRoutes: must be an object keyed by stop ID',
       'listEntries: must hold leftOut, the IDs left out per list screen',

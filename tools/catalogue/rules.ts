@@ -84,17 +84,35 @@ const FIELDS_BY_TYPE: Record<PlaceCategory, Record<(typeof TEXT_FIELDS)[number],
   4: { FullName: 'null', Address: 'text', Hours: 'text', Info: 'text', Capacity: 'null', Phone: 'text' },
 };
 
+const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+/** A route's keys, in this order: ID and Name always, what the feed says of it when it says so. */
+const ROUTE_KEYS = ['ID', 'Name', 'LongName', 'Color', 'TextColor', 'Type'] as const;
+const ROUTE_FIELD: Record<(typeof ROUTE_KEYS)[number], (v: unknown) => boolean> = {
+  ID: isInt,
+  Name: isText,
+  LongName: isText,
+  Color: (v) => typeof v === 'string' && COLOUR.test(v),
+  TextColor: (v) => typeof v === 'string' && COLOUR.test(v),
+  // GTFS route_type: the basic 0 to 12 or an extended type.
+  Type: (v) => isInt(v) && v >= 0,
+};
+
 function routeRef(v: unknown): { ID: number; Name: string } | null {
-  if (!isObject(v) || !same(Object.keys(v), ['ID', 'Name']) || !isInt(v['ID']) || !isText(v['Name']))
-    return null;
-  return { ID: v['ID'], Name: v['Name'] };
+  if (!isObject(v)) return null;
+  const keys = Object.keys(v);
+  const inOrder = ROUTE_KEYS.filter((k) => k in v);
+  if (!same(keys, inOrder) || !('ID' in v) || !('Name' in v)) return null;
+  if (!inOrder.every((k) => ROUTE_FIELD[k](v[k]))) return null;
+  return { ID: v['ID'] as number, Name: v['Name'] as string };
 }
 
 /** The route names by ID, or null when the table itself is unusable. */
 function checkRoutes(routes: unknown, problems: string[]): Map<number, string> | null {
   const table = Array.isArray(routes) ? routes.map(routeRef) : null;
   if (!table || table.some((r) => r === null)) {
-    problems.push('routes: must be an array of { ID, Name } objects');
+    problems.push(
+      'routes: must be an array of { ID, Name } objects (then LongName, Color, TextColor, Type when given)',
+    );
     return null;
   }
   const names = new Map<number, string>();

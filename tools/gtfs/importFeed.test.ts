@@ -1,24 +1,24 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Place } from '../../src/model/catalogue';
 import { loadCatalogueFiles } from '../catalogue/files';
 import { pickableRoutes, routeDataNames } from '../catalogue/modules';
 import { checkCatalogue } from '../catalogue/rules';
-import { importFeed } from './importFeed';
+import { importFeed, main, parseArgs, swapIn, USAGE } from './importFeed';
 
 type Feed = Record<string, string>;
 
-/** Two routes with trips (one with a shape), a third without; a station, an unserved stop. */
+/** Two routes with trips (one with a shape), a third without; a station without platforms, an unserved stop. */
 function sound(): Feed {
   return {
     'agency.txt':
       'agency_id,agency_name,agency_url,agency_timezone\nN,Norvane Transit,https://n.test,America/Chicago\n',
     'stops.txt': [
       'stop_id,stop_code,stop_name,stop_lat,stop_lon,location_type,parent_station',
-      '101,,Union Loop,39.4821512,-98.3614201,0,900',
+      '101,,Union Loop,39.4821512,-98.3614201,0,',
       '102,,"Hall & Quad",39.4831512,-98.3624201,,',
       '103,,Library North,39.4841512,-98.3634201,0,',
       '104,,Unserved Corner,39.4851512,-98.3644201,0,',
@@ -43,7 +43,7 @@ function sound(): Feed {
     ].join('\n'),
     'shapes.txt': [
       'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence',
-      's1,39.4831,-98.3624,2',
+      's1,39.4831,-98.3600,2',
       's1,39.4821,-98.3614,1',
       's1,39.4841,-98.3634,3',
     ].join('\n'),
@@ -82,10 +82,10 @@ const files = (dir: string) =>
   );
 
 describe('importing a GTFS feed', () => {
-  it('makes one stop per served boarding stop, numbered after the department’s own places', () => {
+  it('makes one stop per served boarding stop, numbered after the department’s own places', async () => {
     const out = contentFolder();
-    const done = importFeed({ feed: feedFolder(sound()), out });
-    expect(done).toEqual({
+    const done = await importFeed({ feed: feedFolder(sound()), out });
+    expect(done).toMatchObject({
       files: [
         'places.json',
         'routes.json',
@@ -93,9 +93,13 @@ describe('importing a GTFS feed', () => {
         'listEntries.json',
         'routeData.xml',
         'gtfsIds.json',
+        'gtfsTrips.json',
       ],
       stops: 3,
       routes: 2,
+      // The shipped stops' IDs (21 to 72) are never given to the feed's stops.
+      ids: { kept: 0, added: [73, 74, 75], dropped: Array.from({ length: 52 }, (_, i) => 21 + i) },
+      counts: { 'stops.txt': 5, 'routes.txt': 3, 'trips.txt': 3, 'shapes.txt': 3, 'stop_times.txt': 5 },
     });
     const written = loadCatalogueFiles(out);
     expect(checkCatalogue(written)).toEqual([]);
@@ -104,21 +108,23 @@ describe('importing a GTFS feed', () => {
     const shipped = (loadCatalogueFiles('content').places as Place[]).filter((p) => p.Type !== 1);
     expect(places.filter((p) => p.Type !== 1)).toEqual(shipped);
     expect(places.filter((p) => p.Type === 1)).toEqual([
-      { ...stop(21, 'Union Loop', 39.4821512, -98.3614201, 101), Routes: [10] },
-      { ...stop(22, 'Hall & Quad', 39.4831512, -98.3624201, 102), Routes: [10, 20] },
-      { ...stop(23, 'Library North', 39.4841512, -98.3634201, 103), Routes: [20] },
+      { ...stop(73, 'Union Loop', 39.4821512, -98.3614201, 101), Routes: [10] },
+      { ...stop(74, 'Hall & Quad', 39.4831512, -98.3624201, 102), Routes: [10, 20] },
+      { ...stop(75, 'Library North', 39.4841512, -98.3634201, 103), Routes: [20] },
     ]);
+    // The feed's colours and types as data; a route without a colour takes one of the line palette's.
     expect(written.routes).toEqual([
-      { ID: 10, Name: 'A' },
-      { ID: 20, Name: 'Night Owl' },
+      { ID: 10, Name: 'A', LongName: 'Campus Loop', Color: '#EA321B', Type: 3 },
+      { ID: 20, Name: 'Night Owl', Color: '#008751', Type: 3 },
     ]);
+    expect(readFileSync(join(out, 'gtfsTrips.json'), 'utf8')).toBe('{"10":["t1","t2"],"20":["t3"]}\n');
     expect(written.arrivalRoutes).toEqual({
-      21: [{ ID: 10, Name: 'A' }],
-      22: [
+      73: [{ ID: 10, Name: 'A' }],
+      74: [
         { ID: 10, Name: 'A' },
         { ID: 20, Name: 'Night Owl' },
       ],
-      23: [{ ID: 20, Name: 'Night Owl' }],
+      75: [{ ID: 20, Name: 'Night Owl' }],
     });
     expect(written.listEntries).toEqual({
       leftOut: { map_list_1: [], map_list_2: [10, 11, 13], map_list_3: [], map_list_4: [] },
@@ -126,12 +132,13 @@ describe('importing a GTFS feed', () => {
     expect(JSON.parse(readFileSync(join(out, 'gtfsIds.json'), 'utf8'))).toEqual({
       stops: { 101: '101', 102: '102', 103: '103' },
       routes: { 10: '10', 20: '20' },
+      lastPlaceId: 75,
     });
   });
 
-  it('draws a route from its shape, else from its longest trip’s stops in sequence', () => {
+  it('draws a route from its shape, else from its longest trip’s stops in sequence', async () => {
     const out = contentFolder();
-    importFeed({ feed: feedFolder(sound()), out });
+    await importFeed({ feed: feedFolder(sound()), out });
     const xml = readFileSync(join(out, 'routeData.xml'), 'utf8');
     expect(xml.startsWith('\uFEFF<system xml_mode="cache" external="1">')).toBe(true);
     const doc = new DOMParser().parseFromString(xml.slice(1), 'application/xml');
@@ -172,7 +179,7 @@ describe('importing a GTFS feed', () => {
     ]);
   });
 
-  it('numbers stops and routes whose feed IDs are not numbers, and maps the IDs', () => {
+  it('numbers stops and routes whose feed IDs are not numbers, and maps the IDs', async () => {
     const feed = sound();
     for (const name of ['stops.txt', 'stop_times.txt', 'routes.txt', 'trips.txt']) {
       feed[name] = feed[name]!.replace(/\b10([1-4])\b/g, 'N$1')
@@ -180,10 +187,11 @@ describe('importing a GTFS feed', () => {
         .replace(/\n(10|20),/g, '\nR$1,');
     }
     const out = contentFolder();
-    importFeed({ feed: feedFolder(feed), out });
+    await importFeed({ feed: feedFolder(feed), out });
     expect(JSON.parse(readFileSync(join(out, 'gtfsIds.json'), 'utf8'))).toEqual({
       stops: { 1: 'N1', 2: 'N2', 3: 'N3' },
       routes: { 1: 'R10', 2: 'R20' },
+      lastPlaceId: 75,
     });
     const stops = (loadCatalogueFiles(out).places as Place[]).filter((p) => p.Type === 1);
     expect(stops.map((p) => [p.StopID, p.Routes])).toEqual([
@@ -193,23 +201,23 @@ describe('importing a GTFS feed', () => {
     ]);
   });
 
-  it('reads a zip archive, its files in a folder of their own, as it reads the folder', () => {
+  it('reads a zip archive, its files in a folder of their own, as it reads the folder', async () => {
     const archive = join(tmp('gtfs-zip-'), 'feed.zip');
     const entries = Object.fromEntries(Object.entries(sound()).map(([n, t]) => [`norvane/${n}`, strToU8(t)]));
     writeFileSync(archive, zipSync(entries));
     const fromZip = contentFolder();
     const fromFolder = contentFolder();
-    importFeed({ feed: archive, out: fromZip });
-    importFeed({ feed: feedFolder(sound()), out: fromFolder });
+    await importFeed({ feed: archive, out: fromZip });
+    await importFeed({ feed: feedFolder(sound()), out: fromFolder });
     expect(files(fromZip)).toEqual(files(fromFolder));
   });
 
-  it('merges the places of the department’s own file, stops numbered after them', () => {
+  it('merges the places of the department’s own file, stops numbered after them', async () => {
     const own = join(tmp('gtfs-own-'), 'own.json');
     const office = (loadCatalogueFiles('content').places as Place[]).find((p) => p.Type === 4)!;
     writeFileSync(own, JSON.stringify([{ ...office, ID: 5 }]));
     const out = tmp('gtfs-empty-');
-    importFeed({ feed: feedFolder(sound()), out, own });
+    await importFeed({ feed: feedFolder(sound()), out, own });
     const places = loadCatalogueFiles(out).places as Place[];
     expect(places.map((p) => [p.ID, p.Type])).toEqual([
       [5, 4],
@@ -308,12 +316,12 @@ describe('importing a GTFS feed', () => {
 
   it.each(refusals)(
     'refuses a feed with %s, naming file, line and field, and writes nothing',
-    (_, breakIt, message) => {
+    async (_, breakIt, message) => {
       const feed = sound();
       breakIt(feed);
       const out = contentFolder();
       const before = files(out);
-      expect(() => importFeed({ feed: feedFolder(feed), out })).toThrow(message);
+      await expect(importFeed({ feed: feedFolder(feed), out })).rejects.toThrow(message);
       expect(files(out)).toEqual(before);
     },
   );
@@ -326,11 +334,11 @@ describe('importing a GTFS feed', () => {
       'feed.zip: not a readable zip archive',
     ],
     ['a feed that is not there', null, '', 'no such file or folder'],
-  ])('refuses %s', (_, name, bytes, message) => {
+  ])('refuses %s', async (_, name, bytes, message) => {
     const dir = tmp('gtfs-bad-');
     const path = name ? join(dir, name) : join(dir, 'missing');
     if (name) writeFileSync(path, bytes);
-    expect(() => importFeed({ feed: path, out: contentFolder() })).toThrow(message);
+    await expect(importFeed({ feed: path, out: contentFolder() })).rejects.toThrow(message);
   });
 });
 
@@ -350,3 +358,178 @@ function stop(ID: number, Title: string, Lat: number, Lng: number, StopID: numbe
     Type: 1,
   };
 }
+
+describe('the import command', () => {
+  it.each([
+    [['feed.zip'], { feed: 'feed.zip', out: 'content' }],
+    [['feed.zip', '--out', 'x', '--own', 'o.json'], { feed: 'feed.zip', out: 'x', own: 'o.json' }],
+    [['--out=x', 'feed'], { feed: 'feed', out: 'x' }],
+    [['feed', '--help'], { help: true }],
+    [['-h'], { help: true }],
+    [['feed', '--outt', 'x'], { error: 'unknown option --outt' }],
+    [['feed', '-o', 'x'], { error: 'unknown option -o' }],
+    [['feed', '--out'], { error: '--out needs a value' }],
+    [['feed', '--out', '--own', 'o.json'], { error: '--out needs a value' }],
+    [['feed', '--out='], { error: '--out needs a value' }],
+    [['feed', '--own'], { error: '--own needs a value' }],
+    [['feed', '--out', 'a', '--out', 'b'], { error: '--out is given twice' }],
+    [['feed', 'other'], { error: 'one feed at a time: "other" is a second' }],
+    [[], { error: 'no feed given' }],
+  ])('reads %j as %j', async (args, parsed) => {
+    expect(parseArgs(args)).toEqual(parsed);
+  });
+
+  const run = async (args: string[]) => {
+    const errors: string[] = [];
+    const lines: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const before = process.exitCode;
+    await main(args);
+    const code = process.exitCode;
+    process.exitCode = before;
+    return { code, errors, lines };
+  };
+
+  it.each([[['--outt', 'x']], [['--out']]])(
+    'refuses %j with the usage and exit 2, writing nothing, not even into content/',
+    async (extra) => {
+      const shipped = files('content');
+      const feed = feedFolder(sound());
+      const { code, errors } = await run([feed, ...extra]);
+      expect(code).toBe(2);
+      expect(errors.at(-1)).toBe(USAGE);
+      expect(files('content')).toEqual(shipped);
+    },
+  );
+
+  it('prints its help on stdout and exits 0', async () => {
+    const { code, lines } = await run(['--help']);
+    expect(code).toBeUndefined();
+    expect(lines.join('\n')).toContain(USAGE);
+  });
+
+  it('makes a missing output folder, tells its progress on stderr and ends with the next step', async () => {
+    const out = join(tmp('gtfs-new-'), 'a', 'b');
+    const { code, errors, lines } = await run([feedFolder(sound()), '--out', out]);
+    expect(code).toBeUndefined();
+    expect(Object.keys(files(out))).toContain('places.json');
+    expect(errors.length).toBeGreaterThan(0);
+    expect(lines.at(-1)).toMatch(
+      /3 new stops were numbered \(0 to 2\)\..* Build again with npm run build, or restart npm start\.$/,
+    );
+  });
+
+  it('refuses in one line an output that is a file, and any other failure without a stack', async () => {
+    const file = join(tmp('gtfs-file-'), 'content');
+    writeFileSync(file, 'not a folder');
+    const asFile = await run([feedFolder(sound()), '--out', file]);
+    expect(asFile.code).toBe(1);
+    expect(asFile.errors.join('\n')).toMatch(/is a file, not a content folder[\s\S]*Nothing was written\.$/);
+    const broken = tmp('gtfs-broken-');
+    writeFileSync(join(broken, 'places.json'), '[{"Type": 2, "ID": "x"}]');
+    const odd = await run([feedFolder(sound()), '--out', broken]);
+    expect(odd.code).toBe(1);
+    expect(odd.errors.join('\n')).not.toMatch(/\n\s+at /);
+  });
+});
+
+describe('importing again into the same folder', () => {
+  const places = (out: string) =>
+    Object.fromEntries(
+      (loadCatalogueFiles(out).places as Place[]).filter((p) => p.Type === 1).map((p) => [p.Title, p.ID]),
+    );
+  const withStop = (feed: Feed, id: string, name: string) => {
+    feed['stops.txt'] = feed['stops.txt']!.replace('\n', `\n${id},,${name},39.49,-98.36,0,\n`);
+    feed['stop_times.txt'] += `\nt2,09:10:00,09:10:00,${id},2`;
+    return feed;
+  };
+
+  it('keeps the place ID of every stop it had, numbers new ones after the highest and never gives a dropped one again', async () => {
+    const out = contentFolder();
+    await importFeed({ feed: feedFolder(sound()), out });
+    expect(places(out)).toEqual({ 'Union Loop': 73, 'Hall & Quad': 74, 'Library North': 75 });
+
+    // A stop added first in stops.txt, one no longer served: the others keep their IDs.
+    const second = withStop(sound(), '100', 'New Corner');
+    second['stop_times.txt'] = second['stop_times.txt']!.replace('t3,22:00:00,22:00:00,103,2\n', '');
+    const again = await importFeed({ feed: feedFolder(second), out });
+    expect(places(out)).toEqual({ 'New Corner': 76, 'Union Loop': 73, 'Hall & Quad': 74 });
+    expect(again.ids).toEqual({ kept: 2, added: [76], dropped: [75] });
+
+    // The highest goes, then a stop comes: it takes the next number, not the dropped one.
+    await importFeed({ feed: feedFolder(sound()), out });
+    expect(places(out)).toEqual({ 'Union Loop': 73, 'Hall & Quad': 74, 'Library North': 77 });
+    await importFeed({ feed: feedFolder(withStop(sound(), '105', 'Late Corner')), out });
+    expect(places(out)['Late Corner']).toBe(78);
+  });
+
+  it('keeps the StopIDs it numbered for a feed whose IDs are not numbers', async () => {
+    const named = (feed: Feed) => {
+      for (const name of ['stops.txt', 'stop_times.txt'])
+        feed[name] = feed[name]!.replace(/\b10([0-9])\b/g, 'N$1');
+      return feed;
+    };
+    const out = contentFolder();
+    await importFeed({ feed: feedFolder(named(sound())), out });
+    await importFeed({ feed: feedFolder(named(withStop(sound(), '100', 'New Corner'))), out });
+    expect(JSON.parse(readFileSync(join(out, 'gtfsIds.json'), 'utf8')).stops).toEqual({
+      1: 'N1',
+      2: 'N2',
+      3: 'N3',
+      4: 'N0',
+    });
+  });
+});
+
+describe('the swap of the output folder', () => {
+  it.each([
+    ['the old folder is moved aside', 1],
+    ['the new folder is put in place', 2],
+  ])('leaves the folder as it was when a rename fails as %s, and nothing beside it', async (_, failAt) => {
+    const parent = tmp('gtfs-parent-');
+    const out = join(parent, 'content');
+    cpSync('content', out, { recursive: true });
+    const before = files(out);
+    let count = 0;
+    const rename = (from: string, to: string) => {
+      if (++count === failAt) throw new Error('EIO: i/o error, rename');
+      renameSync(from, to);
+    };
+    expect(() => swapIn(out, new Map([['places.json', '[]\n']]), rename)).toThrow(
+      /content: could not be written \(EIO: i\/o error, rename\); it is as it was/,
+    );
+    expect(files(out)).toEqual(before);
+    expect(readdirSync(parent)).toEqual(['content']);
+  });
+
+  it('keeps the folder’s other files and folders', async () => {
+    const out = contentFolder();
+    await importFeed({ feed: feedFolder(sound()), out });
+    expect(readFileSync(join(out, 'partners.json'), 'utf8')).toBe(
+      readFileSync('content/partners.json', 'utf8'),
+    );
+    expect(readdirSync(join(out, 'gtfs-realtime'))).toEqual(readdirSync('content/gtfs-realtime'));
+  });
+});
+
+describe('the feed’s text', () => {
+  const latin1 = (feed: Feed) => {
+    const text = feed['stops.txt']!.replace('Library North', 'Bibliothèque');
+    return Uint8Array.from([...text].map((c) => c.charCodeAt(0)));
+  };
+
+  it('refuses a Latin-1 stops.txt in a folder as it does in a zip', async () => {
+    const folder = feedFolder(sound());
+    writeFileSync(join(folder, 'stops.txt'), latin1(sound()));
+    const archive = join(tmp('gtfs-zip-'), 'feed.zip');
+    const entries = Object.fromEntries(Object.entries(sound()).map(([n, t]) => [n, strToU8(t)]));
+    writeFileSync(archive, zipSync({ ...entries, 'stops.txt': latin1(sound()) }));
+    for (const feed of [folder, archive]) {
+      const out = contentFolder();
+      const before = files(out);
+      await expect(importFeed({ feed, out })).rejects.toThrow('stops.txt: not UTF-8 text');
+      expect(files(out)).toEqual(before);
+    }
+  });
+});

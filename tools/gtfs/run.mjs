@@ -5,4 +5,4 @@ import { runnerImport } from 'vite';
 
 const entry = fileURLToPath(new URL('./importFeed.ts', import.meta.url));
 const { module } = await runnerImport(entry, { configFile: false, logLevel: 'error' });
-module.main(process.argv.slice(2));
+await module.main(process.argv.slice(2));
