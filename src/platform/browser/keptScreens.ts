@@ -8,7 +8,7 @@ import type { HostEntry } from './screenCode';
 export interface Kept<C = unknown> {
   screen: ScreenInstance;
   handlers: ScreenHandlers;
-  /** A screen that could not be opened: what it says, with "Try again". Never kept. */
+  /** A screen whose code could not be fetched or whose build threw: what it says, with "Try again". Never kept. */
   failed?: HostEntry<C>;
 }
 
@@ -26,6 +26,10 @@ export class KeptScreens<C> {
 
   add(kept: Kept<C>): void {
     this.kept.set(kept.screen.address, kept);
+  }
+
+  remove(address: string): void {
+    this.kept.delete(address);
   }
 
   screens(): ScreenInstance[] {

@@ -41,22 +41,27 @@ interface Build<C> extends Skeletons {
   written: HTMLElement | undefined;
 }
 
-/** The instance with its controls in the page, before created is raised. */
+/** The instance with its controls in the page, before created is raised; throws what the build throws. */
 export function buildInstance<C>(context: C, build: Build<C>, plainDateFields: boolean): Kept<C> {
   const { entry, module, address, written, container } = build;
   const adopted =
     written && module.adopt ? (build.adoptSkeleton?.(entry.definition, address, written) ?? null) : null;
   let screen: ScreenInstance;
   let handlers: ScreenHandlers;
-  if (adopted && module.adopt) {
+  if (adopted) {
     screen = adopted;
     if (!screen.root.isConnected) container.append(screen.root);
-    handlers = module.adopt(context, screen);
   } else {
     written?.remove();
     screen = build.buildSkeleton(entry.definition, address);
     container.append(screen.root);
-    handlers = module.mount(context, screen);
+  }
+  try {
+    handlers = adopted && module.adopt ? module.adopt(context, screen) : module.mount(context, screen);
+  } catch (error) {
+    // A build that throws leaves nothing behind in the page.
+    screen.root.remove();
+    throw error;
   }
   if (plainDateFields) {
     for (const field of screen.root.querySelectorAll<HTMLInputElement>('input[type="date"]'))

@@ -89,7 +89,12 @@ export class ScreenNavigator<C> extends ScreenLayout {
         return;
       }
       if (!module) return;
-      target = this.build(entry, module, address);
+      const built = this.build(entry, module, address);
+      if (!built) {
+        await this.cannotOpen(entry, address, { direction, push }, false);
+        return;
+      }
+      target = built;
     }
     const left = this.visible;
     // Opening the screen already shown changes nothing, not even the history.
@@ -114,11 +119,17 @@ export class ScreenNavigator<C> extends ScreenLayout {
    * reloads once into the address, so the version now deployed opens it; otherwise the screen's
    * frame comes up saying it could not be opened, with "Try again".
    */
-  private async cannotOpen(entry: HostEntry<C>, address: string, { direction, push }: ShowOptions) {
+  private async cannotOpen(
+    entry: HostEntry<C>,
+    address: string,
+    { direction, push }: ShowOptions,
+    fetchFailed = true,
+  ) {
     // Asked for again while it says so: it stays, and no second entry goes into history.
     if (this.visible?.failed && this.visible.screen.address === address) push = false;
     if (push) this.history.push(address);
-    if (this.code.reloadInto(address)) return;
+    // A reload fetches code anew; a build that threw would throw again.
+    if (fetchFailed && this.code.reloadInto(address)) return;
     const failed = cannotOpenFrame(this.options, entry, address, () =>
       this.enqueue(() => this.retry(failed)),
     );
@@ -140,18 +151,34 @@ export class ScreenNavigator<C> extends ScreenLayout {
     }
     if (!module || this.visible !== failed) return;
     const target = this.build(failed.failed, module, address);
-    await this.swap(failed, target, 'forward', true);
+    if (target) await this.swap(failed, target, 'forward', true);
+    else failed.screen.content.querySelector<HTMLElement>('.cannot-open button')?.focus();
   }
 
-  private build(entry: HostEntry<C>, module: ScreenModule<C>, address: string): Kept<C> {
+  /**
+   * A new instance, created raised; null when its build or its created handlers threw, which
+   * leaves nothing of it in the page or kept: it can only be built anew.
+   */
+  private build(entry: HostEntry<C>, module: ScreenModule<C>, address: string): Kept<C> | null {
     if (this.context === undefined) throw new Error('screen host has no context');
     const written = this.written.get(address);
     this.written.delete(address);
     const build = { ...this.options, entry, module, address, written };
-    const kept = buildInstance(this.context, build, this.plainDateFields);
-    this.kept.add(kept);
-    this.raise('created', kept);
-    return kept;
+    let kept: Kept<C> | null = null;
+    try {
+      kept = buildInstance(this.context, build, this.plainDateFields);
+      this.kept.add(kept);
+      this.raise('created', kept);
+      return kept;
+    } catch (error) {
+      console.error(error);
+      if (kept) {
+        this.kept.remove(address);
+        this.indicator.forget(kept.screen);
+        kept.screen.root.remove();
+      }
+      return null;
+    }
   }
 
   private raise(event: LifecycleEvent, kept: Kept<C>): void {
