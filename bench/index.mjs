@@ -3,6 +3,7 @@
 import { measureAudit } from './audit.mjs';
 import { launch } from './browser.mjs';
 import { measureFirstScreen } from './firstScreen.mjs';
+import { measureKeptScreens } from './keptScreens.mjs';
 import { measureLive } from './live.mjs';
 import { measureMap } from './map.mjs';
 import { measureMarkup } from './markup.mjs';
@@ -44,6 +45,8 @@ try {
   Object.assign(report, await measureSearches(browser, app.baseUrl));
   Object.assign(report, await measureMarkup(browser, app.baseUrl));
   report.mobileAudit = await measureAudit(app.baseUrl);
+  // On a generated network of its own, built and served beside the shipped one.
+  Object.assign(report, await measureKeptScreens(browser));
 } finally {
   await browser.close();
   await app.close();

@@ -13,8 +13,10 @@ export type Load = () => Promise<ScreenModule<object>>;
 export const MAIN_MENU: BackLink = { label: 'Main Menu', target: 'home', restart: false };
 export const NEARBY: BackLink = { label: 'Nearby', target: 'map-index', restart: true };
 
+/** `search?…` names a search screen, `map_details_<n>` the details screen of place n. */
 export function definition(name: string, back: BackLink | null): ScreenDefinition {
   const search = name.startsWith('search?');
+  const place = /^map_details_(\d+)$/.exec(name);
   return {
     fileName: search ? 'search' : name,
     pageId: search ? null : name,
@@ -23,7 +25,9 @@ export function definition(name: string, back: BackLink | null): ScreenDefinitio
     right: null,
     searchBar: true,
     kind: search ? 'search' : 'page',
-    family: null,
+    family: place
+      ? { name: 'map_details', number: Number(place[1]), category: 1, placeId: Number(place[1]) }
+      : null,
   };
 }
 

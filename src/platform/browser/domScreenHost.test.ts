@@ -313,6 +313,55 @@ describe('the DOM screen host', () => {
     });
   });
 
+  describe('kept details screens', () => {
+    const details = (id: number) => `map_details_${id}`;
+    const anyScreen = (address: string) =>
+      address === 'home' || address.startsWith('map_details_') || address.startsWith('search?')
+        ? ready(address)
+        : undefined;
+
+    it('keeps the 20 most recently shown besides the searches; an older one leaves the page and is built again when history returns to it', async () => {
+      const { host, root } = makeHost(anyScreen);
+      host.start('home');
+      await settle(host, 'home');
+      for (let id = 100; id < 125; id++) {
+        host.open(details(id));
+        await settle(host, details(id));
+      }
+      for (let n = 1; n <= 12; n++) {
+        host.open(`search?q=${n}`);
+        await settle(host, `search?q=${n}`);
+      }
+      const kept = host.screens().map((screen) => screen.address);
+      expect(kept.filter((address) => address.startsWith('map_details_'))).toEqual(
+        Array.from({ length: 20 }, (_, n) => details(105 + n)),
+      );
+      expect(kept.filter((address) => address.startsWith('search?'))).toHaveLength(10);
+      expect(kept).toContain('home');
+      expect(document.querySelectorAll('.screen')).toHaveLength(31);
+      // The one dropped had its hidden handlers run when it was left, once.
+      expect(root(details(104))).toBeNull();
+      expect(log.filter((line) => line.startsWith(`${details(104)} `))).toEqual([
+        `${details(104)} created`,
+        `${details(104)} shown`,
+        `${details(104)} hidden`,
+      ]);
+
+      // History comes back to it: built anew, and the least recently shown one goes instead.
+      log.length = 0;
+      window.history.go(-13);
+      await settle(host, details(123));
+      window.history.go(-19);
+      await settle(host, details(104));
+      expect(log.filter((line) => line.startsWith(`${details(104)} `))).toEqual([
+        `${details(104)} created`,
+        `${details(104)} shown`,
+      ]);
+      expect(root(details(105))).toBeNull();
+      expect(host.screens().filter((screen) => screen.address.startsWith('map_details_'))).toHaveLength(20);
+    });
+  });
+
   describe('loading indicator', () => {
     it('shows the indicator while a definition asked for by a prefetch hint is still on its way', async () => {
       let arrive: (m: ScreenModule<object>) => void = () => undefined;

@@ -10,7 +10,7 @@ import type { DomScreenHostOptions } from './screenBuild';
 import { listenForGestures } from './screenGestures';
 import { ScreenNavigator } from './screenNavigator';
 
-export { KEPT_SEARCHES } from './keptScreens';
+export { KEPT_DETAILS, KEPT_SEARCHES } from './keptScreens';
 export { CANNOT_OPEN_TEXT } from './screenBuild';
 
 export class DomScreenHost<C> extends ScreenNavigator<C> implements ScreenHost {

@@ -1,6 +1,6 @@
 /**
- * The instances kept for the run, by address, and the bound on search screens: every distinct
- * search is an instance of its own, and only the most recent ones are kept.
+ * The instances kept for the run, by address, and the bounds on search and details screens:
+ * every distinct search and every place is an instance of its own; only the most recent are kept.
  */
 import type { ScreenHandlers, ScreenInstance } from '../screen';
 import type { HostEntry } from './screenCode';
@@ -12,13 +12,22 @@ export interface Kept<C = unknown> {
   failed?: HostEntry<C>;
 }
 
-/** Search result screens kept at most (the most recent); every other screen is kept for the run. */
+/** Search result screens kept at most (the most recent). */
 export const KEPT_SEARCHES = 10;
+/** Details screens (`map_details_<ID>`) kept at most besides; every other screen is kept for the run. */
+export const KEPT_DETAILS = 20;
+
+/** The bounded kinds of screen: every distinct search, and every place, is an instance of its own. */
+function bound(screen: ScreenInstance): { kind: 'search' | 'details'; most: number } | null {
+  if (screen.definition.kind === 'search') return { kind: 'search', most: KEPT_SEARCHES };
+  if (screen.definition.family?.name === 'map_details') return { kind: 'details', most: KEPT_DETAILS };
+  return null;
+}
 
 export class KeptScreens<C> {
   private readonly kept = new Map<string, Kept<C>>();
-  /** Kept search screens, the least recently shown first. */
-  private readonly searches: string[] = [];
+  /** Kept screens of each bounded kind, the least recently shown first. */
+  private readonly recent = { search: [] as string[], details: [] as string[] };
 
   get(address: string): Kept<C> | undefined {
     return this.kept.get(address);
@@ -37,19 +46,21 @@ export class KeptScreens<C> {
   }
 
   /**
-   * Notes a showing; returns the screens that leave for it. One dropped was hidden when it was
-   * left (its hidden handlers have run): its DOM goes, and with it its listeners. History may
-   * return to it: it is built again then.
+   * Notes a showing; returns the screens that leave for it, the least recently shown of its kind
+   * beyond the bound. One dropped was hidden when it was left (its hidden handlers have run): its
+   * DOM goes, and with it its listeners. History may return to it: it is built again then.
    */
   noteShown(kept: Kept<C>): Kept<C>[] {
-    if (kept.failed || kept.screen.definition.kind !== 'search') return [];
+    const kind = kept.failed ? null : bound(kept.screen);
+    if (!kind) return [];
+    const recent = this.recent[kind.kind];
     const address = kept.screen.address;
-    const at = this.searches.indexOf(address);
-    if (at >= 0) this.searches.splice(at, 1);
-    this.searches.push(address);
+    const at = recent.indexOf(address);
+    if (at >= 0) recent.splice(at, 1);
+    recent.push(address);
     const dropped: Kept<C>[] = [];
-    while (this.searches.length > KEPT_SEARCHES) {
-      const oldest = this.searches.shift() ?? '';
+    while (recent.length > kind.most) {
+      const oldest = recent.shift() ?? '';
       const gone = this.kept.get(oldest);
       if (!gone) continue;
       this.kept.delete(oldest);
