@@ -57,6 +57,31 @@ describe('the DOM screen host', () => {
     });
   });
 
+  describe('an address no screen has', () => {
+    it.each(['map_details_99999', 'nothing_here'])(
+      'typed into the bar (%s) is replaced by the screen that stays, which keeps one entry',
+      async (bogus) => {
+        const { host } = makeHost({ home: ready('home'), a: ready('a') });
+        host.start('home');
+        await settle(host, 'home');
+        host.open('a');
+        await settle(host, 'a');
+        const entries = window.history.length;
+        // What the browser does for an address typed into the bar: an entry of its own, then popstate.
+        window.history.pushState(null, '', `#${bogus}`);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+        await vi.waitFor(() => expect(window.location.hash).toBe('#a'));
+        expect(host.currentAddress()).toBe('a');
+        // One Back leaves the screen that stayed.
+        window.history.back();
+        await settle(host, 'home');
+        expect(window.location.hash).toBe('#home');
+        expect(window.history.length).toBe(entries + 1);
+        expect(log.filter((line) => line === 'a shown')).toHaveLength(1);
+      },
+    );
+  });
+
   describe('transitions', () => {
     it.each([
       [
@@ -197,7 +222,8 @@ describe('the DOM screen host', () => {
 
   describe('an open waiting for its screen’s code', () => {
     it.each([
-      ['the back button', () => window.history.back(), 'home', ['#hours']],
+      // Back from the screen on view: it stays, on its entry again, and the next Back leaves it.
+      ['the back button', () => window.history.back(), 'hours', ['#hours', '#hours']],
       ['a newer open', (host: DomScreenHost<object>) => host.open('news'), 'news', ['#hours', '#news']],
     ])(
       'is dropped by %s: the screen on view, the hash and history agree, and the late code changes nothing',
@@ -236,9 +262,9 @@ describe('the DOM screen host', () => {
       },
     );
 
-    it('gives way to a back button pressed twice while it waits, ending where history does', async () => {
+    it('gives way to the back button while it waits: history follows the screens on view, to the first one', async () => {
       const schedules = slow('schedules');
-      const { host } = makeHost({
+      const { host, loading } = makeHost({
         home: ready('home'),
         a: ready('a'),
         b: ready('b'),
@@ -250,7 +276,13 @@ describe('the DOM screen host', () => {
         host.open(address);
         await settle(host, address);
       }
+      const entries = window.history.length;
       host.open('schedules');
+      await vi.waitFor(() => expect(loading()?.hidden).toBe(false));
+      window.history.back();
+      await vi.waitFor(() => expect(loading()?.hidden).toBe(true));
+      expect([host.currentAddress(), window.location.hash]).toEqual(['b', '#b']);
+      expect(window.history.length).toBe(entries);
       window.history.back();
       await settle(host, 'a');
       window.history.back();
@@ -258,9 +290,13 @@ describe('the DOM screen host', () => {
       schedules.arrive();
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect([host.currentAddress(), window.location.hash]).toEqual(['home', '#home']);
+      expect(log.filter((line) => line.startsWith('schedules'))).toEqual([]);
       window.history.forward();
       await settle(host, 'a');
       expect(window.location.hash).toBe('#a');
+      window.history.forward();
+      await settle(host, 'b');
+      expect(window.location.hash).toBe('#b');
     });
   });
 

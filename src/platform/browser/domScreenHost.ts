@@ -29,10 +29,7 @@ export class DomScreenHost<C> extends ScreenNavigator<C> implements ScreenHost {
       setHighlight: (control, state) => this.setHighlight(control, state),
       outside: options.outside,
     });
-    this.history.onMove((address) => {
-      if (!this.options.lookup(address)) return;
-      this.request(address, { direction: 'reverse', push: false });
-    });
+    this.history.onMove((move) => this.moved(move));
   }
 
   setContext(context: C): void {

@@ -10,7 +10,7 @@ import { LoadingIndicator } from './loadingIndicator';
 import { buildInstance, cannotOpenFrame, type DomScreenHostOptions } from './screenBuild';
 import { createScreenAnnouncer } from './screenAnnouncer';
 import { type HostEntry, ScreenCode } from './screenCode';
-import { ScreenHistory } from './screenHistory';
+import { type HistoryMove, ScreenHistory } from './screenHistory';
 import { ScreenLayout } from './screenLayout';
 
 /** How an open shows its screen. */
@@ -39,6 +39,8 @@ export class ScreenNavigator<C> extends ScreenLayout {
   private queue: Promise<void> = Promise.resolve();
   /** Counts the opens asked for: an open still waiting for code when a newer one comes is dropped. */
   protected wanted = 0;
+  /** The turn of an open that waits for its screen's code and has not made its entry yet. */
+  private waitingPush: number | null = null;
   protected readonly indicator: LoadingIndicator;
   protected readonly code: ScreenCode<C>;
   protected readonly history: ScreenHistory;
@@ -68,6 +70,27 @@ export class ScreenNavigator<C> extends ScreenLayout {
     this.enqueue(() => this.show(address, { ...options, turn }));
   }
 
+  /**
+   * History moved. Back while a tapped screen's code is on its way drops the tap: the screen on
+   * view stays and gets its entry back, so Back goes where it would have from that screen. An
+   * address no screen has is replaced by the screen that stays, which keeps one entry.
+   */
+  protected moved({ address, back, fresh }: HistoryMove): void {
+    const stays = this.visible?.screen.address ?? 'home';
+    if (!this.options.lookup(address)) {
+      this.history.replace(stays);
+      if (fresh) this.history.stepBack();
+      return;
+    }
+    if (back && this.visible && this.waitingPush === this.wanted && this.code.waiting()) {
+      this.wanted += 1;
+      this.code.dropWaiting();
+      this.history.push(stays);
+      return;
+    }
+    this.request(address, { direction: 'reverse', push: false });
+  }
+
   protected enqueue(step: () => Promise<void>): void {
     this.queue = this.queue.then(step).catch((error: unknown) => {
       // A definition that cannot be brought in: take the indicator down and stay where we are.
@@ -82,11 +105,14 @@ export class ScreenNavigator<C> extends ScreenLayout {
       const entry = this.options.lookup(address);
       if (!entry) return;
       let module: ScreenModule<C> | null;
+      if (push) this.waitingPush = turn;
       try {
         module = await this.code.code(entry, turn);
       } catch {
         if (turn === this.wanted) await this.cannotOpen(entry, address, { direction, push });
         return;
+      } finally {
+        if (this.waitingPush === turn) this.waitingPush = null;
       }
       if (!module) return;
       const built = this.build(entry, module, address);
