@@ -4,6 +4,7 @@ import { measureAudit } from './audit.mjs';
 import { launch } from './browser.mjs';
 import { measureGtfsImport } from './gtfs.mjs';
 import { measureFirstScreen } from './firstScreen.mjs';
+import { measureKeptScreens } from './keptScreens.mjs';
 import { measureLive } from './live.mjs';
 import { measureMap } from './map.mjs';
 import { measureMarkup } from './markup.mjs';
@@ -49,6 +50,8 @@ try {
   report.mobileAudit = await measureAudit(app.baseUrl);
   // The import of feeds of 1, 3 and 7.5 million stop times, each in a Node of its own.
   Object.assign(report, measureGtfsImport());
+  // On a generated network of its own, built and served beside the shipped one.
+  Object.assign(report, await measureKeptScreens(browser));
 } finally {
   await browser.close();
   await app.close();

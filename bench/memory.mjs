@@ -1,5 +1,5 @@
-// Heap and DOM after visiting every details screen (73 kept instances), and whether showing the
-// same screens again grows anything: nodes and window listeners must stay flat.
+// Heap and DOM after visiting every details screen (the 20 most recent kept), and whether showing
+// the same screens again grows anything: nodes and window listeners must stay flat.
 import { phonePage } from './browser.mjs';
 
 async function visit(page, address) {

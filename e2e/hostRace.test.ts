@@ -1,10 +1,24 @@
 /**
- * Back pressed while a screen's code is still on its way: the open that waited is dropped, and
- * the screen on view, the address and history stay in step.
+ * History follows the screens on view: Back pressed while a tapped screen's code is still on its
+ * way drops the tap and leaves from the screen on view; an address no screen has, typed into the
+ * bar, gives way to the screen that stays.
  */
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchPhone, type Phone } from './browser';
+
+const hash = (page: Page) => new URL(page.url()).hash;
+const onView = (page: Page, address: string) =>
+  page.locator(`#app > .screen[data-address="${address}"]:not([hidden])`).waitFor();
+
+/** Holds every request for the chunk until the journey lets it go. */
+async function hold(page: Page, chunk: RegExp): Promise<Route[]> {
+  const held: Route[] = [];
+  await page.route(chunk, (route) => {
+    held.push(route);
+  });
+  return held;
+}
 
 describe('an open whose code is slow to come', () => {
   let phone: Phone;
@@ -12,42 +26,95 @@ describe('an open whose code is slow to come', () => {
     await phone?.close();
   });
 
-  it('gives way to Back: home on view with #home, and the late code opens nothing', async () => {
+  it('gives way to Back: the screen on view stays with its address, and the late code opens nothing', async () => {
     phone = await launchPhone();
     const { page } = phone;
-    const held: Route[] = [];
-    await page.route(/\/assets\/schedulesScreen-[\w-]+\.js$/, (route) => {
-      held.push(route);
-    });
+    const held = await hold(page, /\/assets\/schedulesScreen-[\w-]+\.js$/);
     await phone.open('home');
     await phone.visible().locator('[data-open="home_hours"]').click();
-    const hours = page.locator('[data-address="home_hours"]:not([hidden])');
-    await hours.waitFor();
-    await hours.getByText('Click Here for Schedules').click();
+    await onView(page, 'home_hours');
+    await page.locator('[data-address="home_hours"]').getByText('Click Here for Schedules').click();
     await expect.poll(() => held.length).toBe(1);
     await page.locator('.loading:not([hidden])').waitFor();
 
     await page.goBack();
-    await page.locator('[data-address="home"]:not([hidden])').waitFor();
-    expect(new URL(page.url()).hash).toBe('#home');
     await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
+    await onView(page, 'home_hours');
+    expect(hash(page)).toBe('#home_hours');
 
     // The code arrives after all: nothing moves.
     for (const route of held) await route.continue();
     await page.waitForLoadState('networkidle');
-    expect(await phone.visible().getAttribute('data-address')).toBe('home');
-    expect(new URL(page.url()).hash).toBe('#home');
+    expect(await phone.visible().getAttribute('data-address')).toBe('home_hours');
+    expect(hash(page)).toBe('#home_hours');
     expect(await page.locator('[data-address="home_schedules"]').count()).toBe(0);
 
-    // History goes on as it should: forward is the hours screen, and schedules opens at once.
-    await page.goForward();
-    await hours.waitFor();
-    expect(new URL(page.url()).hash).toBe('#home_hours');
-    await hours.getByText('Click Here for Schedules').click();
-    await page.locator('[data-address="home_schedules"]:not([hidden])').waitFor();
-    expect(new URL(page.url()).hash).toBe('#home_schedules');
+    // History goes on from the screen on view; schedules opens at once now.
     await page.goBack();
-    await hours.waitFor();
-    expect(new URL(page.url()).hash).toBe('#home_hours');
+    await onView(page, 'home');
+    expect(hash(page)).toBe('#home');
+    await page.goForward();
+    await onView(page, 'home_hours');
+    expect(hash(page)).toBe('#home_hours');
+    await page.locator('[data-address="home_hours"]').getByText('Click Here for Schedules').click();
+    await onView(page, 'home_schedules');
+    expect(hash(page)).toBe('#home_schedules');
+    await page.goBack();
+    await onView(page, 'home_hours');
+    expect(hash(page)).toBe('#home_hours');
   });
+
+  it('Back while Parking’s code loads from Services Nearby lands on Services Nearby; Back on home leaves the app', async () => {
+    phone = await launchPhone();
+    const { page } = phone;
+    const held = await hold(page, /\/assets\/mapScreen-[\w-]+\.js$/);
+    await phone.open('home');
+    await phone.visible().locator('[data-open="map-index"]').click();
+    await onView(page, 'map-index');
+    await page.locator('#map-index [data-open="map_show_2"]').click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.locator('.loading:not([hidden])').waitFor();
+
+    await page.goBack();
+    await expect.poll(() => page.locator('.loading').isHidden()).toBe(true);
+    await onView(page, 'map-index');
+    expect(hash(page)).toBe('#map-index');
+    for (const route of held) await route.continue();
+    await page.waitForLoadState('networkidle');
+    expect(await phone.visible().getAttribute('data-address')).toBe('map-index');
+
+    await page.goBack();
+    await onView(page, 'home');
+    expect(hash(page)).toBe('#home');
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.url()).not.toContain('index.html');
+  });
+});
+
+describe('an address no screen has', () => {
+  let phone: Phone;
+  afterEach(async () => {
+    await phone?.close();
+  });
+
+  it.each(['map_details_99999', 'nothing_here'])(
+    'typed into the bar (#%s) gives way to the screen that stays: one Back leaves it',
+    async (bogus) => {
+      phone = await launchPhone();
+      const { page } = phone;
+      await phone.open('home');
+      await phone.visible().locator('[data-open="map-index"]').click();
+      await onView(page, 'map-index');
+      await page.evaluate((address) => {
+        window.location.hash = address;
+      }, bogus);
+      await expect.poll(() => hash(page)).toBe('#map-index');
+      expect(await phone.visible().getAttribute('data-address')).toBe('map-index');
+      await page.goBack();
+      await onView(page, 'home');
+      expect(hash(page)).toBe('#home');
+      await page.goBack({ waitUntil: 'commit' });
+      await expect.poll(() => page.url()).not.toContain('index.html');
+    },
+  );
 });

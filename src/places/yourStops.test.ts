@@ -26,9 +26,11 @@ async function openIndex(context: TestContext) {
 const section = (screen: ScreenInstance) => screen.content.querySelector<HTMLElement>('.your-stops');
 const cards = (screen: ScreenInstance) =>
   Array.from(screen.content.querySelectorAll<HTMLElement>('.your-stop'));
+// The cards' code is a dynamic import: on a loaded machine it takes longer than waitFor's 1 s.
 const cardsIn = (screen: ScreenInstance) =>
-  vi.waitFor(() =>
-    expect(screen.content.querySelector('.your-stops-list, .your-stops-empty')).not.toBeNull(),
+  vi.waitFor(
+    () => expect(screen.content.querySelector('.your-stops-list, .your-stops-empty')).not.toBeNull(),
+    { timeout: 10_000 },
   );
 const arrivalRequests = (context: TestContext) =>
   context.service.requests.filter((r) => r.url.includes('ArrivalsProxy'));

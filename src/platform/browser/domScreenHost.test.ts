@@ -1,132 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildSkeleton } from '../../app/skeleton';
-import { FakeOutside } from '../../testing/fakes/fakeOutside';
-import type { BackLink, ScreenDefinition, ScreenInstance, ScreenModule } from '../screen';
-import { CANNOT_OPEN_TEXT, DomScreenHost } from './domScreenHost';
+import {
+  definition,
+  type Load,
+  log,
+  MAIN_MENU,
+  makeHost,
+  module,
+  NEARBY,
+  pushedHashes,
+  ready,
+  settle,
+  shownCount,
+  slow,
+  useHostHarness,
+} from '../../testing/hostHarness';
+import type { ScreenInstance, ScreenModule } from '../screen';
+import { CANNOT_OPEN_TEXT, type DomScreenHost } from './domScreenHost';
 import { documentTitle } from './screenAnnouncer';
 
-type Load = () => Promise<ScreenModule<object>>;
-
-const MAIN_MENU: BackLink = { label: 'Main Menu', target: 'home', restart: false };
-const NEARBY: BackLink = { label: 'Nearby', target: 'map-index', restart: true };
-
-function definition(name: string, back: BackLink | null): ScreenDefinition {
-  const search = name.startsWith('search?');
-  return {
-    fileName: search ? 'search' : name,
-    pageId: search ? null : name,
-    title: name,
-    back,
-    right: null,
-    searchBar: true,
-    kind: search ? 'search' : 'page',
-    family: null,
-  };
-}
-
-/** What the screens' own handlers and the shell's saw, in order: "home shown", "shell a hidden". */
-const log: string[] = [];
-
-function module(name: string): ScreenModule<object> {
-  return {
-    mount: () => ({
-      created: () => log.push(`${name} created`),
-      shown: () => log.push(`${name} shown`),
-      hidden: () => log.push(`${name} hidden`),
-    }),
-  };
-}
-
-function ready(name: string): Load {
-  return () => Promise.resolve(module(name));
-}
-
-/** A screen whose code is on its way until the test lets it arrive. */
-function slow(name: string) {
-  let arrive: () => void = () => undefined;
-  const code = new Promise<ScreenModule<object>>((resolve) => {
-    arrive = () => resolve(module(name));
-  });
-  return { load: (() => code) as Load, arrive };
-}
-
-const shownCount = (name: string) => log.filter((line) => line === `${name} shown`).length;
-
-/** Takes the window listeners of each test's hosts away, so no host outlives its test. */
-const detach: (() => void)[] = [];
-
-interface HostOptions {
-  /** Back links by address; screens without one have none. */
-  backs?: Record<string, BackLink>;
-  /** Whether transitions slide (the user does not ask for less motion); still by default. */
-  motion?: boolean;
-  mayReload?: (address: string) => boolean;
-}
-
-/** A host over the test document whose screens log their lifecycle. */
-function makeHost(
-  loads: Record<string, Load> | ((address: string) => Load | undefined),
-  { backs = {}, motion = false, mayReload }: HostOptions = {},
-) {
-  const find = typeof loads === 'function' ? loads : (address: string) => loads[address];
-  vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: !motion } as MediaQueryList);
-  const listen = vi.spyOn(window, 'addEventListener');
-  const container = document.createElement('div');
-  document.body.append(container);
-  const host = new DomScreenHost<object>({
-    window,
-    container,
-    lookup: (address) => {
-      const load = find(address);
-      return load ? { definition: definition(address, backs[address] ?? null), load } : null;
-    },
-    buildSkeleton,
-    outside: new FakeOutside(),
-    context: {},
-    ...(mayReload ? { mayReload } : {}),
-  });
-  for (const [type, listener] of listen.mock.calls) {
-    detach.push(() => window.removeEventListener(type, listener));
-  }
-  listen.mockRestore();
-  const loading = () => document.body.querySelector<HTMLElement>('.loading');
-  const root = (address: string) => container.querySelector<HTMLElement>(`[data-address="${address}"]`);
-  const tapBackLink = (address: string) => root(address)?.querySelector<HTMLElement>('.back-link')?.click();
-  /** Every slide class a screen wears now, as "address class". */
-  const sliding = () =>
-    Array.from(container.querySelectorAll<HTMLElement>('[class*="slide-"]'), (el) =>
-      Array.from(el.classList)
-        .filter((name) => name.startsWith('slide-'))
-        .map((name) => `${el.dataset['address']} ${name}`),
-    )
-      .flat()
-      .sort();
-  return { host, loading, root, tapBackLink, sliding };
-}
-
-async function settle(host: DomScreenHost<object>, address: string) {
-  await vi.waitFor(() => expect(host.currentAddress()).toBe(address));
-}
-
-/** The addresses of the screens in the page, in order. */
-const container = (root: (address: string) => HTMLElement | null) =>
-  Array.from(
-    root('home')?.parentElement?.querySelectorAll<HTMLElement>('.screen') ?? [],
-    (el) => el.dataset['address'],
-  );
-
-const pushedHashes = (pushed: { mock: { calls: unknown[][] } }) => pushed.mock.calls.map((call) => call[2]);
-
 describe('the DOM screen host', () => {
-  beforeEach(() => {
-    document.body.replaceChildren();
-    window.history.replaceState(null, '', '/');
-    log.length = 0;
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    for (const remove of detach.splice(0)) remove();
-  });
+  useHostHarness();
 
   describe('history', () => {
     it('adds no history entry and raises no shown when the visible screen is opened again', async () => {
@@ -161,6 +55,31 @@ describe('the DOM screen host', () => {
       expect(window.history.length - before).toBe(3);
       expect(window.location.hash).toBe('#b');
     });
+  });
+
+  describe('an address no screen has', () => {
+    it.each(['map_details_99999', 'nothing_here'])(
+      'typed into the bar (%s) is replaced by the screen that stays, which keeps one entry',
+      async (bogus) => {
+        const { host } = makeHost({ home: ready('home'), a: ready('a') });
+        host.start('home');
+        await settle(host, 'home');
+        host.open('a');
+        await settle(host, 'a');
+        const entries = window.history.length;
+        // What the browser does for an address typed into the bar: an entry of its own, then popstate.
+        window.history.pushState(null, '', `#${bogus}`);
+        window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+        await vi.waitFor(() => expect(window.location.hash).toBe('#a'));
+        expect(host.currentAddress()).toBe('a');
+        // One Back leaves the screen that stayed.
+        window.history.back();
+        await settle(host, 'home');
+        expect(window.location.hash).toBe('#home');
+        expect(window.history.length).toBe(entries + 1);
+        expect(log.filter((line) => line === 'a shown')).toHaveLength(1);
+      },
+    );
   });
 
   describe('transitions', () => {
@@ -303,7 +222,8 @@ describe('the DOM screen host', () => {
 
   describe('an open waiting for its screen’s code', () => {
     it.each([
-      ['the back button', () => window.history.back(), 'home', ['#hours']],
+      // Back from the screen on view: it stays, on its entry again, and the next Back leaves it.
+      ['the back button', () => window.history.back(), 'hours', ['#hours', '#hours']],
       ['a newer open', (host: DomScreenHost<object>) => host.open('news'), 'news', ['#hours', '#news']],
     ])(
       'is dropped by %s: the screen on view, the hash and history agree, and the late code changes nothing',
@@ -342,9 +262,9 @@ describe('the DOM screen host', () => {
       },
     );
 
-    it('gives way to a back button pressed twice while it waits, ending where history does', async () => {
+    it('gives way to the back button while it waits: history follows the screens on view, to the first one', async () => {
       const schedules = slow('schedules');
-      const { host } = makeHost({
+      const { host, loading } = makeHost({
         home: ready('home'),
         a: ready('a'),
         b: ready('b'),
@@ -356,7 +276,13 @@ describe('the DOM screen host', () => {
         host.open(address);
         await settle(host, address);
       }
+      const entries = window.history.length;
       host.open('schedules');
+      await vi.waitFor(() => expect(loading()?.hidden).toBe(false));
+      window.history.back();
+      await vi.waitFor(() => expect(loading()?.hidden).toBe(true));
+      expect([host.currentAddress(), window.location.hash]).toEqual(['b', '#b']);
+      expect(window.history.length).toBe(entries);
       window.history.back();
       await settle(host, 'a');
       window.history.back();
@@ -364,112 +290,14 @@ describe('the DOM screen host', () => {
       schedules.arrive();
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect([host.currentAddress(), window.location.hash]).toEqual(['home', '#home']);
+      expect(log.filter((line) => line.startsWith('schedules'))).toEqual([]);
       window.history.forward();
       await settle(host, 'a');
       expect(window.location.hash).toBe('#a');
+      window.history.forward();
+      await settle(host, 'b');
+      expect(window.location.hash).toBe('#b');
     });
-  });
-
-  describe('a screen whose code cannot be fetched', () => {
-    /** Code that fails until the test mends it (a deploy removed it, or the network is gone). */
-    function flaky(name: string) {
-      let mended = false;
-      const load: Load = () =>
-        mended
-          ? Promise.resolve(module(name))
-          : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-      return { load, mend: () => (mended = true) };
-    }
-
-    it('says so in its own frame when the app may not reload, with the indicator down and a Try again that opens it', async () => {
-      const hours = flaky('hours');
-      const asked: string[] = [];
-      const { host, loading, root } = makeHost(
-        { home: ready('home'), hours: hours.load },
-        { backs: { hours: MAIN_MENU }, mayReload: (address) => asked.push(address) < 0 },
-      );
-      const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
-      host.start('home');
-      await settle(host, 'home');
-      const pushed = vi.spyOn(window.history, 'pushState');
-      host.open('hours');
-      await vi.waitFor(() => expect(root('hours')?.textContent).toContain(CANNOT_OPEN_TEXT));
-      // The address, the history and the screen on view agree: the frame stands for the screen.
-      expect([host.currentAddress(), window.location.hash]).toEqual(['hours', '#hours']);
-      expect(root('hours')?.hidden).toBe(false);
-      expect(root('home')?.hidden).toBe(true);
-      expect(loading()?.hidden).toBe(true);
-      expect(root('hours')?.querySelector('[role="alert"]')?.textContent).toBe(
-        `${CANNOT_OPEN_TEXT}Try again`,
-      );
-      expect(asked).toEqual(['hours']);
-      expect(reload).not.toHaveBeenCalled();
-      expect(log).toEqual(['home created', 'home shown', 'home hidden']);
-
-      // Still failing: it stays, asks once more whether it may reload, and adds no history.
-      const tryAgain = () => root('hours')?.querySelector<HTMLButtonElement>('.cannot-open button')?.click();
-      tryAgain();
-      await vi.waitFor(() => expect(asked).toEqual(['hours', 'hours']));
-      expect(root('hours')?.textContent).toContain(CANNOT_OPEN_TEXT);
-
-      hours.mend();
-      tryAgain();
-      await vi.waitFor(() => expect(log).toContain('hours shown'));
-      expect(container(root)).toEqual(['home', 'hours']);
-      expect(root('hours')?.textContent).not.toContain(CANNOT_OPEN_TEXT);
-      expect(log.slice(3)).toEqual(['hours created', 'hours shown']);
-      expect(pushedHashes(pushed)).toEqual(['#hours']);
-      expect(loading()?.hidden).toBe(true);
-    });
-
-    it('leaves the frame by its back link, and the next opening asks for the code again', async () => {
-      const hours = flaky('hours');
-      const { host, root, tapBackLink } = makeHost(
-        { home: ready('home'), hours: hours.load },
-        { backs: { hours: MAIN_MENU }, mayReload: () => false },
-      );
-      host.start('home');
-      await settle(host, 'home');
-      host.open('hours');
-      await vi.waitFor(() => expect(root('hours')?.textContent).toContain(CANNOT_OPEN_TEXT));
-      tapBackLink('hours');
-      await settle(host, 'home');
-      expect(root('hours')).toBeNull();
-      expect(log).toEqual(['home created', 'home shown', 'home hidden', 'home shown']);
-      hours.mend();
-      host.open('hours');
-      await settle(host, 'hours');
-      expect(log.slice(-3)).toEqual(['hours created', 'home hidden', 'hours shown']);
-    });
-
-    it.each([
-      ['a tap', (host: DomScreenHost<object>) => host.open('hours'), ['#hours']],
-      ['the back button', () => window.history.back(), []],
-    ])(
-      'reloads once into the address after %s when the app may, keeping the indicator up',
-      async (_, go, pushes) => {
-        const hours = flaky('hours');
-        const { host, loading } = makeHost(
-          { home: ready('home'), hours: hours.load, news: ready('news') },
-          { mayReload: () => true },
-        );
-        const reloadedAt: string[] = [];
-        vi.spyOn(window.location, 'reload').mockImplementation(() => {
-          reloadedAt.push(window.location.hash);
-        });
-        host.start('home');
-        await settle(host, 'home');
-        window.history.pushState(null, '', '#hours');
-        host.open('news');
-        await settle(host, 'news');
-        const pushed = vi.spyOn(window.history, 'pushState');
-        go(host);
-        await vi.waitFor(() => expect(reloadedAt).toEqual(['#hours']));
-        expect(pushedHashes(pushed)).toEqual(pushes);
-        expect(loading()?.hidden).toBe(false);
-        expect(host.currentAddress()).toBe('news');
-      },
-    );
   });
 
   describe('kept search screens', () => {
@@ -518,6 +346,55 @@ describe('the DOM screen host', () => {
       await settle(host, 'home');
       expect(host.screens()).toHaveLength(11);
       expect(document.querySelectorAll('.screen')).toHaveLength(11);
+    });
+  });
+
+  describe('kept details screens', () => {
+    const details = (id: number) => `map_details_${id}`;
+    const anyScreen = (address: string) =>
+      address === 'home' || address.startsWith('map_details_') || address.startsWith('search?')
+        ? ready(address)
+        : undefined;
+
+    it('keeps the 20 most recently shown besides the searches; an older one leaves the page and is built again when history returns to it', async () => {
+      const { host, root } = makeHost(anyScreen);
+      host.start('home');
+      await settle(host, 'home');
+      for (let id = 100; id < 125; id++) {
+        host.open(details(id));
+        await settle(host, details(id));
+      }
+      for (let n = 1; n <= 12; n++) {
+        host.open(`search?q=${n}`);
+        await settle(host, `search?q=${n}`);
+      }
+      const kept = host.screens().map((screen) => screen.address);
+      expect(kept.filter((address) => address.startsWith('map_details_'))).toEqual(
+        Array.from({ length: 20 }, (_, n) => details(105 + n)),
+      );
+      expect(kept.filter((address) => address.startsWith('search?'))).toHaveLength(10);
+      expect(kept).toContain('home');
+      expect(document.querySelectorAll('.screen')).toHaveLength(31);
+      // The one dropped had its hidden handlers run when it was left, once.
+      expect(root(details(104))).toBeNull();
+      expect(log.filter((line) => line.startsWith(`${details(104)} `))).toEqual([
+        `${details(104)} created`,
+        `${details(104)} shown`,
+        `${details(104)} hidden`,
+      ]);
+
+      // History comes back to it: built anew, and the least recently shown one goes instead.
+      log.length = 0;
+      window.history.go(-13);
+      await settle(host, details(123));
+      window.history.go(-19);
+      await settle(host, details(104));
+      expect(log.filter((line) => line.startsWith(`${details(104)} `))).toEqual([
+        `${details(104)} created`,
+        `${details(104)} shown`,
+      ]);
+      expect(root(details(105))).toBeNull();
+      expect(host.screens().filter((screen) => screen.address.startsWith('map_details_'))).toHaveLength(20);
     });
   });
 

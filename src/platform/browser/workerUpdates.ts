@@ -57,9 +57,11 @@ export async function watchWorker(win: Window, untouched: () => boolean): Promis
     registration.installing?.addEventListener('statechange', found);
   });
   // This start was served by the version before the one waiting: take it now, while nothing
-  // would be lost; a take that does not come leaves it waiting, said by the line.
+  // would be lost; a take that does not come leaves it waiting, said by the line. The take lasts
+  // up to seconds, in which the user may start typing: asked again right before the reload. The
+  // new version then runs from the next start on.
   if (waits(registration.waiting) && untouched()) {
-    if (await take()) {
+    if ((await take()) && untouched()) {
       win.location.reload();
       return null;
     }
