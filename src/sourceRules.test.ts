@@ -1,6 +1,7 @@
 /**
  * Rules of the source: which folder may import which (docs/architecture.md), markup from outside
- * in one place (only service/markup.ts turns text into DOM), and no file turns text into code.
+ * in one place (only service/markup.ts turns text into DOM, and Leaflet is given elements, never
+ * markup), text parsed only by the page's one Trusted Types policy, and no file turns text into code.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
@@ -8,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(import.meta.dirname, '.');
 const MARKUP = 'service/markup.ts';
+const POLICY = 'service/trustedTypes.ts';
 
 const HTML_SINKS: [string, RegExp][] = [
   ['assigns innerHTML', /\binnerHTML\s*(?:\+?=)(?!=)/],
@@ -19,6 +21,17 @@ const HTML_SINKS: [string, RegExp][] = [
   ['sets innerHTML through a bracket', /\[\s*['"`](?:inner|outer)HTML['"`]\s*\]\s*=(?!=)/],
   ['parses text as an HTML page', /\bparseFromString\s*\([^)]*['"`]text\/html['"`]/],
   ['sets srcdoc', /\bsrcdoc\s*=(?!=)|setAttribute\s*\(\s*['"`]srcdoc['"`]/i],
+  // Leaflet's entry points that write a string as markup (its popups and tooltips, its div icon).
+  ['calls Leaflet’s bindPopup', /\.bindPopup\s*\(/],
+  ['calls Leaflet’s bindTooltip', /\.bindTooltip\s*\(/],
+  ['gives setContent other than an element by name', /\.setContent\s*\((?!\s*[A-Za-z_$][\w$]*\s*\))/],
+  ['gives an icon its html as text', /\bhtml\s*:\s*(?:['"`]|String\s*\()/],
+];
+
+/** Text becomes a document only through the one policy, which signs it for an inert parse. */
+const PARSERS: [string, RegExp][] = [
+  ['makes a DOMParser', /\bnew\s+DOMParser\b/],
+  ['makes a Trusted Types policy', /\bcreatePolicy\s*\(/],
 ];
 
 const CODE_SINKS: [string, RegExp][] = [
@@ -171,6 +184,12 @@ describe('the source', () => {
     expect(offences(HTML_SINKS, (file) => file === MARKUP)).toEqual([]);
   });
 
+  it('parses text and makes a policy only in the policy’s module and service/markup.ts', () => {
+    expect(
+      offences(PARSERS, (file) => file === POLICY || file === MARKUP || file.startsWith('testing/')),
+    ).toEqual([]);
+  });
+
   it('never turns text into code, in any file', () => {
     expect(offences(CODE_SINKS, () => false)).toEqual([]);
   });
@@ -189,6 +208,15 @@ describe('the source', () => {
     ["new DOMParser().parseFromString(reply, 'text/html')", HTML_SINKS],
     ['frame.srcdoc = html', HTML_SINKS],
     ["frame.setAttribute('srcdoc', html)", HTML_SINKS],
+    ["marker.bindTooltip('<b>' + name + '</b>')", HTML_SINKS],
+    ['marker.bindPopup(element)', HTML_SINKS],
+    ['popup.setContent(`<p>` + text)', HTML_SINKS],
+    ["popup.setContent('<p>hi</p>')", HTML_SINKS],
+    ['popup.setContent(make(text))', HTML_SINKS],
+    ["L.divIcon({ html: '<span>1</span>', iconSize: [8, 8] })", HTML_SINKS],
+    ['  html: `<img src="x">`,', HTML_SINKS],
+    ["new DOMParser().parseFromString(body, 'application/xml')", PARSERS],
+    ["trustedTypes.createPolicy('mine', { createHTML: (s) => s })", PARSERS],
     ["el.setAttribute('onclick', text)", CODE_SINKS],
     ['eval(text)', CODE_SINKS],
     ["new Function('return 1')", CODE_SINKS],
@@ -204,13 +232,18 @@ describe('the source', () => {
     ['reading innerHTML', 'const html = source.innerHTML;'],
     ['comparing innerHTML', 'if (el.innerHTML === "") return;'],
     ['a method named like eval', 'context.evaluate(x); retrieval(y);'],
-    ['parsing an XML reply', "new DOMParser().parseFromString(body, 'application/xml')"],
+    ['parsing an XML reply through the policy', 'const doc = parseXml(body);'],
+    ['giving a popup an element', 'popup.setLatLng(at).setContent(content);'],
+    ['giving an icon an element', '    html: turned,'],
+    ['a reply page by name', "return { kind: 'page', html: response.body };"],
     ['setting another attribute', "el.setAttribute('open', '')"],
     ['asking the port', 'if (!context.visibility.inForeground()) return;'],
     ['a row hidden', 'row.hidden = true;'],
   ])('lets %s pass', (_case, line) => {
-    expect([...HTML_SINKS, ...CODE_SINKS, ...PAGE_VISIBILITY].some(([, pattern]) => pattern.test(line))).toBe(
-      false,
-    );
+    expect(
+      [...HTML_SINKS, ...PARSERS, ...CODE_SINKS, ...PAGE_VISIBILITY].some(([, pattern]) =>
+        pattern.test(line),
+      ),
+    ).toBe(false);
   });
 });
