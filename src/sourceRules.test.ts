@@ -172,6 +172,70 @@ describe('the layering', () => {
   });
 });
 
+/** The sheets every screen has: the entry's (styles/index.css and what it imports, the first screen's). */
+const SHEETS_OF_EVERY_SCREEN = [
+  'index.css',
+  'base.css',
+  'screen.css',
+  'lists.css',
+  'buttons.css',
+  'loading.css',
+  'firstScreen.css',
+];
+
+/** The classes each sheet of styles/ gives rules to. */
+function sheetClasses(): Map<string, Set<string>> {
+  const dir = join(SRC, 'styles');
+  const sheets = new Map<string, Set<string>>();
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.css'))) {
+    const text = readFileSync(join(dir, name), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    const selectors = Array.from(text.matchAll(/([^{}]+)\{/g), (m) => m[1] ?? '').join(' ');
+    sheets.set(name, new Set(Array.from(selectors.matchAll(/\.([a-zA-Z][\w-]*)/g), (m) => m[1] ?? '')));
+  }
+  return sheets;
+}
+
+/** The class names a module sets as written text (h's class, className, classList). */
+function classesSet(text: string): string[] {
+  const found = text.matchAll(
+    /(?:\bclass:\s*|\bclassName\s*=\s*|\bclassList\.(?:add|toggle|remove)\(\s*)['`]([^'`$]+)['`]/g,
+  );
+  return Array.from(found, (m) => (m[1] ?? '').split(/\s+/))
+    .flat()
+    .filter(Boolean);
+}
+
+describe('the styles', () => {
+  // The adapter's classes are the map screens' look, in their sheet: platform/browser imports no styles.
+  const OWN_LOOK_ELSEWHERE = ['platform/browser/leafletMap.ts'];
+
+  it('come with every module that sets a class of theirs: it imports their sheet', () => {
+    const sheets = sheetClasses();
+    const found: string[] = [];
+    for (const path of sourceFiles(SRC)) {
+      const file = relative(SRC, path).split(sep).join('/');
+      if (file.startsWith('testing/') || OWN_LOOK_ELSEWHERE.includes(file)) continue;
+      const text = readFileSync(path, 'utf8');
+      const imported = new Set(
+        Array.from(text.matchAll(/import '[./]*styles\/([\w-]+\.css)'/g), (m) => m[1]),
+      );
+      for (const name of classesSet(text)) {
+        const holding = [...sheets].filter(([, classes]) => classes.has(name)).map(([sheet]) => sheet);
+        if (holding.length === 0) continue;
+        if (holding.some((sheet) => imported.has(sheet) || SHEETS_OF_EVERY_SCREEN.includes(sheet))) continue;
+        found.push(`${file} sets ${name} of ${holding.join(', ')}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('sees the classes a module sets', () => {
+    const text =
+      "h('p', { class: 'a b' }); el.className = 'c'; el.classList.toggle('d', on); h('i', { class: name });";
+    expect(classesSet(text)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
 describe('the source', () => {
   it('is read at all (the walk finds the files it checks)', () => {
     const files = sourceFiles(SRC).map((p) => relative(SRC, p).split(sep).join('/'));

@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import { h, setChildren } from '../platform/h';
 import { openAttrs, outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import { NO_SAVED_STOPS, noneSaved, YOUR_STOPS } from '../places/savedList';
+import { NO_SAVED_STOPS, noneSaved, YOUR_STOPS } from '../places/savedStopsAtStart';
 import type { YourStops } from '../places/yourStops';
 
 /** The cards' code could not be fetched; the next showing asks for it again. */

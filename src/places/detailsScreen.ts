@@ -16,7 +16,7 @@ import type { ShareOutcome } from '../platform/outside';
 import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
-import { liveSchedule } from './liveSchedule';
+import { liveSchedule } from '../ui/liveSchedule';
 import { LiveStatus } from '../ui/liveStatus';
 import { saveToggle } from './saveToggle';
 import { stopAlertCards } from './stopAlerts';

@@ -7,6 +7,7 @@
  */
 import '../styles/places.css';
 import '../styles/live.css';
+import '../styles/locationNote.css';
 import type { AppContext } from '../context';
 import type { LatLng, PositionResult } from '../platform/geoLocator';
 import { h } from '../platform/h';
@@ -15,7 +16,7 @@ import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WalkResult } from '../platform/walkingRouter';
 import { listEntries, type PlaceSummary as Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
-import { liveSchedule } from './liveSchedule';
+import { liveSchedule } from '../ui/liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
 import { savedMarks } from './savedMarks';
 import { stopAlertMarks } from './stopAlerts';

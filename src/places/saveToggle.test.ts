@@ -3,7 +3,7 @@ import type { ScreenInstance } from '../platform/screen';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { listEntries } from '../model/catalogue';
-import { SAVED_STOPS_KEY } from './savedList';
+import { SAVED_STOPS_KEY } from './savedStopsAtStart';
 import { NOT_SAVED, OLDEST_REMOVED } from './saveToggle';
 
 async function openStop(id: number, context: TestContext) {

@@ -3,6 +3,8 @@
  * takes it out. What happened is said in a line the button points to, so that the button itself
  * says it to a screen reader as well.
  */
+import '../styles/places.css';
+import '../styles/share.css';
 import type { DeviceStore } from '../platform/deviceStore';
 import { h } from '../platform/h';
 import { type SaveOutcome, savedStops } from './savedStops';

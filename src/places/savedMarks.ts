@@ -1,4 +1,5 @@
 /** The small "Saved" mark after the title of each saved stop on the bus-stop list. */
+import '../styles/places.css';
 import type { DeviceStore } from '../platform/deviceStore';
 import { h } from '../platform/h';
 import { savedStops } from './savedStops';

@@ -5,7 +5,7 @@ import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/con
 import { mountScreen } from '../testing/screens';
 import { arrivalRoutes, place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
-import { NO_SAVED_STOPS, SAVED_STOPS_KEY } from './savedList';
+import { NO_SAVED_STOPS, SAVED_STOPS_KEY } from './savedStopsAtStart';
 
 const HERE = { lat: 39.48215, lng: -98.36142 };
 /** Saved in this order, so shown newest first: 41, 30, 24. */
