@@ -89,6 +89,9 @@ function appWorker(): PluginOption {
         maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // One file: the worker runs under the page's policy as a header too, which refuses a
+        // string address to importScripts, so it loads no runtime of its own.
+        inlineWorkboxRuntime: true,
         mode: 'production',
         sourcemap: false,
       },

@@ -103,7 +103,11 @@ describe('the build', () => {
       expect(files.some((file) => /^assets\/routeData-[\w-]+\.xml$/.test(file))).toBe(true);
       expect(precached).toEqual(files.sort());
       // No route of its own beside the precache: no runtime caching, no navigation fallback.
-      expect(worker).not.toMatch(/registerRoute|NavigationRoute/);
+      // Its runtime is inside it (the policy refuses importScripts a string), so the one route
+      // is the precache's own.
+      expect(filesUnder(outDir).filter((file) => /^workbox-/.test(file))).toEqual([]);
+      expect(worker.match(/\.registerRoute\(/g)).toHaveLength(1);
+      expect(worker).not.toMatch(/importScripts|navigateFallback/);
       // A new version waits: it skips waiting only when a page asks it to, which the app does
       // only at its restart or a start, and it never claims open pages.
       expect(worker).toContain('SKIP_WAITING');
