@@ -207,7 +207,7 @@ function mountPlace(
     },
     shown() {
       showings += 1;
-      save?.sync();
+      save?.shown();
       // The shell's step has just sent this showing's details refresh.
       detailsLive?.shown(false);
       predictionsLive?.shown(showings > 1);
@@ -219,6 +219,7 @@ function mountPlace(
       predictionsLive?.hidden();
       shareStatus.replaceChildren();
       save?.quiet();
+      save?.hidden();
     },
   };
 }

@@ -239,8 +239,8 @@ export function mountList(
     },
     shown() {
       shown = true;
-      // A stop may have been saved or let go on its screen since.
-      marks?.update();
+      // A stop may have been saved or let go on its screen since, or in another tab.
+      marks?.shown();
       if (!listed) context.host.showLoading(screen);
       if (card) cardLive.shown(true);
       alertMarks?.shown();
@@ -249,6 +249,7 @@ export function mountList(
       shown = false;
       cardLive.hidden();
       alertMarks?.hidden();
+      marks?.hidden();
     },
   };
 }

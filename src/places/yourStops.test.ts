@@ -199,4 +199,27 @@ describe('Your stops on Services Nearby', () => {
       /^These times are out of date\. Last updated /,
     );
   });
+
+  it('follow a stop saved and let go in another tab while shown, from none saved on', async () => {
+    const { context, screen, hide, show } = await openIndex(createTestContext());
+    expect(section(screen)?.querySelector('.your-stops-empty')?.textContent).toBe(NO_SAVED_STOPS);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, '[24]');
+    await vi.waitFor(() =>
+      expect(cards(screen).map((c) => c.getAttribute('data-open'))).toEqual(['map_details_24']),
+    );
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, '[24,30]');
+    expect(cards(screen).map((c) => c.getAttribute('data-open'))).toEqual([
+      'map_details_30',
+      'map_details_24',
+    ]);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, null);
+    expect(cards(screen)).toEqual([]);
+    expect(section(screen)?.querySelector('.your-stops-empty')?.textContent).toBe(NO_SAVED_STOPS);
+    hide();
+    expect(context.deviceStore.watching(SAVED_STOPS_KEY)).toBe(0);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, '[41]');
+    expect(cards(screen)).toEqual([]);
+    show();
+    expect(cards(screen).map((c) => c.getAttribute('data-open'))).toEqual(['map_details_41']);
+  });
 });

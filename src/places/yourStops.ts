@@ -14,7 +14,7 @@ import type { ScreenInstance } from '../platform/screen';
 import { type Place, place as findPlace } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS, LOADING, type StopArrivals, stopArrivals } from './arrivals';
 import { liveSchedule } from '../ui/liveSchedule';
-import { NO_SAVED_STOPS } from './savedStopsAtStart';
+import { NO_SAVED_STOPS, savedElsewhere } from './savedStopsAtStart';
 import { savedStops } from './savedStops';
 import { alertsOfStop } from './stopAlerts';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
@@ -149,16 +149,24 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
     }
   }
 
+  // Another tab saved a stop or let one go: the cards follow at once.
+  const elsewhere = savedElsewhere(context.deviceStore, () => {
+    follow();
+    replaceFooter();
+  });
+
   return {
     shown() {
       follow();
       replaceFooter();
       live.shown(true);
       alertMarks?.shown();
+      elsewhere.shown();
     },
     hidden() {
       live.hidden();
       alertMarks?.hidden();
+      elsewhere.hidden();
     },
   };
 }
