@@ -21,11 +21,12 @@ const factory = (globalThis as Partial<TrustedTypesWindow>).trustedTypes;
 export const policy: TrustedTypePolicy | null =
   (factory?.createPolicy(POLICY_NAME, {
     createHTML(text: string) {
-      if (parsing === 0) throw new TypeError('Markup goes to the page only through service/markup.ts');
+      // Outside a parse: markup for the page, which goes in only as DOMPurify's nodes.
+      if (parsing === 0) throw new TypeError('service/markup.ts');
       return text;
     },
     createScriptURL(address: string) {
-      if (!WORKER_FILE.test(address)) throw new TypeError(`Not the app's worker: ${address}`);
+      if (!WORKER_FILE.test(address)) throw new TypeError(address);
       return address;
     },
   }) as TrustedTypePolicy | undefined) ?? null;
