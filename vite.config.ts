@@ -8,6 +8,7 @@ import { ConfigError, readConfig, type AppConfig } from './src/model/config.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { demoPlugin } from './demo/plugin.ts';
 import { firstScreen } from './tools/firstScreen/plugin.ts';
+import { vendorMarkup } from './tools/vendorMarkup/plugin.ts';
 
 function settings(mode: string): AppConfig {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode };
@@ -125,6 +126,8 @@ export default defineConfig(({ mode }) => {
       checkedConfig(mode),
       // The catalogue, checked, as the app's modules: a broken one fails the build, never the app.
       catalogueContent(),
+      // Leaflet's and flatpickr's own markup built as elements: the policy refuses strings.
+      vendorMarkup(),
       // The built index.html carries home and its styles, and the policy that lets those styles in.
       firstScreen((styleHashes) => {
         pagePolicy = contentSecurityPolicy(settings(mode), styleHashes);

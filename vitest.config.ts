@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { catalogueContent } from './tools/catalogue/plugin.ts';
+import { vendorMarkup } from './tools/vendorMarkup/plugin.ts';
 
 export default defineConfig({
-  // The app reads the catalogue through the build's modules, in tests as in the app.
-  plugins: [catalogueContent()],
+  // The app reads the catalogue through the build's modules, in tests as in the app, and the
+  // libraries with their own markup built as elements, as the build has them.
+  plugins: [catalogueContent(), vendorMarkup()],
   test: {
     environment: 'happy-dom',
     environmentOptions: {
@@ -21,6 +23,7 @@ export default defineConfig({
     },
     include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'tools/**/*.test.ts', 'content/**/*.test.ts'],
     restoreMocks: true,
+    server: { deps: { inline: ['flatpickr', 'leaflet'] } },
     // The property tests render hundreds of documents: about 2 s alone, over 5 s on a loaded
     // machine. The limit is there to end a test that hangs, not to time one.
     testTimeout: 20_000,

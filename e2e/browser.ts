@@ -5,6 +5,8 @@ import { inject, TestRunner } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 export const PHONE = { width: 390, height: 780 };
+/** What Chromium logs when the page's policy refuses something. */
+export const REFUSAL = /Content Security Policy|requires 'Trusted(?:HTML|Script|ScriptURL)' assignment/i;
 /** A position at the heart of the campus (the reference point). */
 export const CAMPUS = { latitude: 39.48215, longitude: -98.36142 };
 
@@ -65,10 +67,11 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const page = await context.newPage();
-  // Every journey runs under the built app's content security policy: a refusal fails it.
+  // Every journey runs under the built app's content security policy: a refusal fails it, a
+  // string refused at an HTML or script sink (Trusted Types) as much as a refused source.
   const refusals: string[] = [];
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) refusals.push(message.text());
+    if (REFUSAL.test(message.text())) refusals.push(message.text());
   });
   const baseUrl = options.baseUrl ?? inject('baseUrl');
   const visible = () => page.locator('#app > .screen:not([hidden])');

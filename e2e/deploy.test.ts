@@ -137,8 +137,8 @@ describe('the production server', () => {
       .exec(page)?.[1]
       ?.replaceAll('&#39;', "'");
     expect(meta).toMatch(/^default-src 'self'; script-src 'self';/);
-    // A worker of Workbox's own making loads its runtime from a file beside it; ours bundles it.
-    const workbox = readdirSync(served).find((name) => /^workbox-.+\.js$/.test(name));
+    // The worker carries its runtime within (no workbox-….js beside it), which no test of a file may miss.
+    expect(readdirSync(served).filter((name) => /^workbox-.+\.js$/.test(name))).toEqual([]);
     const script = readdirSync(join(served, 'assets')).find(
       (name) => name.startsWith('index-') && name.endsWith('.js'),
     );
@@ -147,7 +147,6 @@ describe('the production server', () => {
       ['index.html', 'no-cache'],
       ['sw.js', 'no-cache'],
       ['manifest.webmanifest', 'no-cache'],
-      ...(workbox ? [[workbox, 'no-cache'] as [string, string]] : []),
       [`assets/${script}`, 'public, max-age=31536000, immutable'],
     ];
     for (const [path, caching] of rows) {

@@ -190,11 +190,13 @@ describe('late replies in Chromium', () => {
     // What the stand-in says of each call now (its clock stands still): the text as the screen
     // shows it, and the map switch.
     const calls: { value: string; cab: string; callId: string; text: string; showMap: boolean }[] = [];
+    // Read in a blank page: the app's own refuses a string to a parser.
+    const reader = await context.newPage();
     for (const value of values) {
       const [cab = '', callId = ''] = value.split(',');
       const url = `${baseUrl}mobilekalvo/map/FerrinStatusProxy?call=${callId}&hash=0.5`;
       const body = await (await page.request.get(url)).text();
-      const text = await page.evaluate((xml) => {
+      const text = await reader.evaluate((xml) => {
         const parse = (text: string, type: DOMParserSupportedType) =>
           new DOMParser().parseFromString(text, type);
         const markup = parse(xml, 'application/xml').querySelector('message')?.getAttribute('text') ?? '';
@@ -202,6 +204,7 @@ describe('late replies in Chromium', () => {
       }, body);
       calls.push({ value, cab, callId, text, showMap: body.includes('showMap="1"') });
     }
+    await reader.close();
     // The first call has its vehicle on the map; the second another cab and another text.
     const first = calls.find((call) => call.showMap);
     const second = calls.find((call) => call.cab !== first?.cab && call.text !== first?.text);

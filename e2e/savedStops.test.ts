@@ -63,6 +63,27 @@ describe('saved stops in Chromium', () => {
     expect(await phone.visible().locator('.save-button').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('follow a stop saved and let go in another tab of the app: its Save toggle and Your stops on view', async () => {
+    phone = await launchPhone({ position: CAMPUS });
+    await phone.open(STOP);
+    const other = await phone.context.newPage();
+    await other.goto(`${phone.baseUrl}index.html#map-index`);
+    const nearby = other.locator('#app > .screen[data-address="map-index"]:not([hidden])');
+    await nearby.locator('.your-stops-empty').waitFor();
+
+    const details = phone.visible();
+    await details.getByRole('button', { name: 'Save stop' }).click();
+    await nearby.locator(`.your-stop[data-open="${STOP}"]`).waitFor();
+
+    // Let go in the other tab: the stop's screen here says so at once.
+    await other.goto(`${phone.baseUrl}index.html#${STOP}`);
+    const there = other.locator(`#app > .screen[data-address="${STOP}"]:not([hidden])`);
+    await there.getByRole('button', { name: 'Saved' }).click();
+    await expect.poll(() => details.locator('.save-button').getAttribute('aria-pressed')).toBe('false');
+    expect(await details.locator('.save-button').textContent()).toBe('Save stop');
+    await other.close();
+  });
+
   it('say so when the device refuses to keep it, and leave Your stops empty', async () => {
     phone = await launchPhone();
     const { page } = phone;

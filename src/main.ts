@@ -8,6 +8,7 @@ import { adoptSkeleton, buildSkeleton } from './app/skeleton';
 import { startApp } from './app/startup';
 import type { AppContext } from './context';
 import type { AppConfig } from './model/config';
+import { workerAddress } from './service/trustedTypes';
 import { registerAppWorker } from './platform/browser/appWorker';
 import type { AppWorker } from './platform/browser/workerUpdates';
 import { mayReloadInto, sessionStore } from './platform/browser/codeReload';
@@ -96,7 +97,7 @@ function boot(): void {
   // screen has settled, a chunk of its own, so that it costs the first screen nothing.
   const workerScript: unknown = import.meta.env.APP_WORKER;
   if (typeof workerScript === 'string' && workerScript) {
-    void host.started.then(() => registerAppWorker(window, workerScript));
+    void host.started.then(() => registerAppWorker(window, workerAddress(workerScript)));
     void host.started.then(() =>
       window.setTimeout(async () => {
         const [updates, checks] = await Promise.all([

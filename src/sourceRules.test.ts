@@ -1,6 +1,7 @@
 /**
  * Rules of the source: which folder may import which (docs/architecture.md), markup from outside
- * in one place (only service/markup.ts turns text into DOM), and no file turns text into code.
+ * in one place (only service/markup.ts turns text into DOM, and Leaflet is given elements, never
+ * markup), text parsed only by the page's one Trusted Types policy, and no file turns text into code.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
@@ -8,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = join(import.meta.dirname, '.');
 const MARKUP = 'service/markup.ts';
+const POLICY = 'service/trustedTypes.ts';
 
 const HTML_SINKS: [string, RegExp][] = [
   ['assigns innerHTML', /\binnerHTML\s*(?:\+?=)(?!=)/],
@@ -19,6 +21,17 @@ const HTML_SINKS: [string, RegExp][] = [
   ['sets innerHTML through a bracket', /\[\s*['"`](?:inner|outer)HTML['"`]\s*\]\s*=(?!=)/],
   ['parses text as an HTML page', /\bparseFromString\s*\([^)]*['"`]text\/html['"`]/],
   ['sets srcdoc', /\bsrcdoc\s*=(?!=)|setAttribute\s*\(\s*['"`]srcdoc['"`]/i],
+  // Leaflet's entry points that write a string as markup (its popups and tooltips, its div icon).
+  ['calls Leaflet’s bindPopup', /\.bindPopup\s*\(/],
+  ['calls Leaflet’s bindTooltip', /\.bindTooltip\s*\(/],
+  ['gives setContent other than an element by name', /\.setContent\s*\((?!\s*[A-Za-z_$][\w$]*\s*\))/],
+  ['gives an icon its html as text', /\bhtml\s*:\s*(?:['"`]|String\s*\()/],
+];
+
+/** Text becomes a document only through the one policy, which signs it for an inert parse. */
+const PARSERS: [string, RegExp][] = [
+  ['makes a DOMParser', /\bnew\s+DOMParser\b/],
+  ['makes a Trusted Types policy', /\bcreatePolicy\s*\(/],
 ];
 
 const CODE_SINKS: [string, RegExp][] = [
@@ -159,6 +172,70 @@ describe('the layering', () => {
   });
 });
 
+/** The sheets every screen has: the entry's (styles/index.css and what it imports, the first screen's). */
+const SHEETS_OF_EVERY_SCREEN = [
+  'index.css',
+  'base.css',
+  'screen.css',
+  'lists.css',
+  'buttons.css',
+  'loading.css',
+  'firstScreen.css',
+];
+
+/** The classes each sheet of styles/ gives rules to. */
+function sheetClasses(): Map<string, Set<string>> {
+  const dir = join(SRC, 'styles');
+  const sheets = new Map<string, Set<string>>();
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.css'))) {
+    const text = readFileSync(join(dir, name), 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    const selectors = Array.from(text.matchAll(/([^{}]+)\{/g), (m) => m[1] ?? '').join(' ');
+    sheets.set(name, new Set(Array.from(selectors.matchAll(/\.([a-zA-Z][\w-]*)/g), (m) => m[1] ?? '')));
+  }
+  return sheets;
+}
+
+/** The class names a module sets as written text (h's class, className, classList). */
+function classesSet(text: string): string[] {
+  const found = text.matchAll(
+    /(?:\bclass:\s*|\bclassName\s*=\s*|\bclassList\.(?:add|toggle|remove)\(\s*)['`]([^'`$]+)['`]/g,
+  );
+  return Array.from(found, (m) => (m[1] ?? '').split(/\s+/))
+    .flat()
+    .filter(Boolean);
+}
+
+describe('the styles', () => {
+  // The adapter's classes are the map screens' look, in their sheet: platform/browser imports no styles.
+  const OWN_LOOK_ELSEWHERE = ['platform/browser/leafletMap.ts'];
+
+  it('come with every module that sets a class of theirs: it imports their sheet', () => {
+    const sheets = sheetClasses();
+    const found: string[] = [];
+    for (const path of sourceFiles(SRC)) {
+      const file = relative(SRC, path).split(sep).join('/');
+      if (file.startsWith('testing/') || OWN_LOOK_ELSEWHERE.includes(file)) continue;
+      const text = readFileSync(path, 'utf8');
+      const imported = new Set(
+        Array.from(text.matchAll(/import '[./]*styles\/([\w-]+\.css)'/g), (m) => m[1]),
+      );
+      for (const name of classesSet(text)) {
+        const holding = [...sheets].filter(([, classes]) => classes.has(name)).map(([sheet]) => sheet);
+        if (holding.length === 0) continue;
+        if (holding.some((sheet) => imported.has(sheet) || SHEETS_OF_EVERY_SCREEN.includes(sheet))) continue;
+        found.push(`${file} sets ${name} of ${holding.join(', ')}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('sees the classes a module sets', () => {
+    const text =
+      "h('p', { class: 'a b' }); el.className = 'c'; el.classList.toggle('d', on); h('i', { class: name });";
+    expect(classesSet(text)).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
 describe('the source', () => {
   it('is read at all (the walk finds the files it checks)', () => {
     const files = sourceFiles(SRC).map((p) => relative(SRC, p).split(sep).join('/'));
@@ -169,6 +246,12 @@ describe('the source', () => {
 
   it('turns text into DOM only in service/markup.ts', () => {
     expect(offences(HTML_SINKS, (file) => file === MARKUP)).toEqual([]);
+  });
+
+  it('parses text and makes a policy only in the policy’s module and service/markup.ts', () => {
+    expect(
+      offences(PARSERS, (file) => file === POLICY || file === MARKUP || file.startsWith('testing/')),
+    ).toEqual([]);
   });
 
   it('never turns text into code, in any file', () => {
@@ -189,6 +272,15 @@ describe('the source', () => {
     ["new DOMParser().parseFromString(reply, 'text/html')", HTML_SINKS],
     ['frame.srcdoc = html', HTML_SINKS],
     ["frame.setAttribute('srcdoc', html)", HTML_SINKS],
+    ["marker.bindTooltip('<b>' + name + '</b>')", HTML_SINKS],
+    ['marker.bindPopup(element)', HTML_SINKS],
+    ['popup.setContent(`<p>` + text)', HTML_SINKS],
+    ["popup.setContent('<p>hi</p>')", HTML_SINKS],
+    ['popup.setContent(make(text))', HTML_SINKS],
+    ["L.divIcon({ html: '<span>1</span>', iconSize: [8, 8] })", HTML_SINKS],
+    ['  html: `<img src="x">`,', HTML_SINKS],
+    ["new DOMParser().parseFromString(body, 'application/xml')", PARSERS],
+    ["trustedTypes.createPolicy('mine', { createHTML: (s) => s })", PARSERS],
     ["el.setAttribute('onclick', text)", CODE_SINKS],
     ['eval(text)', CODE_SINKS],
     ["new Function('return 1')", CODE_SINKS],
@@ -204,13 +296,18 @@ describe('the source', () => {
     ['reading innerHTML', 'const html = source.innerHTML;'],
     ['comparing innerHTML', 'if (el.innerHTML === "") return;'],
     ['a method named like eval', 'context.evaluate(x); retrieval(y);'],
-    ['parsing an XML reply', "new DOMParser().parseFromString(body, 'application/xml')"],
+    ['parsing an XML reply through the policy', 'const doc = parseXml(body);'],
+    ['giving a popup an element', 'popup.setLatLng(at).setContent(content);'],
+    ['giving an icon an element', '    html: turned,'],
+    ['a reply page by name', "return { kind: 'page', html: response.body };"],
     ['setting another attribute', "el.setAttribute('open', '')"],
     ['asking the port', 'if (!context.visibility.inForeground()) return;'],
     ['a row hidden', 'row.hidden = true;'],
   ])('lets %s pass', (_case, line) => {
-    expect([...HTML_SINKS, ...CODE_SINKS, ...PAGE_VISIBILITY].some(([, pattern]) => pattern.test(line))).toBe(
-      false,
-    );
+    expect(
+      [...HTML_SINKS, ...PARSERS, ...CODE_SINKS, ...PAGE_VISIBILITY].some(([, pattern]) =>
+        pattern.test(line),
+      ),
+    ).toBe(false);
   });
 });

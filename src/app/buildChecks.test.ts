@@ -108,8 +108,10 @@ describe('the build', () => {
       expect(files.some((file) => /^assets\/routeData-[\w-]+\.xml$/.test(file))).toBe(true);
       expect(precached).toEqual(files.sort());
       // Beside the precache, only the map's pictures: the tiles it keeps, the shipped markers.
+      // Its runtime is inside it (the policy refuses importScripts a string).
       expect(worker).toContain('norvane-map-tiles');
-      expect(worker).not.toMatch(/NavigationRoute|navigateFallback/);
+      expect(filesUnder(outDir).filter((file) => /^workbox-/.test(file))).toEqual([]);
+      expect(worker).not.toMatch(/importScripts|NavigationRoute|navigateFallback/);
       // A new version waits: it skips waiting only when a page asks it to, which the app does
       // only at its restart or a start, and it never claims open pages.
       expect(worker).toContain('SKIP_WAITING');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../testing/context';
+import { POLICY_NAME } from '../service/trustedTypes';
 import { contentSecurityPolicy } from './csp';
 
 function directives(policy: string): Map<string, string[]> {
@@ -21,6 +22,11 @@ describe('the content security policy', () => {
     expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
+  });
+
+  it('refuses a string at every HTML and script sink, allowing the one policy and no second of its name', () => {
+    expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
+    expect(policy.get('trusted-types')).toEqual([POLICY_NAME]);
   });
 
   it('lets in styles of the app’s own files and, by hash, only the inline styles it names', () => {

@@ -3,11 +3,15 @@
  * from the app's own files (no inline script, no eval), styles from them and from the inline
  * styles the page names by their hashes (the first screen's), requests only to the
  * configured services (the live feeds' hosts among them), frames only from the vehicle map server, workers only the app's own
- * (the service worker), no plugins, no <base>.
+ * (the service worker), no plugins, no <base>. Every HTML and script sink takes only trusted
+ * values, of the one policy (service/trustedTypes.ts): a string is refused by the browser.
  * Images may come from any https host because replies (schedules, news, search results) carry
  * image addresses; an image cannot run script.
  */
 import type { AppConfig } from '../model/config';
+
+/** The name service/trustedTypes.ts gives its policy (the build reads this file without the app's modules). */
+const POLICY_NAME = 'norvane';
 
 function origin(address: string | null): string | null {
   if (!address) return null;
@@ -50,6 +54,8 @@ export function contentSecurityPolicy(config: AppConfig, inlineStyles: readonly 
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
+    ['require-trusted-types-for', "'script'"],
+    ['trusted-types', POLICY_NAME],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }

@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import { h, setChildren } from '../platform/h';
 import { openAttrs, outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
-import { NO_SAVED_STOPS, noneSaved, YOUR_STOPS } from '../places/savedList';
+import { NO_SAVED_STOPS, noneSaved, savedElsewhere, YOUR_STOPS } from '../places/savedStopsAtStart';
 import type { YourStops } from '../places/yourStops';
 
 /** The cards' code could not be fetched; the next showing asks for it again. */
@@ -53,36 +53,46 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   let loading = false;
   const say = (text: string) => setChildren(body, h('p', { class: 'your-stops-empty' }, text));
 
+  // Until the cards are in, a stop saved in another tab brings them; then they follow on their own.
+  const elsewhere = savedElsewhere(context.deviceStore, () => {
+    if (!cards) showCards();
+  });
+
+  function showCards(): void {
+    if (cards) cards.shown();
+    else if (noneSaved(context.deviceStore)) say(NO_SAVED_STOPS);
+    else if (!loading) {
+      // Until the cards' code is in (from the app's cache, at once), the section stays empty.
+      loading = true;
+      import('../places/yourStops').then(
+        (m) => {
+          cards = m.yourStops(context, screen, body, tools);
+          if (shown) cards.shown();
+        },
+        () => {
+          loading = false;
+          if (shown) say(YOUR_STOPS_NOT_SHOWN);
+        },
+      );
+    }
+  }
+
   return {
     shown() {
       shown = true;
-      const none = noneSaved(context.deviceStore);
-      place(none);
+      place(noneSaved(context.deviceStore));
       if (toSection) {
         toSection = false;
         section.scrollIntoView({ block: 'start' });
         heading.focus({ preventScroll: true });
       }
-      if (cards) cards.shown();
-      else if (none) say(NO_SAVED_STOPS);
-      else if (!loading) {
-        // Until the cards' code is in (from the app's cache, at once), the section stays empty.
-        loading = true;
-        import('../places/yourStops').then(
-          (m) => {
-            cards = m.yourStops(context, screen, body, tools);
-            if (shown) cards.shown();
-          },
-          () => {
-            loading = false;
-            if (shown) say(YOUR_STOPS_NOT_SHOWN);
-          },
-        );
-      }
+      showCards();
+      elsewhere.shown();
     },
     hidden() {
       shown = false;
       cards?.hidden();
+      elsewhere.hidden();
     },
   };
 }

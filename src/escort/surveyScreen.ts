@@ -2,6 +2,7 @@
  * The ride survey `home_ferrinsurvey`: date and time of the ride (filled with pickers), the
  * confirmation number, an e-mail address and the message, posted by the form protocol.
  */
+import '../styles/forms.css';
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import type { PickerHandle } from '../platform/pickers';

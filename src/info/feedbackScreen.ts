@@ -1,4 +1,5 @@
 /** The feedback screen `home_feedback`: a form posted to the service, put back on every showing. */
+import '../styles/forms.css';
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';

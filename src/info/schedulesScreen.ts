@@ -3,6 +3,7 @@
  * per location with its routes; a route's timetable and stops open under its title on a tap.
  */
 import '../styles/info.css';
+import '../styles/markup.css';
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import { outsideAttrs } from '../platform/links';

@@ -4,6 +4,7 @@
  * the bus-stop map, the route lines and the route browser. This module puts those together and
  * runs them on the screen's lifecycle.
  */
+import '../styles/map.css';
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import type { TimerHandle } from '../platform/clock';

@@ -2,6 +2,7 @@
  * Service alerts in the route browser: the mark "Alert" on each route of the list that has one,
  * and, with one route on view, its alerts in a band under the header.
  */
+import '../styles/alerts.css';
 import type { AppContext } from '../context';
 import { feedRouteId } from '../model/gtfsIds';
 import type { ServiceAlert } from '../service/realtime/feedRecords';

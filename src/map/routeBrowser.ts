@@ -2,6 +2,7 @@
  * The route browser of the bus-stop map: a toggle and a change button in the header, and a list
  * of routes over the map. Picking a route draws its line and keeps only its stops' pins.
  */
+import '../styles/map.css';
 import { h } from '../platform/h';
 import type { LineHandle } from '../platform/mapView';
 

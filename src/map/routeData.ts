@@ -4,6 +4,7 @@
  */
 import type { LatLng } from '../platform/geoLocator';
 import type { LineHandle, LineOptions } from '../platform/mapView';
+import { parseXml } from '../service/trustedTypes';
 
 const LINE_WEIGHT = 3;
 
@@ -17,7 +18,7 @@ export function parseRouteData(text: string): Document | null {
   const body = text.replace(/^\uFEFF/, '');
   let doc: Document;
   try {
-    doc = new DOMParser().parseFromString(body, 'application/xml');
+    doc = parseXml(body);
   } catch {
     return null;
   }

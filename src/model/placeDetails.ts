@@ -4,6 +4,7 @@
  */
 import texts from 'virtual:norvane/catalogue-details';
 import { type Place, place as summary } from './catalogue';
+import { placeRecord } from './placeRecord';
 
 const TEXT_FIELDS = ['FullName', 'Address', 'Hours', 'Info', 'Capacity', 'Phone'] as const;
 const read = new Map<number, Place>();
@@ -17,22 +18,7 @@ function readPlace(id: number): Place | null {
   const base = summary(id);
   const own = texts[String(id)];
   if (!base || !own) return null;
-  const p = base;
-  const ordered: Place = {
-    ID: p.ID,
-    Title: p.Title,
-    FullName: null,
-    Address: null,
-    Hours: null,
-    Info: null,
-    Capacity: null,
-    Phone: null,
-    Lat: p.Lat,
-    Lng: p.Lng,
-    StopID: p.StopID,
-    Type: p.Type,
-    Routes: p.Routes,
-  };
+  const ordered = placeRecord(base);
   TEXT_FIELDS.forEach((k, i) => {
     const v = own[i];
     ordered[k] = typeof v === 'string' && v.trim() !== '' ? v : null;

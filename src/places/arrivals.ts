@@ -4,6 +4,8 @@
  * shows the routes in reply order and every later one keeps that order. Under the predictions a
  * line says when they were read.
  */
+import '../styles/places.css';
+import '../styles/live.css';
 import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
 import { h, setChildren } from '../platform/h';

@@ -3,6 +3,7 @@
  * minute while shown): reply fields of the same name as a row replace that row's field, as rich
  * text. A reply never overwrites the texts of a refresh sent after it.
  */
+import '../styles/live.css';
 import type { AppContext } from '../context';
 import type { ScreenInstance } from '../platform/screen';
 import { mapDetails } from '../service/endpoints';

@@ -16,7 +16,7 @@ import type { ShareOutcome } from '../platform/outside';
 import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
 import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
-import { liveSchedule } from './liveSchedule';
+import { liveSchedule } from '../ui/liveSchedule';
 import { LiveStatus } from '../ui/liveStatus';
 import { saveToggle } from './saveToggle';
 import { stopAlertCards } from './stopAlerts';
@@ -201,7 +201,7 @@ function mountPlace(
     },
     shown() {
       showings += 1;
-      save?.sync();
+      save?.shown();
       // The shell's step has just sent this showing's details refresh.
       detailsLive?.shown(false);
       predictionsLive?.shown(showings > 1);
@@ -213,6 +213,7 @@ function mountPlace(
       predictionsLive?.hidden();
       shareStatus.replaceChildren();
       save?.quiet();
+      save?.hidden();
     },
   };
 }

@@ -7,6 +7,7 @@
  */
 import '../styles/places.css';
 import '../styles/live.css';
+import '../styles/locationNote.css';
 import type { AppContext } from '../context';
 import type { LatLng, PositionResult } from '../platform/geoLocator';
 import { h } from '../platform/h';
@@ -15,7 +16,7 @@ import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WalkResult } from '../platform/walkingRouter';
 import { listEntries, type PlaceSummary as Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
-import { liveSchedule } from './liveSchedule';
+import { liveSchedule } from '../ui/liveSchedule';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
 import { savedMarks } from './savedMarks';
 import { stopAlertMarks } from './stopAlerts';
@@ -249,8 +250,8 @@ export function mountList(
     },
     shown() {
       shown = true;
-      // A stop may have been saved or let go on its screen since.
-      marks?.update();
+      // A stop may have been saved or let go on its screen since, or in another tab.
+      marks?.shown();
       if (!listed) context.host.showLoading(screen);
       if (card) cardLive.shown(true);
       alertMarks?.shown();
@@ -259,6 +260,7 @@ export function mountList(
       shown = false;
       cardLive.hidden();
       alertMarks?.hidden();
+      marks?.hidden();
     },
   };
 }

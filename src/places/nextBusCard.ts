@@ -2,6 +2,8 @@
  * The card above the sorted bus-stop list: the nearest stop, its walking distance and the next
  * arrivals of each of its routes. Tapping it anywhere opens the stop's details screen.
  */
+import '../styles/places.css';
+import '../styles/live.css';
 import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';

@@ -3,7 +3,7 @@ import type { ScreenInstance } from '../platform/screen';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { listEntries } from '../model/catalogue';
-import { SAVED_STOPS_KEY } from './savedList';
+import { SAVED_STOPS_KEY } from './savedStopsAtStart';
 import { NOT_SAVED, OLDEST_REMOVED } from './saveToggle';
 
 async function openStop(id: number, context: TestContext) {
@@ -129,5 +129,48 @@ describe('the Saved mark on the bus-stop list', () => {
     const { screen, show } = await mountScreen(context, 'map_list_2');
     show();
     expect(screen.content.querySelector('.saved-mark')).toBeNull();
+  });
+});
+
+describe('a stop saved or let go in another tab', () => {
+  it('turns the toggle of the stop on view at once, and is not followed while the screen is hidden', async () => {
+    const context = createTestContext();
+    context.deviceStore.put(SAVED_STOPS_KEY, '[24]');
+    const { screen, show, hide } = await openStop(24, context);
+    expect(state(screen)).toEqual(['Saved', 'true', '']);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, null);
+    expect(state(screen)).toEqual(['Save stop', 'false', '']);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, '[30,24]');
+    expect(state(screen)).toEqual(['Saved', 'true', '']);
+    hide();
+    expect(context.deviceStore.watching(SAVED_STOPS_KEY)).toBe(0);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, '[30]');
+    show();
+    expect(state(screen)).toEqual(['Save stop', 'false', '']);
+    // The toggle goes on from the list as it now stands: saving keeps the other tab's stop.
+    button(screen)?.click();
+    expect(stored(context)).toEqual([30, 24]);
+  });
+
+  it('moves the Saved marks of the list on view, and leaves them alone while it is hidden', async () => {
+    const [a, b] = listEntries(1);
+    const context = createTestContext();
+    const { screen, show, hide } = await mountScreen(context, 'map_list_1');
+    show();
+    context.geo.last().fail();
+    const marked = () =>
+      Array.from(screen.content.querySelectorAll('li.list-entry .entry-heading .saved-mark'), (mark) =>
+        mark.closest('a')?.getAttribute('data-open'),
+      );
+    expect(marked()).toEqual([]);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, JSON.stringify([a?.ID]));
+    expect(marked()).toEqual([`map_details_${a?.ID}`]);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, JSON.stringify([b?.ID]));
+    expect(marked()).toEqual([`map_details_${b?.ID}`]);
+    hide();
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, null);
+    expect(marked()).toEqual([`map_details_${b?.ID}`]);
+    show();
+    expect(marked()).toEqual([]);
   });
 });

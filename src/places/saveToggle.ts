@@ -3,8 +3,11 @@
  * takes it out. What happened is said in a line the button points to, so that the button itself
  * says it to a screen reader as well.
  */
+import '../styles/places.css';
+import '../styles/share.css';
 import type { DeviceStore } from '../platform/deviceStore';
 import { h } from '../platform/h';
+import { savedElsewhere } from './savedStopsAtStart';
 import { type SaveOutcome, savedStops } from './savedStops';
 
 export const SAVE_LABEL = 'Save stop';
@@ -17,6 +20,9 @@ export interface SaveToggle {
   status: HTMLElement;
   /** Reads the list again: another screen may have pushed this stop out meanwhile. */
   sync(): void;
+  /** The screen is shown: reads the list again, and again whenever another tab changes it. */
+  shown(): void;
+  hidden(): void;
   /** Clears the last word on the button (the screen was left). */
   quiet(): void;
 }
@@ -55,10 +61,16 @@ export function saveToggle(store: DeviceStore, stopId: number, changed: () => vo
   });
 
   const sync = () => showState(list.has(stopId));
+  const elsewhere = savedElsewhere(store, sync);
   return {
     button,
     status,
     sync,
+    shown() {
+      sync();
+      elsewhere.shown();
+    },
+    hidden: elsewhere.hidden,
     quiet: () => {
       status.textContent = '';
     },

@@ -1,6 +1,8 @@
 /** The small "Saved" mark after the title of each saved stop on the bus-stop list. */
+import '../styles/places.css';
 import type { DeviceStore } from '../platform/deviceStore';
 import { h } from '../platform/h';
+import { savedElsewhere } from './savedStopsAtStart';
 import { savedStops } from './savedStops';
 
 export const SAVED_MARK = 'Saved';
@@ -10,6 +12,9 @@ export interface SavedMarks {
   update(): void;
   /** Marks an entry built after the last update, by the list that update read. */
   mark(id: number, title: HTMLElement): void;
+  /** The list is shown: updates now, and whenever another tab changes the saved list. */
+  shown(): void;
+  hidden(): void;
 }
 
 /**
@@ -36,14 +41,21 @@ export function savedMarks(
       marks.delete(id);
     }
   };
+  const update = () => {
+    saved = new Set(list.ids());
+    for (const id of ids) {
+      const title = titleOf(id);
+      if (title) mark(id, title);
+    }
+  };
+  const elsewhere = savedElsewhere(store, update);
   return {
-    update() {
-      saved = new Set(list.ids());
-      for (const id of ids) {
-        const title = titleOf(id);
-        if (title) mark(id, title);
-      }
-    },
+    update,
     mark,
+    shown() {
+      update();
+      elsewhere.shown();
+    },
+    hidden: elsewhere.hidden,
   };
 }

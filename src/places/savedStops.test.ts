@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDeviceStore } from '../testing/fakes/fakeDeviceStore';
-import { noneSaved, SAVED_STOPS_KEY } from './savedList';
+import { noneSaved, SAVED_STOPS_KEY } from './savedStopsAtStart';
 import { isStop, MAX_SAVED_STOPS, SavedList, savedStops, storedStopIds } from './savedStops';
 
 const listOn = (store = new FakeDeviceStore()) => ({ store, list: savedStops(store) });

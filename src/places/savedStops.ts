@@ -4,7 +4,7 @@
  */
 import type { DeviceStore } from '../platform/deviceStore';
 import { place } from '../model/catalogue';
-import { SAVED_STOPS_KEY } from './savedList';
+import { SAVED_STOPS_KEY } from './savedStopsAtStart';
 
 export const MAX_SAVED_STOPS = 12;
 

@@ -3,7 +3,7 @@ import { encodeFeed, type FeedEntityMessage } from '../../demo/gtfs-rt/encoder';
 import { startApp } from '../app/startup';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { SAVED_STOPS_KEY } from './savedList';
+import { SAVED_STOPS_KEY } from './savedStopsAtStart';
 
 const ALERTS = 'https://feeds.test/alerts.pb';
 const NOW = new Date(2026, 2, 4, 14, 30).getTime();

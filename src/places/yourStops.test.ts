@@ -5,7 +5,7 @@ import { createTestContext, TEST_CONFIG, type TestContext } from '../testing/con
 import { mountScreen } from '../testing/screens';
 import { arrivalRoutes, place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
-import { NO_SAVED_STOPS, SAVED_STOPS_KEY } from './savedList';
+import { NO_SAVED_STOPS, SAVED_STOPS_KEY } from './savedStopsAtStart';
 
 const HERE = { lat: 39.48215, lng: -98.36142 };
 /** Saved in this order, so shown newest first: 41, 30, 24. */
@@ -278,5 +278,29 @@ describe('Your stops on Services Nearby', () => {
     context.startSection = 'your-stops';
     const { screen } = await openIndex(context);
     expect(document.activeElement).toBe(section(screen)?.querySelector('h2'));
+  });
+
+  it('follow a stop saved and let go in another tab while shown, from none saved on', async () => {
+    const { context, screen, hide, show } = await openIndex(createTestContext());
+    expect(section(screen)?.querySelector('.your-stops-empty')?.textContent).toBe(NO_SAVED_STOPS);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, '[24]');
+    await vi.waitFor(
+      () => expect(cards(screen).map((c) => c.getAttribute('data-open'))).toEqual(['map_details_24']),
+      { timeout: 10_000 },
+    );
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, '[24,30]');
+    expect(cards(screen).map((c) => c.getAttribute('data-open'))).toEqual([
+      'map_details_30',
+      'map_details_24',
+    ]);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, null);
+    expect(cards(screen)).toEqual([]);
+    expect(section(screen)?.querySelector('.your-stops-empty')?.textContent).toBe(NO_SAVED_STOPS);
+    hide();
+    expect(context.deviceStore.watching(SAVED_STOPS_KEY)).toBe(0);
+    context.deviceStore.changeElsewhere(SAVED_STOPS_KEY, '[41]');
+    expect(cards(screen)).toEqual([]);
+    show();
+    expect(cards(screen).map((c) => c.getAttribute('data-open'))).toEqual(['map_details_41']);
   });
 });

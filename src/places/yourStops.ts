@@ -13,8 +13,8 @@ import { openAttrs } from '../platform/links';
 import type { ScreenInstance } from '../platform/screen';
 import { type Place, place as findPlace } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS, LOADING, type StopArrivals, stopArrivals } from './arrivals';
-import { liveSchedule } from './liveSchedule';
-import { NO_SAVED_STOPS } from './savedList';
+import { liveSchedule } from '../ui/liveSchedule';
+import { NO_SAVED_STOPS, savedElsewhere } from './savedStopsAtStart';
 import { savedStops } from './savedStops';
 import { alertsOfStop } from './stopAlerts';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
@@ -232,18 +232,26 @@ export function yourStops(
   });
   tools.replaceChildren(edit);
 
+  // Another tab saved a stop or let one go: the cards follow at once.
+  const elsewhere = savedElsewhere(context.deviceStore, () => {
+    follow();
+    replaceFooter();
+  });
+
   return {
     shown() {
       follow();
       replaceFooter();
       live.shown(true);
       alertMarks?.shown();
+      elsewhere.shown();
     },
     hidden() {
       // An edit is over when the screen is left.
       editing = false;
       live.hidden();
       alertMarks?.hidden();
+      elsewhere.hidden();
     },
   };
 }

@@ -9,4 +9,10 @@ export interface DeviceStore {
   write(key: string, value: string): boolean;
   /** Forgets what is kept under `key`; false when the device refuses. */
   remove(key: string): boolean;
+  /**
+   * Calls `changed` each time another run of the app on this device (another tab) changes what
+   * is kept under `key`, or clears everything; never for this run's own writes. Returns the call
+   * that stops it.
+   */
+  watch(key: string, changed: () => void): () => void;
 }

@@ -8,6 +8,7 @@ import { type Http, type HttpRequest, type HttpResponse, MAX_REPLY_BYTES } from 
 import { makeCallbackName, readCallbackBody, withCallbackName } from './jsonp';
 import type { FormReply, RequestOptions, ServiceClient } from './serviceClient';
 import { decimalText } from '../platform/checks';
+import { parseXml } from './trustedTypes';
 
 const AJAX_HEADER = { 'X-Requested-With': 'XMLHttpRequest' } as const;
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -163,7 +164,7 @@ function readXml(text: string): Document | null {
   let doc: Document;
   try {
     // White space before the XML declaration is a parse error; some servers send a line of it.
-    doc = new DOMParser().parseFromString(text.replace(/^\uFEFF?\s+(?=<\?xml)/, ''), 'application/xml');
+    doc = parseXml(text.replace(/^\uFEFF?\s+(?=<\?xml)/, ''));
   } catch {
     return null;
   }

@@ -9,6 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { dialAttrs, mailAttrs, openAttrs, outsideAttrs, setLink } from '../platform/links';
 import '../styles/markup.css';
 import { httpAddress, mailtoAddress } from '../platform/checks';
+import { inertly, policy } from './trustedTypes';
 
 const TAGS = [
   'a',
@@ -68,6 +69,8 @@ const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
   ADD_URI_SAFE_ATTR: ['colspan', 'rowspan', 'width', 'height'],
   KEEP_CONTENT: true,
   RETURN_DOM_FRAGMENT: true,
+  // DOMPurify parses with the page's one policy, never one of its own (the page allows no other).
+  ...(policy ? { TRUSTED_TYPES_POLICY: policy } : {}),
 };
 
 /**
@@ -211,7 +214,7 @@ export function renderMarkup(target: Element, html: string, links: LinkOptions =
   }
   unfinished.get(target)?.stop();
   const config = configFor(links);
-  const fragment = text === '' ? null : DOMPurify.sanitize(text, config);
+  const fragment = text === '' ? null : inertly(() => DOMPurify.sanitize(text, config));
   if (fragment) applyRules(fragment, links);
   target.classList.add('markup');
   if (fragment) target.replaceChildren(fragment);
@@ -269,7 +272,7 @@ export function renderMarkupInSlices(
         weight += putPiece(work, config, links, sizes.piece);
       } else if (parsing.at < html.length) {
         const end = partEnd(html, parsing.at + sizes.parse);
-        parsing.doc.write(html.slice(parsing.at, end));
+        inertly((trusted) => parsing.doc.write(trusted(html.slice(parsing.at, end))));
         weight += ((end - parsing.at) >> 6) + 1;
         parsing.at = end;
       } else {
@@ -392,7 +395,8 @@ function split(work: Work[], at: Work, el: Element, config: typeof CONFIG, links
 
 /** A piece of inert nodes, sanitised as a render within the call sanitises its markup. */
 function sanitised(piece: DocumentFragment, config: typeof CONFIG, links: LinkOptions): DocumentFragment {
-  const fragment = DOMPurify.sanitize(piece, config) ?? piece.ownerDocument.createDocumentFragment();
+  const fragment =
+    inertly(() => DOMPurify.sanitize(piece, config)) ?? piece.ownerDocument.createDocumentFragment();
   applyRules(fragment, links);
   return fragment;
 }
@@ -420,7 +424,10 @@ function weightOf(node: Node, cap: number): number {
  */
 export function readPagePart(page: string, id: string): string | null {
   const text = typeof page === 'string' ? page : '';
-  const source = id && text ? new DOMParser().parseFromString(text, 'text/html').getElementById(id) : null;
+  const source =
+    id && text
+      ? inertly((trusted) => new DOMParser().parseFromString(trusted(text), 'text/html')).getElementById(id)
+      : null;
   return source ? source.innerHTML : null;
 }
 

@@ -2,6 +2,7 @@
 import { type FakeDots, type FakeMapView, FakeMapFactory, type FakeMarker } from './fakes/fakeMapView';
 import type { ScreenInstance } from '../platform/screen';
 import type { PickableRoute, Place, PlaceCategory, RouteRef } from '../model/catalogue';
+import { placeRecord } from '../model/placeRecord';
 import { createTestContext, type TestContext } from './context';
 import { mountScreen } from './screens';
 import { type MapShowContent, mountMapShow } from '../map/mapShow';
@@ -23,21 +24,15 @@ export const PICKABLE: PickableRoute[] = [
 ];
 
 export function place(ID: number, Type: PlaceCategory, Title: string, Routes: number[] | null = null): Place {
-  return {
+  return placeRecord({
     ID,
     Title,
-    FullName: null,
-    Address: null,
-    Hours: null,
-    Info: null,
-    Capacity: null,
-    Phone: null,
     Lat: 39.48 + ID / 10000,
     Lng: -98.36 - ID / 10000,
     StopID: Type === 1 ? 4000 + ID : 0,
     Type,
     Routes,
-  };
+  });
 }
 
 /** Five stops: two on Route A, one each on the others (one only on the event route). */

@@ -4,6 +4,7 @@
  * and "These times are out of date. Last updated 9:41 PM." once that content is too old to pass
  * for current.
  */
+import '../styles/live.css';
 import { clockTime } from '../platform/clockText';
 import { h } from '../platform/h';
 

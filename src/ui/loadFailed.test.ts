@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { h } from '../platform/h';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -194,19 +194,14 @@ describe('the failed state', () => {
 });
 
 describe('the failed state’s styles', () => {
-  it('come with every module that shows it, through the markup module whose sheet holds them', () => {
+  it('come with the module that makes it, from a sheet of their own', () => {
     const src = join(import.meta.dirname, '..');
-    const files = (readdirSync(src, { recursive: true }) as string[]).filter(
-      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.startsWith('testing'),
+    expect(readFileSync(join(src, 'ui/loadFailed.ts'), 'utf8')).toContain(
+      "import '../styles/loadFailed.css';",
     );
-    const imports = (text: string, module: string) => new RegExp(`from '[./]+/${module}'`).test(text);
-    const showing = files.filter((f) => imports(readFileSync(join(src, f), 'utf8'), 'ui/loadFailed'));
-    expect(showing.length).toBeGreaterThan(3);
-    const unstyled = showing.filter((f) => !imports(readFileSync(join(src, f), 'utf8'), 'service/markup'));
-    expect(unstyled).toEqual([]);
-    expect(readFileSync(join(src, 'service/markup.ts'), 'utf8')).toContain("import '../styles/markup.css';");
-    expect(readFileSync(join(src, 'styles/markup.css'), 'utf8')).toMatch(
+    expect(readFileSync(join(src, 'styles/loadFailed.css'), 'utf8')).toMatch(
       /\.load-failed \{[\s\S]*\.try-again \{/,
     );
+    expect(readFileSync(join(src, 'styles/markup.css'), 'utf8')).not.toMatch(/\.load-failed|\.try-again/);
   });
 });

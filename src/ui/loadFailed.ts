@@ -1,8 +1,8 @@
 /**
  * What a screen shows when a request it needs failed: the words, and a "Try again" button when the
- * screen can ask again on the spot. Its styles are in styles/markup.css, which every screen that
- * shows it loads with service/markup.ts.
+ * screen can ask again on the spot.
  */
+import '../styles/loadFailed.css';
 import { h } from '../platform/h';
 
 export const LOAD_FAILED_TEXT =

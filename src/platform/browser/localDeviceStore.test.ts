@@ -19,9 +19,19 @@ function storage(fault: 'none' | 'full' | 'everything' = 'none'): Storage {
   };
 }
 
+type StoreWindow = Parameters<typeof createLocalDeviceStore>[0];
+
+/** A window of the adapter's: its local storage (or a getter for it) and its events. */
+function windowOf(localStorage: Storage | null | PropertyDescriptor): StoreWindow {
+  const win = new EventTarget();
+  const descriptor =
+    localStorage !== null && 'get' in localStorage ? localStorage : { value: localStorage, enumerable: true };
+  return Object.defineProperty(win, 'localStorage', descriptor) as unknown as StoreWindow;
+}
+
 describe('the device store over local storage', () => {
   it('keeps, reads back and forgets a text', () => {
-    const store = createLocalDeviceStore({ localStorage: storage() });
+    const store = createLocalDeviceStore(windowOf(storage()));
     expect(store.read('k')).toBeNull();
     expect(store.write('k', '[24]')).toBe(true);
     expect(store.read('k')).toBe('[24]');
@@ -31,23 +41,23 @@ describe('the device store over local storage', () => {
 
   it('says a write did not happen when storage is full, and still reads and forgets', () => {
     const full = storage('full');
-    const store = createLocalDeviceStore({ localStorage: full });
+    const store = createLocalDeviceStore(windowOf(full));
     expect(store.write('k', 'x')).toBe(false);
     expect(store.read('k')).toBeNull();
     expect(store.remove('k')).toBe(true);
   });
 
   it.each([
-    ['whose every call throws', { localStorage: storage('everything') }],
+    ['whose every call throws', windowOf(storage('everything'))],
     [
       'whose storage throws when merely asked for',
-      Object.defineProperty({}, 'localStorage', {
+      windowOf({
         get() {
           throw new DOMException('denied', 'SecurityError');
         },
-      }) as Pick<Window, 'localStorage'>,
+      }),
     ],
-    ['without storage', { localStorage: null } as unknown as Pick<Window, 'localStorage'>],
+    ['without storage', windowOf(null)],
   ])('goes on without storage in a browser %s', (_case, win) => {
     const store = createLocalDeviceStore(win);
     expect(store.read('k')).toBeNull();
@@ -57,15 +67,44 @@ describe('the device store over local storage', () => {
 
   it('touches storage only when asked', () => {
     let asked = 0;
-    const win = Object.defineProperty({}, 'localStorage', {
+    const kept = storage();
+    const win = windowOf({
       get() {
         asked += 1;
-        return storage();
+        return kept;
       },
-    }) as Pick<Window, 'localStorage'>;
+    });
     const store = createLocalDeviceStore(win);
     expect(asked).toBe(0);
     store.read('k');
     expect(asked).toBe(1);
+  });
+
+  describe('hears another tab', () => {
+    const local = storage();
+    const win = windowOf(local) as StoreWindow & EventTarget;
+    const store = createLocalDeviceStore(win);
+    const told = (init: StorageEventInit & { storageArea?: Storage | null }) => {
+      let heard = 0;
+      const stop = store.watch('norvane.savedStops', () => {
+        heard += 1;
+      });
+      // happy-dom's StorageEvent does not take a storage area of its own making: set it after.
+      const event = new StorageEvent('storage', { key: init.key ?? null });
+      Object.defineProperty(event, 'storageArea', { value: init.storageArea ?? local });
+      win.dispatchEvent(event);
+      stop();
+      win.dispatchEvent(new StorageEvent('storage', { key: 'norvane.savedStops' }));
+      return heard;
+    };
+
+    it.each([
+      ['a change of the key', { key: 'norvane.savedStops' }, 1],
+      ['everything cleared', { key: null }, 1],
+      ['a change of another key', { key: 'other' }, 0],
+      ['a change of the session storage', { key: 'norvane.savedStops', storageArea: storage() }, 0],
+    ])('on %s: %i call, and none once stopped', (_case, init, calls) => {
+      expect(told(init)).toBe(calls);
+    });
   });
 });

@@ -10,6 +10,7 @@ export class FakeDeviceStore implements DeviceStore {
   private refusal: 'none' | 'all' | 'full' = 'none';
   /** Every key the app has read, in order. */
   readonly reads: string[] = [];
+  private readonly watchers = new Set<{ key: string; changed: () => void }>();
 
   read(key: string): string | null {
     this.reads.push(key);
@@ -25,6 +26,23 @@ export class FakeDeviceStore implements DeviceStore {
     if (this.refusal === 'all') return false;
     this.kept.delete(key);
     return true;
+  }
+  watch(key: string, changed: () => void): () => void {
+    const watcher = { key, changed };
+    this.watchers.add(watcher);
+    return () => {
+      this.watchers.delete(watcher);
+    };
+  }
+  /** Another tab keeps `value` under `key` (null: forgets it) and the app hears of it. */
+  changeElsewhere(key: string, value: string | null): void {
+    if (value === null) this.kept.delete(key);
+    else this.kept.set(key, value);
+    for (const watcher of [...this.watchers]) if (watcher.key === key) watcher.changed();
+  }
+  /** How many watches of `key` are on. */
+  watching(key: string): number {
+    return [...this.watchers].filter((w) => w.key === key).length;
   }
   /** What is kept under `key`, without counting as a read. */
   value(key: string): string | null {

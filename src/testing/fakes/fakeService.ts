@@ -1,4 +1,5 @@
 import type { FormReply, RequestOptions, ServiceClient } from '../../service/serviceClient';
+import { parseXml } from '../../service/trustedTypes';
 
 type RequestKind = 'callback' | 'xml' | 'text' | 'form';
 
@@ -70,5 +71,5 @@ export class FakeService implements ServiceClient {
 
 /** Parses an XML text for replies given as strings. */
 export function xml(text: string): Document {
-  return new DOMParser().parseFromString(text, 'application/xml');
+  return parseXml(text);
 }
