@@ -19,7 +19,13 @@ export default defineConfig({
         },
       },
     },
-    include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'tools/**/*.test.ts', 'content/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'demo/**/*.test.ts',
+      'server/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'content/**/*.test.ts',
+    ],
     restoreMocks: true,
     // The property tests render hundreds of documents: about 2 s alone, over 5 s on a loaded
     // machine. The limit is there to end a test that hangs, not to time one.
