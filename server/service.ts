@@ -54,7 +54,10 @@ export async function createService(
   const store = new ReminderStore(db);
   const predictions = parts.predictions ?? arrivalsEndpoint(settings.baseURL);
   const push = parts.push ?? webPushSender(settings.vapid, settings.development);
-  const firing = new Firing(store, stops, predictions, push, clock, parts.firing);
+  const firing = new Firing(store, stops, predictions, push, clock, {
+    pollMs: settings.pollMs,
+    ...parts.firing,
+  });
   const api = await reminderApi({
     store,
     stops,

@@ -20,6 +20,8 @@ export interface ServiceSettings {
   /** The department's service root, whose arrivals endpoint gives the predictions. */
   baseURL: string;
   contentDir: string;
+  /** How often each stop and route is asked for its predictions. */
+  pollMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -74,6 +76,9 @@ export function readServiceSettings(
   if (appKey && !keysGenerated && appKey !== publicKey)
     throw new SettingsError('VITE_PUSH_PUBLIC_KEY (the app) and VAPID_PUBLIC_KEY (the service) differ');
 
+  const pollText = get('REMINDERS_POLL_SECONDS') ?? '30';
+  if (!/^\d{1,3}$/.test(pollText) || Number(pollText) < 1 || Number(pollText) > 300)
+    throw new SettingsError(`REMINDERS_POLL_SECONDS must be a whole number from 1 to 300: "${pollText}"`);
   const databaseUrl = get('DATABASE_URL') ?? null;
   const pgliteDir = get('REMINDERS_PGLITE_DIR') ?? null;
   if (!development && !databaseUrl && !pgliteDir)
@@ -90,5 +95,6 @@ export function readServiceSettings(
     appOrigin: origin,
     baseURL: base.href,
     contentDir: get('NORVANE_CONTENT') ?? defaultContentDir,
+    pollMs: Number(pollText) * 1000,
   };
 }

@@ -108,6 +108,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     appOrigin: APP_ORIGIN,
     baseURL: 'http://localhost:1/service/',
     contentDir: '',
+    pollMs: 30_000,
     ...overrides,
   };
 }
