@@ -84,6 +84,8 @@ function appWorker(): PluginOption {
       filename: script,
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,gif,svg,xml,webmanifest}'],
+        // The reminders' push and notificationclick handlers (public/reminderWorker.js).
+        importScripts: ['reminderWorker.js'],
         navigateFallback: null,
         maximumFileSizeToCacheInBytes: PRECACHE_LIMIT_BYTES,
         runtimeCaching: [],

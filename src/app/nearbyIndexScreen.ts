@@ -10,6 +10,9 @@ import { openAttrs, outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { NO_SAVED_STOPS, noneSaved, YOUR_STOPS } from '../places/savedList';
 import type { YourStops } from '../places/yourStops';
+import type { ReminderList } from '../places/reminderList';
+
+export const REMINDERS = 'Reminders';
 
 /** The cards' code could not be fetched; the next showing asks for it again. */
 export const YOUR_STOPS_NOT_SHOWN = 'Your stops could not be shown.';
@@ -18,6 +21,15 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   const entry = (label: string, attrs: Record<string, string>) =>
     h('li', { class: 'list-entry' }, h('a', attrs, h('span', { class: 'entry-heading' }, label)));
   const body = h('div', { class: 'your-stops-body' });
+  const remindersBody = h('div', { class: 'reminders-body' });
+  const remindersSection = context.reminders
+    ? h(
+        'section',
+        { class: 'reminders', 'aria-labelledby': 'reminders-heading', hidden: '' },
+        h('h2', { class: 'your-stops-heading', id: 'reminders-heading' }, REMINDERS),
+        remindersBody,
+      )
+    : null;
   screen.content.append(
     h(
       'ul',
@@ -34,7 +46,23 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       h('h2', { class: 'your-stops-heading', id: 'your-stops-heading' }, YOUR_STOPS),
       body,
     ),
+    ...(remindersSection ? [remindersSection] : []),
   );
+  let reminders: ReminderList | null = null;
+  const showReminders = () => {
+    if (!remindersSection) return;
+    if (reminders) return reminders.shown();
+    // The list's code (and the catalogue it names stops from) comes only with a reminder service.
+    import('../places/reminderList').then(
+      (m) => {
+        reminders = m.reminderList(context, remindersSection, remindersBody, () => {
+          if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+        });
+        if (shown) reminders?.shown();
+      },
+      () => {},
+    );
+  };
 
   let shown = false;
   let cards: YourStops | null = null;
@@ -44,6 +72,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   return {
     shown() {
       shown = true;
+      showReminders();
       if (cards) cards.shown();
       else if (noneSaved(context.deviceStore)) say(NO_SAVED_STOPS);
       else if (!loading) {

@@ -16,6 +16,7 @@ import { ARRIVALS_EVERY_MS, LOADING, type StopArrivals, stopArrivals } from './a
 import { liveSchedule } from './liveSchedule';
 import { NO_SAVED_STOPS } from './savedList';
 import { savedStops } from './savedStops';
+import { type StopReminders, stopReminders } from './stopReminders';
 import { alertsOfStop } from './stopAlerts';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
 import { setAlertMark } from '../ui/alertView';
@@ -28,11 +29,13 @@ const POSITION_REQUEST = { timeout: 10000, maximumAge: 60000 };
 
 interface Card {
   stop: Place;
+  walkMetres: number | null;
   element: HTMLElement;
   title: HTMLElement;
   distance: HTMLElement;
   arrivals: StopArrivals;
   measured: boolean;
+  reminders: StopReminders | null;
 }
 
 export interface YourStops {
@@ -79,6 +82,7 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
     card.measured = true;
     context.router.walkingDistance(from, { lat: card.stop.Lat, lng: card.stop.Lng }, (walk) => {
       if (walk.status !== 'OK') return;
+      card.walkMetres = walk.metres;
       card.distance.textContent = walk.text;
       replaceFooter();
     });
@@ -105,13 +109,24 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
       ),
       arrivalsBox,
     );
+    const reminders = stopReminders(context, stop.ID, () => card.walkMetres, replaceFooter);
     const arrivals = stopArrivals(context, stop, arrivalsBox, {
       changed: replaceFooter,
       heading: 'h4',
       limit: CARD_ARRIVALS,
       minGapMs: ARRIVALS_EVERY_MS,
+      ...(reminders ? { routeExtra: (routeId: number) => reminders.extra(routeId) } : {}),
     });
-    const card = { stop, element, title, distance, arrivals, measured: false };
+    const card: Card = {
+      stop,
+      walkMetres: null,
+      element,
+      title,
+      distance,
+      arrivals,
+      measured: false,
+      reminders,
+    };
     markAlert(card);
     return card;
   }
@@ -152,6 +167,8 @@ export function yourStops(context: AppContext, screen: ScreenInstance, body: HTM
   return {
     shown() {
       follow();
+      // One reading of the list serves every card: they share the run's book.
+      cards.values().next().value?.reminders?.shown();
       replaceFooter();
       live.shown(true);
       alertMarks?.shown();
