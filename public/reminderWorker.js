@@ -32,7 +32,11 @@ self.addEventListener('notificationclick', (event) => {
     clients.matchAll({ type: 'window', includeUncontrolled: true }).then((open) => {
       const app = open.find((c) => c.url.startsWith(self.registration.scope));
       if (!app) return clients.openWindow(address);
-      return app.focus().then((focused) => (focused.navigate ? focused.navigate(address) : focused));
+      // A page this worker does not control (the first load before it came) cannot be navigated.
+      return app
+        .focus()
+        .then((focused) => focused.navigate(address))
+        .catch(() => clients.openWindow(address));
     }),
   );
 });
