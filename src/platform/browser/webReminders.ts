@@ -61,7 +61,13 @@ export function createWebReminders(
   };
 
   async function subscription(): Promise<PushSubscriptionJSON | null> {
-    const registration = await win.navigator.serviceWorker?.ready;
+    // No worker (the dev server registers none), or one that never becomes active: no wait for ever.
+    const workers = win.navigator.serviceWorker;
+    if (!(await workers.getRegistration())) return null;
+    const registration = await Promise.race([
+      workers.ready,
+      new Promise<null>((resolve) => win.setTimeout(() => resolve(null), TIME_LIMIT_MS)),
+    ]);
     if (!registration?.pushManager) return null;
     const wanted = keyBytes(publicKey);
     let current = await registration.pushManager.getSubscription();
