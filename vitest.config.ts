@@ -21,7 +21,13 @@ export default defineConfig({
         },
       },
     },
-    include: ['src/**/*.test.ts', 'demo/**/*.test.ts', 'tools/**/*.test.ts', 'content/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'demo/**/*.test.ts',
+      'server/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'content/**/*.test.ts',
+    ],
     restoreMocks: true,
     server: { deps: { inline: ['flatpickr', 'leaflet'] } },
     // The property tests render hundreds of documents: about 2 s alone, over 5 s on a loaded

@@ -13,6 +13,7 @@ import { measureTileLayer } from './mapTiles.mjs';
 import { measureTileCache } from './tileCache.mjs';
 import { measurePlaces } from './places.mjs';
 import { measureRealtime } from './realtime.mjs';
+import { measureReminders } from './reminders.mjs';
 import { measureSearches } from './searches.mjs';
 import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
@@ -44,6 +45,7 @@ try {
   Object.assign(report, await measureRealtime(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureTileCache(browser, app.baseUrl));
+  Object.assign(report, await measureReminders());
   Object.assign(report, await measureMemory(browser, app.baseUrl));
   Object.assign(report, await measureSearches(browser, app.baseUrl));
   Object.assign(report, await measureMarkup(browser, app.baseUrl));

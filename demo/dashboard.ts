@@ -51,7 +51,15 @@ export function dashboardPage(info: {
   faults?: { hang: string; fail: string };
   feeds?: { alerts: { id: string; text: string }[]; stopped: { alerts: boolean; vehicles: boolean } };
   places: readonly { ID: number }[];
+  pushes?: readonly { n: number; at: string; subscription: string; text: string; sender: string }[];
 }): DemoResponse {
+  const pushRows = (info.pushes ?? [])
+    .map(
+      (p) =>
+        `<li><time>${esc(p.at)}</time> <code>${esc(p.subscription)}</code> from ${esc(p.sender)}: <span class="push-text">${esc(p.text)}</span></li>`,
+    )
+    .join('');
+  const pushSection = `<section><h2>Pushes received <span class="count">${info.pushes?.length ?? 0}</span></h2><p>Web Push messages taken by the stand-in's push service at <code>/demo/push/send/&lt;id&gt;</code>, their VAPID token checked and their payload decrypted (latest first; <a href="/demo/push/messages">all as JSON</a>). Test subscriptions: <code>POST /demo/push/subscribe</code>.</p><ol id="pushes" class="feed">${pushRows || '<li>None yet</li>'}</ol></section>`;
   const feeds = info.feeds;
   const alertRows = (feeds?.alerts ?? [])
     .map(
@@ -89,6 +97,7 @@ export function dashboardPage(info: {
 <section><h2>Reserved inputs</h2><table>${reserved}</table></section>
 <section><h2>Faults for this browser</h2><p>Service paths (as under <code>${esc(info.basePath)}</code>, several separated by <code>|</code>, a query narrowing one) that hang for a minute without an answer or answer 500, for this browser only. Kept in the cookies <code>demo_hang</code> and <code>demo_fail</code>; empty fields clear them.</p><form action="/demo/faults" method="get"><label>Hang <input name="hang" value="${esc(info.faults?.hang ?? '')}" placeholder="map/FerrinStatusProxy"></label> <label>Fail <input name="fail" value="${esc(info.faults?.fail ?? '')}" placeholder="Home/GetTransportationHours"></label> <button>Set</button></form></section>
 ${feedSection}
+${pushSection}
 <section><h2>Screens</h2><ul class="screens">${links}</ul></section>
 <section><h2>Outside pages</h2><ul class="screens"><li><a href="/demo/bustracker/">Bus tracker</a></li><li><a href="/demo/maps/maps?daddr=39.48215,-98.36142">Directions</a></li></ul></section>
 </main>

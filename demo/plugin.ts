@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { type Handler, nodeHandler } from './http.ts';
 import { readSettings } from './settings.ts';
+import { startEmbeddedReminders } from './reminders.ts';
 import { createStandin, type Standin } from './standin.ts';
 
 /**
@@ -82,8 +83,18 @@ export function demoPlugin(): Plugin {
         listen(standin.vehicleMap, settings.vehicleMap.host, settings.vehicleMap.port, 'vehicle map', log),
       );
     }
+    const reminders = startEmbeddedReminders(
+      { ...config.env, ...process.env },
+      config.mode,
+      contentDir,
+      log,
+    ).catch((error: unknown) => {
+      log(`stand-in reminder service did not start: ${(error as Error).message}`);
+      return null;
+    });
     httpServer?.once('close', () => {
       for (const server of servers.splice(0)) stop(server);
+      void reminders.then((service) => service?.close());
       standin = undefined;
     });
     return standin;

@@ -30,6 +30,7 @@ import { departmentService } from './service/departmentService.ts';
 import type { StoredPost } from './service/forms.ts';
 import { Timetable } from './service/timetable.ts';
 import { GtfsRealtimeFeeds, protobufReply } from './gtfs-rt/feeds.ts';
+import { PushService } from './push/pushService.ts';
 import type { DemoSettings } from './settings.ts';
 import { TileService } from './tiles/tileService.ts';
 import { vehicleMapHandler } from './vehicleMap.ts';
@@ -46,6 +47,7 @@ export interface Standin {
   collector: Collector;
   posts: StoredPost[];
   feeds: GtfsRealtimeFeeds;
+  push: PushService;
 }
 
 export interface StandinParts {
@@ -97,6 +99,8 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
   const outside = outsideHandler(content, timetable, network, now);
   const collect = collectorHandler(collector, now);
   const feeds = new GtfsRealtimeFeeds(content, timetable, now);
+  // The push service checks token expiry on real time: the reminder service signs on real time.
+  const push = new PushService(() => settings.appOrigin);
   /** The feeds answer with the browser's faults as the service does, and 503 while stopped. */
   const feed = (request: DemoRequest, which: 'alerts' | 'vehicles'): Promise<DemoResponse> =>
     withFaults(request, `gtfs-rt/${which}.pb`, () =>
@@ -120,6 +124,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
           stopped: feeds.stopped,
         },
         places: content.places,
+        pushes: push.received.slice(-20).reverse(),
       });
     if (rest === 'state.json') {
       return stateReply({
@@ -136,6 +141,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     if (rest === 'gtfs-rt/alerts.pb') return feed(request, 'alerts');
     if (rest === 'gtfs-rt/vehicles.pb') return feed(request, 'vehicles');
     if (rest === 'gtfs-rt/control') return feeds.control(request);
+    if (rest.startsWith('push/')) return push.handle(request, rest.slice('push/'.length));
     if (rest.startsWith('assets/')) return asset(parts.assetsDir, rest.slice('assets/'.length)) ?? notFound();
     if (rest.startsWith('osrm/')) return router(request, rest.slice('osrm/'.length));
     if (rest.startsWith('tiles/')) {
@@ -174,6 +180,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     collector,
     posts,
     feeds,
+    push,
   };
 }
 

@@ -9,6 +9,7 @@ import type { MapFactory } from './platform/mapView';
 import type { Network } from './platform/network';
 import type { Outside } from './platform/outside';
 import type { Pickers } from './platform/pickers';
+import type { Reminders } from './platform/reminders';
 import type { ScreenInstance } from './platform/screen';
 import type { ScreenHost } from './platform/screenHost';
 import type { WalkingRouter } from './platform/walkingRouter';
@@ -32,6 +33,8 @@ export interface AppContext {
   device: DeviceBridge | null;
   /** What the app keeps on this device between runs: the saved stops alone. */
   deviceStore: DeviceStore;
+  /** Arrival reminders by Web Push; null when the deployment has no reminder service. */
+  reminders: Reminders | null;
   /** Brings the map component in (lazily: Leaflet loads with the map screens only). */
   maps(): Promise<MapFactory>;
   /** Brings the picker component in (lazily: with the survey screen only). */

@@ -68,6 +68,16 @@ function boot(): void {
     if (!host.fetchingCode() && mayReload(host.currentAddress())) window.location.reload();
   });
 
+  const deviceStore = createLocalDeviceStore(window);
+  const { remindersService, pushPublicKey } = config;
+  // The reminders' code comes with the first use of one, not with the start.
+  const webReminders =
+    remindersService && pushPublicKey
+      ? () =>
+          import('./platform/browser/webReminders').then((m) =>
+            m.createWebReminders(window, remindersService, pushPublicKey, deviceStore),
+          )
+      : null;
   const context: AppContext = {
     config,
     host,
@@ -80,7 +90,12 @@ function boot(): void {
     outside,
     network,
     device: bridge,
-    deviceStore: createLocalDeviceStore(window),
+    deviceStore,
+    reminders: webReminders && {
+      set: (placeId, routeId, lead) => webReminders().then((r) => r.set(placeId, routeId, lead)),
+      list: () => webReminders().then((r) => r.list()),
+      cancel: (id) => webReminders().then((r) => r.cancel(id)),
+    },
     maps: () => import('./platform/browser/leafletMap').then((m) => m.leafletMaps),
     pickers: () => import('./platform/browser/flatpickrPickers').then((m) => m.flatpickrPickers),
     positionFooter: (screen) => positionFooter(host, screen),

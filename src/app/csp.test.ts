@@ -61,5 +61,9 @@ describe('the content security policy', () => {
       'https://gtfs.vendor.test:8443',
     ]);
     expect(directives(contentSecurityPolicy(TEST_CONFIG)).get('connect-src')).toHaveLength(4);
+    const reminders = directives(
+      contentSecurityPolicy({ ...TEST_CONFIG, remindersService: 'https://reminders.norvane.test' }),
+    );
+    expect(reminders.get('connect-src')?.at(-1)).toBe('https://reminders.norvane.test');
   });
 });

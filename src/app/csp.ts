@@ -45,6 +45,7 @@ export function contentSecurityPolicy(config: AppConfig, inlineStyles: readonly 
         origin(config.analyticsCollector),
         origin(config.gtfsRealtimeAlerts),
         origin(config.gtfsRealtimeVehicles),
+        origin(config.remindersService),
       ),
     ],
     ['frame-src', sources(origin(config.vehicleMapServer))],

@@ -10,6 +10,9 @@ import { openAttrs, outsideAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { NO_SAVED_STOPS, noneSaved, savedElsewhere, YOUR_STOPS } from '../places/savedStopsAtStart';
 import type { YourStops } from '../places/yourStops';
+import type { ReminderList } from '../places/reminderList';
+
+export const REMINDERS = 'Reminders';
 
 /** The cards' code could not be fetched; the next showing asks for it again. */
 export const YOUR_STOPS_NOT_SHOWN = 'Your stops could not be shown.';
@@ -18,6 +21,15 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   const entry = (label: string, attrs: Record<string, string>) =>
     h('li', { class: 'list-entry' }, h('a', attrs, h('span', { class: 'entry-heading' }, label)));
   const body = h('div', { class: 'your-stops-body' });
+  const remindersBody = h('div', { class: 'reminders-body' });
+  const remindersSection = context.reminders
+    ? h(
+        'section',
+        { class: 'reminders', 'aria-labelledby': 'reminders-heading', hidden: '' },
+        h('h2', { class: 'your-stops-heading', id: 'reminders-heading' }, REMINDERS),
+        remindersBody,
+      )
+    : null;
   const tools = h('div', { class: 'your-stops-tools' });
   const heading = h(
     'h2',
@@ -42,11 +54,27 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   // Saved stops come first, the menu after; with none saved the line for none follows the menu.
   const place = (none: boolean) => {
     const [first, second] = none ? [menu, section] : [section, menu];
-    if (screen.content.firstElementChild !== first) screen.content.replaceChildren(first, second);
+    if (screen.content.firstElementChild !== first)
+      screen.content.replaceChildren(first, second, ...(remindersSection ? [remindersSection] : []));
   };
   place(noneSaved(context.deviceStore));
   // Launched from the "Your stops" shortcut: the section is brought into view with the focus.
   let toSection = context.startSection === 'your-stops';
+  let reminders: ReminderList | null = null;
+  const showReminders = () => {
+    if (!remindersSection) return;
+    if (reminders) return reminders.shown();
+    // The list's code (and the catalogue it names stops from) comes only with a reminder service.
+    import('../places/reminderList').then(
+      (m) => {
+        reminders = m.reminderList(context, remindersSection, remindersBody, () => {
+          if (context.host.visibleScreen() === screen) context.positionFooter(screen);
+        });
+        if (shown) reminders?.shown();
+      },
+      () => {},
+    );
+  };
 
   let shown = false;
   let cards: YourStops | null = null;
@@ -86,6 +114,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
         section.scrollIntoView({ block: 'start' });
         heading.focus({ preventScroll: true });
       }
+      showReminders();
       showCards();
       elsewhere.shown();
     },

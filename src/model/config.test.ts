@@ -103,4 +103,30 @@ describe('the deployment settings', () => {
       'VITE_GTFS_RT_VEHICLES must not carry a query',
     );
   });
+
+  it('reads the reminder service and its key together, or neither', () => {
+    const key = `B${'A'.repeat(86)}`;
+    expect(readConfig(development)).toMatchObject({ remindersService: null, pushPublicKey: null });
+    const on = readConfig({
+      ...development,
+      VITE_REMINDERS_SERVICE: 'http://localhost:5180',
+      VITE_PUSH_PUBLIC_KEY: key,
+    });
+    expect(on).toMatchObject({ remindersService: 'http://localhost:5180', pushPublicKey: key });
+    const production = { ...envFile('.env.production'), MODE: 'production' };
+    expect(readConfig(production).remindersService).toBeNull();
+    expect(() =>
+      readConfig({
+        ...production,
+        VITE_REMINDERS_SERVICE: 'http://reminders.test',
+        VITE_PUSH_PUBLIC_KEY: key,
+      }),
+    ).toThrow('VITE_REMINDERS_SERVICE must be an https address');
+    expect(() => readConfig({ ...development, VITE_REMINDERS_SERVICE: 'http://localhost:5180/' })).toThrow(
+      'VITE_REMINDERS_SERVICE must be scheme and host (and port) only',
+    );
+    expect(() => readConfig({ ...development, VITE_REMINDERS_SERVICE: 'http://localhost:5180' })).toThrow(
+      'VITE_PUSH_PUBLIC_KEY must be',
+    );
+  });
 });

@@ -34,6 +34,10 @@ export interface AppConfig {
   gtfsRealtimeAlerts: string | null;
   /** The department's GTFS-realtime VehiclePositions feed; null: no live buses. */
   gtfsRealtimeVehicles: string | null;
+  /** Origin of the reminder service (server/); null: no "Remind me", the app as without reminders. */
+  remindersService: string | null;
+  /** The reminder service's VAPID public key (base64url); set whenever `remindersService` is. */
+  pushPublicKey: string | null;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -104,6 +108,21 @@ function feedAddress(env: Env, name: string, production: boolean): string | null
   return value;
 }
 
+/** The reminder service and its key: both or neither; an origin, https in production. */
+function reminders(env: Env, production: boolean): Pick<AppConfig, 'remindersService' | 'pushPublicKey'> {
+  const key = text(env, 'VITE_PUSH_PUBLIC_KEY');
+  if (!text(env, 'VITE_REMINDERS_SERVICE')) return { remindersService: null, pushPublicKey: null };
+  const service = settingAddress(env, 'VITE_REMINDERS_SERVICE', 'origin');
+  if (production && !service.startsWith('https://'))
+    throw new ConfigError(`VITE_REMINDERS_SERVICE must be an https address: "${service}"`);
+  // An uncompressed P-256 public key: 65 bytes, 87 characters of base64url starting with B.
+  if (!/^B[A-Za-z0-9_-]{86}$/.test(key))
+    throw new ConfigError(
+      `VITE_PUSH_PUBLIC_KEY must be the reminder service's VAPID public key (base64url): "${key}"`,
+    );
+  return { remindersService: service, pushPublicKey: key };
+}
+
 /** Reads and checks every setting; throws a ConfigError naming the first bad one. */
 export function readConfig(env: Env): AppConfig {
   const tiles = settingAddress(env, 'VITE_BASE_MAP_TILES', 'any');
@@ -152,5 +171,6 @@ export function readConfig(env: Env): AppConfig {
     // The deployment's mode, not the bundle's: a development deployment may read the local stand-in.
     gtfsRealtimeAlerts: feedAddress(env, 'VITE_GTFS_RT_ALERTS', env['MODE'] === 'production'),
     gtfsRealtimeVehicles: feedAddress(env, 'VITE_GTFS_RT_VEHICLES', env['MODE'] === 'production'),
+    ...reminders(env, env['MODE'] === 'production'),
   };
 }

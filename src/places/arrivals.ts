@@ -10,7 +10,7 @@ import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
 import { h, setChildren } from '../platform/h';
 import { arrivals } from '../service/endpoints';
-import { arrivalRoutes, type Place } from '../model/catalogue';
+import { arrivalRoutes, type Place, type RouteRef } from '../model/catalogue';
 import { clockTime } from '../platform/clockText';
 import { LiveStatus } from '../ui/liveStatus';
 
@@ -56,6 +56,7 @@ export function routeSentence(name: string, values: readonly string[], note: str
 }
 
 interface Block {
+  routeId: number;
   name: string;
   /** The `value` texts shown, in reply order; empty when the note stands instead. */
   values: string[];
@@ -66,13 +67,14 @@ interface Block {
   readAt: number;
 }
 
-function blockOf(name: string, doc: Document, limit: number | undefined, readAt: number): Block {
+function blockOf(route: RouteRef, doc: Document, limit: number | undefined, readAt: number): Block {
   const values = readArrivals(doc)
     .filter((v): v is string => v !== null)
     .slice(0, limit);
+  const name = route.Name;
   return values.length === 0
-    ? { name, values: [], note: NO_PREDICTION, failed: false, readAt }
-    : { name, values, note: null, failed: false, readAt };
+    ? { routeId: route.ID, name, values: [], note: NO_PREDICTION, failed: false, readAt }
+    : { routeId: route.ID, name, values, note: null, failed: false, readAt };
 }
 
 /** Same minutes, same note: the sentence is the same, so nothing new is announced. */
@@ -85,7 +87,7 @@ type Heading = 'h2' | 'h3' | 'h4';
  * One route: its name, then a chip per arrival with the minutes and, smaller, the clock time they
  * mean. The chips are for the eye; the heading carries the one sentence a screen reader reads.
  */
-function renderBlock(block: Block, heading: Heading): HTMLElement {
+function renderBlock(block: Block, heading: Heading, extra: Node | null): HTMLElement {
   return h(
     'section',
     { class: 'arrival-route' },
@@ -110,6 +112,7 @@ function renderBlock(block: Block, heading: Heading): HTMLElement {
             );
           }),
         ),
+    extra,
   );
 }
 
@@ -135,6 +138,8 @@ export interface ArrivalsOptions {
   minGapMs?: number;
   /** At most this many arrivals per route (a card shows the next two). */
   limit?: number;
+  /** A route's own control under its arrivals (the reminder's); the same node each round. */
+  routeExtra?: (routeId: number) => Node | null;
 }
 
 export interface StopArrivals {
@@ -192,7 +197,7 @@ export function stopArrivals(
         shown.set(index, { block, element: before.element });
         continue;
       }
-      const element = renderBlock(block, heading);
+      const element = renderBlock(block, heading, options.routeExtra?.(block.routeId) ?? null);
       if (before) before.element.replaceWith(element);
       else list.append(element);
       shown.set(index, { block, element });
@@ -284,12 +289,19 @@ export function stopArrivals(
         if (blocks.size === routes.length) roundIn(blocks, replyOrder);
       };
       const unavailable = () =>
-        complete({ name: route.Name, values: [], note: UNAVAILABLE, failed: true, readAt: clock.now() });
+        complete({
+          routeId: route.ID,
+          name: route.Name,
+          values: [],
+          note: UNAVAILABLE,
+          failed: true,
+          readAt: clock.now(),
+        });
       const limit = clock.setTimeout(unavailable, ARRIVALS_TIME_LIMIT_MS);
       limits.push(limit);
       context.service.xmlFetch(
         arrivals(context.config.baseURL, route.ID, stop.StopID),
-        (doc) => complete(blockOf(route.Name, doc, options.limit, clock.now())),
+        (doc) => complete(blockOf(route, doc, options.limit, clock.now())),
         { onFail: unavailable },
       );
     });

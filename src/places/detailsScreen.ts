@@ -14,6 +14,7 @@ import { dialAttrs, outsideAttrs, setLink } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { ShareOutcome } from '../platform/outside';
 import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
+import { stopReminders } from './stopReminders';
 import { hideEmptyRows } from './detailRows';
 import { DETAILS_EVERY_MS, detailsRefresh } from './detailsRefresh';
 import { liveSchedule } from '../ui/liveSchedule';
@@ -148,6 +149,8 @@ function mountPlace(
   });
 
   const distance = fields.get('distance');
+  /** The walk's length once known: the first reminder offered is the walk plus 2 minutes. */
+  let walkMetres: number | null = null;
   const to: LatLng = { lat: place.Lat, lng: place.Lng };
 
   /** Settles the directions target and the distance row from the position request's outcome. */
@@ -160,6 +163,7 @@ function mountPlace(
       return;
     }
     context.router.walkingDistance(from, to, (walk) => {
+      if (walk.status === 'OK') walkMetres = walk.metres;
       if (!distance) return;
       // A walk that ended without a distance is not loading any more: no row waits for ever.
       distance.textContent = walk.status === 'OK' ? walk.text : UNAVAILABLE;
@@ -177,8 +181,12 @@ function mountPlace(
       ? liveSchedule(context, { everyMs: DETAILS_EVERY_MS, refresh: () => details.refresh() })
       : null;
   const arrivalsField = fields.get('arrivals');
+  const reminders = arrivalsField ? stopReminders(context, place.ID, () => walkMetres, replaceFooter) : null;
   const predictions = arrivalsField
-    ? stopArrivals(context, place, arrivalsField, { changed: replaceFooter })
+    ? stopArrivals(context, place, arrivalsField, {
+        changed: replaceFooter,
+        ...(reminders ? { routeExtra: (routeId: number) => reminders.extra(routeId) } : {}),
+      })
     : null;
   const predictionsLive = predictions
     ? liveSchedule(context, {
@@ -205,6 +213,7 @@ function mountPlace(
       // The shell's step has just sent this showing's details refresh.
       detailsLive?.shown(false);
       predictionsLive?.shown(showings > 1);
+      reminders?.shown();
       alerts?.shown();
     },
     hidden() {

@@ -16,6 +16,7 @@ import { ARRIVALS_EVERY_MS, LOADING, type StopArrivals, stopArrivals } from './a
 import { liveSchedule } from '../ui/liveSchedule';
 import { NO_SAVED_STOPS, savedElsewhere } from './savedStopsAtStart';
 import { savedStops } from './savedStops';
+import { type StopReminders, stopReminders } from './stopReminders';
 import { alertsOfStop } from './stopAlerts';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
 import { setAlertMark } from '../ui/alertView';
@@ -35,6 +36,7 @@ export const MOVE_DOWN_LABEL = 'Move down';
 
 interface Card {
   stop: Place;
+  walkMetres: number | null;
   element: HTMLElement;
   /** Remove, Move up, Move down: shown while the list is being edited. */
   controls: HTMLElement;
@@ -45,6 +47,7 @@ interface Card {
   distance: HTMLElement;
   arrivals: StopArrivals;
   measured: boolean;
+  reminders: StopReminders | null;
 }
 
 export interface YourStops {
@@ -104,6 +107,7 @@ export function yourStops(
     card.measured = true;
     context.router.walkingDistance(from, { lat: card.stop.Lat, lng: card.stop.Lng }, (walk) => {
       if (walk.status !== 'OK') return;
+      card.walkMetres = walk.metres;
       card.distance.textContent = walk.text;
       replaceFooter();
     });
@@ -145,13 +149,28 @@ export function yourStops(
       arrivalsBox,
       controls,
     );
+    const reminders = stopReminders(context, stop.ID, () => card.walkMetres, replaceFooter);
     const arrivals = stopArrivals(context, stop, arrivalsBox, {
       changed: replaceFooter,
       heading: 'h4',
       limit: CARD_ARRIVALS,
       minGapMs: ARRIVALS_EVERY_MS,
+      ...(reminders ? { routeExtra: (routeId: number) => reminders.extra(routeId) } : {}),
     });
-    const card = { stop, element, controls, up, down, remove, title, distance, arrivals, measured: false };
+    const card: Card = {
+      stop,
+      walkMetres: null,
+      element,
+      controls,
+      up,
+      down,
+      remove,
+      title,
+      distance,
+      arrivals,
+      measured: false,
+      reminders,
+    };
     markAlert(card);
     return card;
   }
@@ -241,6 +260,8 @@ export function yourStops(
   return {
     shown() {
       follow();
+      // One reading of the list serves every card: they share the run's book.
+      cards.values().next().value?.reminders?.shown();
       replaceFooter();
       live.shown(true);
       alertMarks?.shown();

@@ -12,6 +12,7 @@ import { FakeScreenHost } from './fakes/fakeScreenHost';
 import { FakeWalkingRouter } from './fakes/fakeWalkingRouter';
 import type { MapFactory } from '../platform/mapView';
 import type { Pickers } from '../platform/pickers';
+import type { Reminders } from '../platform/reminders';
 import { FakeService } from './fakes/fakeService';
 import { FakeFeedSource } from './fakes/fakeFeedSource';
 import { createRealtimeFeeds } from '../service/realtime/realtimeFeeds';
@@ -33,6 +34,8 @@ export const TEST_CONFIG: AppConfig = {
   simulatedPosition: null,
   gtfsRealtimeAlerts: null,
   gtfsRealtimeVehicles: null,
+  remindersService: null,
+  pushPublicKey: null,
 };
 
 export interface TestContext extends AppContext {
@@ -50,7 +53,12 @@ export interface TestContext extends AppContext {
 }
 
 export function createTestContext(
-  overrides: Partial<{ maps: MapFactory; pickers: Pickers; config: Partial<AppConfig> }> = {},
+  overrides: Partial<{
+    maps: MapFactory;
+    pickers: Pickers;
+    config: Partial<AppConfig>;
+    reminders: Reminders;
+  }> = {},
 ): TestContext {
   const host = new FakeScreenHost();
   const config = { ...TEST_CONFIG, ...overrides.config };
@@ -74,6 +82,7 @@ export function createTestContext(
     network: new FakeNetwork(),
     device: null,
     deviceStore: new FakeDeviceStore(),
+    reminders: overrides.reminders ?? null,
     maps: () =>
       overrides.maps ? Promise.resolve(overrides.maps) : Promise.reject(new Error('no fake map given')),
     pickers: () =>
