@@ -1,8 +1,10 @@
-// The content test: what today's catalogue holds, beyond the rules every catalogue must keep.
+// The content test: the rules every catalogue must keep and, when content/ holds the campus, what
+// the campus holds beyond them (an imported network skips those, saying so).
 import { describe, expect, it } from 'vitest';
 import type { Place, RouteRef } from '../src/model/catalogue';
 import { loadCatalogueFiles } from '../tools/catalogue/files';
 import { checkCatalogue } from '../tools/catalogue/rules';
+import { campusOnly } from '../src/testing/campusOnly';
 
 const shipped = loadCatalogueFiles(import.meta.dirname);
 const places = shipped.places as Place[];
@@ -20,6 +22,7 @@ describe('the shipped catalogue', () => {
   });
 
   describe('places', () => {
+    campusOnly();
     it('has 73 places, IDs 0 to 72 in order', () => {
       expect(ids(places)).toEqual(range(0, 72));
     });
@@ -52,6 +55,7 @@ describe('the shipped catalogue', () => {
   });
 
   describe('routes', () => {
+    campusOnly();
     it('has the five routes in table order', () => {
       expect(routes).toEqual([
         { ID: 548, Name: 'Arena Express' },
@@ -94,6 +98,7 @@ describe('the shipped catalogue', () => {
   });
 
   describe('list entries', () => {
+    campusOnly();
     // So the bus-stop list runs 49 entries, from 22 to 72.
     it.each([
       [1, [21, 23, 35], range(22, 72).filter((id) => id !== 23 && id !== 35)],
@@ -110,6 +115,7 @@ describe('the shipped catalogue', () => {
   });
 
   describe('titles', () => {
+    campusOnly();
     it('gives stop 35 the Title of stop 25', () => {
       expect(places[35]!.Title).toBe(places[25]!.Title);
     });

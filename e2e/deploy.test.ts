@@ -11,6 +11,7 @@ import type { Plugin } from 'vite';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freePortBlock } from '../scripts/ports.mjs';
+import { TEST_CONTENT } from '../src/testing/testContent';
 import { launchPhone, type Phone } from './browser';
 
 const READY = 'A new version of the app is ready.';
@@ -56,7 +57,7 @@ async function buildVersion(plugins: Plugin[]): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-version-'));
   const local = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
   for (const [name] of local) delete process.env[name];
-  Object.assign(process.env, OUTSIDE);
+  Object.assign(process.env, OUTSIDE, { NORVANE_CONTENT: TEST_CONTENT });
   try {
     await build({ mode: 'production', logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
   } finally {

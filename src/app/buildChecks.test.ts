@@ -8,6 +8,7 @@ import { build, type Rolldown } from 'vite';
 import { writeCatalogue } from '../../tools/catalogue/generate';
 import { renamed } from '../../tools/firstScreen/plugin';
 import { renderFirstScreen } from '../../tools/firstScreen/render';
+import { TEST_CONTENT } from '../testing/testContent';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -33,7 +34,7 @@ describe('the build', () => {
     const dir = mkdtempSync(join(tmpdir(), 'norvane-content-'));
     const saved = process.env['NORVANE_CONTENT'];
     try {
-      cpSync('content', dir, { recursive: true });
+      cpSync(TEST_CONTENT, dir, { recursive: true });
       const places = JSON.parse(readFileSync(join(dir, 'places.json'), 'utf8')) as Record<string, unknown>[];
       places[5]!['ID'] = 4;
       places[9]!['Type'] = 7;
@@ -69,7 +70,7 @@ describe('the build', () => {
     };
     try {
       const shipped = await entryOf();
-      writeCatalogue(7300, dir);
+      writeCatalogue(7300, dir, TEST_CONTENT);
       process.env['NORVANE_CONTENT'] = dir;
       const large = await entryOf();
       // The registry knows 7,300 places by four runs of IDs: the entry grows by a few digits.
