@@ -40,8 +40,6 @@ if (!chromium) {
   process.exit(1);
 }
 process.env.CHROMIUM_PATH = chromium;
-// The journeys build the app: the config loader's warning is harmless (see scripts/start.mjs).
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 step('type check', bin('tsc'), ['--noEmit']);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { build, type Rolldown } from 'vite';
+import { build, createLogger, loadConfigFromFile, type Rolldown } from 'vite';
 import { writeCatalogue } from '../../tools/catalogue/generate';
 import { renamed } from '../../tools/firstScreen/plugin';
 import { renderFirstScreen } from '../../tools/firstScreen/render';
@@ -17,6 +17,26 @@ function filesUnder(dir: string): string[] {
 }
 
 describe('the build', () => {
+  it.each(['vite.config.ts', 'vitest.config.ts', 'vitest.e2e.config.ts'])(
+    'loads %s without a warning of the config loader: every file it reaches imports with extensions',
+    async (file) => {
+      const warnings: string[] = [];
+      const logger = createLogger('warn');
+      logger.warn = (message) => {
+        warnings.push(message);
+      };
+      const saved = process.env['VITE_CONFIG_NATIVE_IGNORE_WARNING'];
+      delete process.env['VITE_CONFIG_NATIVE_IGNORE_WARNING'];
+      try {
+        await loadConfigFromFile({ command: 'build', mode: 'production' }, file, undefined, 'warn', logger);
+      } finally {
+        if (saved !== undefined) process.env['VITE_CONFIG_NATIVE_IGNORE_WARNING'] = saved;
+      }
+      expect(warnings).toEqual([]);
+    },
+    30_000,
+  );
+
   it('fails on a malformed setting, naming it', async () => {
     const saved = process.env['VITE_BASE_URL'];
     process.env['VITE_BASE_URL'] = 'http://svc.test/no-trailing-slash';
