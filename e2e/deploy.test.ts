@@ -19,6 +19,8 @@ const CANNOT_OPEN = 'This screen could not be opened. Check your connection and 
 const V1_PARTNER = 'Prairie Motor Club';
 const V2_PARTNER = 'Prairie Motor Club, new terms';
 const V2_SEARCH = 'Search Norvane Transportation Services';
+/** The longest a take of a new version may last: its activation begun in 4 s, ended in 15 s. */
+const TAKE_BOUND_MS = 20_000;
 
 /** The header's top colour of v2: a rule of the first screen changed, and with it the policy. */
 const V2_HEADER_TOP = '#0f6387';
@@ -293,7 +295,7 @@ describe('a new version deployed while the app is in use', () => {
 
     await phone.visible().locator('.back-link').click();
     await page.locator('#map-index:not([hidden])').waitFor();
-    await expect.poll(placeholder).toBe(V2_SEARCH);
+    await expect.poll(placeholder, { timeout: TAKE_BOUND_MS }).toBe(V2_SEARCH);
     expect(await sameRun()).toBe(false);
     expect(await versions()).toEqual({ controlled: true, waiting: null });
     expect(await page.locator('.update-line').count()).toBe(0);
@@ -306,7 +308,7 @@ describe('a new version deployed while the app is in use', () => {
     await v2Waits();
     // A start nobody has touched takes the version waiting, by one more reload.
     await page.reload();
-    await expect.poll(placeholder, { timeout: 10_000 }).toBe(V2_SEARCH);
+    await expect.poll(placeholder, { timeout: TAKE_BOUND_MS }).toBe(V2_SEARCH);
     const headerTop = () =>
       page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--header-top').trim());
     expect(await headerTop()).toBe(V2_HEADER_TOP);
