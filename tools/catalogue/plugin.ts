@@ -70,9 +70,10 @@ export function catalogueContent(): Plugin {
         const [, query = ''] = source.split('?');
         return `${join(dir, 'routeData.xml')}${query ? `?${query}` : ''}`;
       }
-      // So does its mapping of the live feeds' IDs, when it has one.
-      if (dir !== shipped && importer && /(^|\/)content\/gtfsIds\.json$/.test(source)) {
-        const file = join(dir, 'gtfsIds.json');
+      // So do its mappings of the live feeds' IDs and trips, when it has them.
+      const mapping = /(^|\/)content\/(gtfsIds|gtfsTrips)\.json$/.exec(source);
+      if (dir !== shipped && importer && mapping) {
+        const file = join(dir, `${mapping[2]}.json`);
         if (existsSync(file)) return file;
       }
       return null;
