@@ -16,9 +16,10 @@ export interface AppWorker extends AppUpdates {
 
 const TAKE_LIMIT_MS = 4000;
 /**
- * Chromium holds a begun activation a second before its activate event, and the event clears the
- * old version's files: on a loaded phone that passes the 4 s. Once begun it ends; giving up then
- * reloaded into the old version, whose start found nothing waiting any more.
+ * Chromium begins the activation once the old version has stopped, then holds it about a second
+ * before the activate event, which clears the old version's files: on a loaded device that ends
+ * past the 4 s. A begun activation ends; giving up on it reloaded into the old version, whose
+ * start then found nothing waiting, and the app ran the old version under the new worker.
  */
 const ACTIVATION_LIMIT_MS = 15_000;
 const ASK_AGAIN_MS = 700;
