@@ -38,7 +38,10 @@ function ownFiles(phone: Phone): { missed: string[]; notFromWorker: string[] } {
   const own = (url: string) =>
     url.startsWith(phone.baseUrl) && !/^(mobilekalvo|demo)\//.test(url.slice(phone.baseUrl.length));
   phone.page.on('requestfailed', (request) => {
-    if (own(request.url())) seen.missed.push(request.url());
+    // A load that the page's own navigation ended (the icon still loading at a restart's reload)
+    // was not missed: the worker never got to answer it.
+    if (own(request.url()) && request.failure()?.errorText !== 'net::ERR_ABORTED')
+      seen.missed.push(`${request.url()} (${request.failure()?.errorText})`);
   });
   phone.page.on('response', (response) => {
     if (own(response.url()) && !response.fromServiceWorker()) seen.notFromWorker.push(response.url());
