@@ -92,10 +92,15 @@ function appWorker(): PluginOption {
 }
 
 /**
- * The policy as an HTTP header for the production server (deploy/nginx.conf includes it): the
- * same policy as the page's, made by the same function with the same style hashes, plus what
- * only a header can carry. Written beside the build as deploy/csp.conf, so the two cannot drift.
+ * The policy header for the production server (deploy/nginx.conf includes it): only what a page's
+ * own policy cannot carry, which is the same in every version. The page's policy (its style
+ * hashes, its hosts) travels in index.html alone: the worker's offline copy keeps each file with
+ * the headers it came with, and a header of the version before (nginx reads the file at its
+ * reload, not at the deploy) would refuse the new first screen's style at every start.
+ * Written beside the build as deploy/csp.conf.
  */
+const HEADER_POLICY = "frame-ancestors 'none'";
+
 function deployHeaders(pagePolicy: () => string): Plugin {
   let outDir = 'dist';
   return {
@@ -105,14 +110,12 @@ function deployHeaders(pagePolicy: () => string): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     writeBundle() {
-      const policy = `${pagePolicy()}; frame-ancestors 'none'`;
-      if (!pagePolicy() || /["$\\\n]/.test(policy))
-        this.error(`The policy cannot go into a header: ${policy}`);
+      if (!pagePolicy()) this.error('index.html was written without its policy');
       mkdirSync(join(outDir, 'deploy'), { recursive: true });
       writeFileSync(
         join(outDir, 'deploy', 'csp.conf'),
-        `# Made by the build (vite.config.ts, from src/app/csp.ts): the policy of index.html as a header.\n` +
-          `add_header Content-Security-Policy "${policy}" always;\n`,
+        `# Made by the build (vite.config.ts): what the policy of index.html cannot say, the same in every version.\n` +
+          `add_header Content-Security-Policy "${HEADER_POLICY}" always;\n`,
       );
     },
   };

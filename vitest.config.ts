@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { TEST_CONTENT } from './src/testing/testContent.ts';
 import { catalogueContent } from './tools/catalogue/plugin.ts';
 import { vendorMarkup } from './tools/vendorMarkup/plugin.ts';
+
+// The tests run on their own catalogue, whatever content/ holds: the catalogue plugin here and
+// every build a test makes (the workers inherit it) read it.
+process.env['NORVANE_CONTENT'] = TEST_CONTENT;
 
 export default defineConfig({
   // The app reads the catalogue through the build's modules, in tests as in the app, and the

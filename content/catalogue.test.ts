@@ -1,10 +1,12 @@
-// The content test: what today's catalogue holds, beyond the rules every catalogue must keep.
+// The content test: the rules every catalogue must keep and, when content/ holds the campus, what
+// the campus holds beyond them (an imported network skips those, saying so).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Place, RouteRecord, RouteRef } from '../src/model/catalogue';
 import { loadCatalogueFiles } from '../tools/catalogue/files';
 import { checkCatalogue } from '../tools/catalogue/rules';
+import { campusOnly } from '../src/testing/campusOnly';
 
 const shipped = loadCatalogueFiles(import.meta.dirname);
 const places = shipped.places as Place[];
@@ -22,6 +24,7 @@ describe('the shipped catalogue', () => {
   });
 
   describe('places', () => {
+    campusOnly();
     it('has 73 places, IDs 0 to 72 in order', () => {
       expect(ids(places)).toEqual(range(0, 72));
     });
@@ -54,6 +57,7 @@ describe('the shipped catalogue', () => {
   });
 
   describe('routes', () => {
+    campusOnly();
     it('has the five routes in table order', () => {
       expect(routes.map(({ ID, Name }) => ({ ID, Name }))).toEqual([
         { ID: 548, Name: 'Arena Express' },
@@ -108,6 +112,7 @@ describe('the shipped catalogue', () => {
   });
 
   describe('list entries', () => {
+    campusOnly();
     // So the bus-stop list runs 49 entries, from 22 to 72.
     it.each([
       [1, [21, 23, 35], range(22, 72).filter((id) => id !== 23 && id !== 35)],
@@ -124,6 +129,7 @@ describe('the shipped catalogue', () => {
   });
 
   describe('titles', () => {
+    campusOnly();
     it('gives stop 35 the Title of stop 25', () => {
       expect(places[35]!.Title).toBe(places[25]!.Title);
     });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { campusOnly } from '../src/testing/campusOnly';
 
 const raw = readFileSync(join(import.meta.dirname, 'routeData.xml'), 'utf8');
 const places = JSON.parse(readFileSync(join(import.meta.dirname, 'places.json'), 'utf8')) as {
@@ -41,7 +42,9 @@ const get = (attrs: [string, string][], key: string) => attrs.find(([k]) => k ==
 const isStop = (p: [string, string][]) => get(p, 'is_stop') === '1';
 const decimals = (v: string) => v.split('.')[1]?.length ?? 0;
 
+// The campus's route data file as tools/campus writes it; an imported network skips these, saying so.
 describe('the route data file', () => {
+  campusOnly();
   it('starts with a byte-order mark and no XML declaration, and is ASCII otherwise', () => {
     expect(raw.charCodeAt(0)).toBe(0xfeff);
     expect(raw).not.toContain('<?xml');

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { readBulk } from './collector.ts';
 import { loadContent } from './content.ts';
+import { TEST_CONTENT } from '../src/testing/testContent.ts';
 import { screenAddresses } from './dashboard.ts';
 import { get, send, testStandin } from './testing/standin.ts';
 
@@ -109,7 +110,7 @@ describe('the dashboard', () => {
 
   it('links to every screen of the app', async () => {
     const page = (await get(testStandin().main, '/demo/')).text;
-    expect(screenAddresses(loadContent('content').places)).toHaveLength(12 + 8 + 73);
+    expect(screenAddresses(loadContent(TEST_CONTENT).places)).toHaveLength(12 + 8 + 73);
     for (const address of ['home', 'map_show_1', 'map_details_72', 'home_trackferrin']) {
       expect(page).toContain(`href="/index.html#${address}"`);
     }

@@ -4,13 +4,14 @@ import { clockOf } from './clock.ts';
 import { readSettings } from './settings.ts';
 import { createStandin } from './standin.ts';
 import { get, ROOT, send } from './testing/standin.ts';
+import { TEST_CONTENT } from '../src/testing/testContent.ts';
 
 const ENV = { VITE_BASE_URL: 'http://localhost:5173/mobilekalvo/' };
 const AT = '2026-03-04T14:30:00-06:00';
 
 function standinFrom(processEnv: Record<string, string>) {
   const settings = readSettings(ENV, processEnv, `${ROOT}public`);
-  return createStandin(settings, { contentDir: `${ROOT}content`, assetsDir: `${ROOT}demo/assets` });
+  return createStandin(settings, { contentDir: TEST_CONTENT, assetsDir: `${ROOT}demo/assets` });
 }
 
 describe('the deterministic mode', () => {

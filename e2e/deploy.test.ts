@@ -11,6 +11,7 @@ import type { Plugin } from 'vite';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { freePortBlock } from '../scripts/ports.mjs';
+import { TEST_CONTENT } from '../src/testing/testContent';
 import { launchPhone, type Phone } from './browser';
 
 const READY = 'A new version of the app is ready.';
@@ -18,8 +19,16 @@ const CANNOT_OPEN = 'This screen could not be opened. Check your connection and 
 const V1_PARTNER = 'Prairie Motor Club';
 const V2_PARTNER = 'Prairie Motor Club, new terms';
 const V2_SEARCH = 'Search Norvane Transportation Services';
+/** The longest a take of a new version may last: its activation begun in 4 s, ended in 15 s. */
+const TAKE_BOUND_MS = 20_000;
 
-/** v2: the same app with two texts changed, one of them in code that nearly every chunk imports. */
+/** The header's top colour of v2: a rule of the first screen changed, and with it the policy. */
+const V2_HEADER_TOP = '#0f6387';
+
+/**
+ * v2: the same app with two texts changed, one of them in code that nearly every chunk imports,
+ * and a colour of the first screen, whose inline style then has another hash in the policy.
+ */
 function twoTextsChanged(): Plugin {
   return {
     name: 'two-texts-changed',
@@ -29,6 +38,8 @@ function twoTextsChanged(): Plugin {
         return code.replace(`"heading": "${V1_PARTNER}"`, `"heading": "${V2_PARTNER}"`);
       if (id.endsWith('src/app/skeleton.ts'))
         return code.replace("'Search Norvane Transportation'", `'${V2_SEARCH}'`);
+      if (/src\/styles\/index\.css(\?|$)/.test(id))
+        return `${code}\n:root { --header-top: ${V2_HEADER_TOP}; }\n`;
       return null;
     },
   };
@@ -56,7 +67,7 @@ async function buildVersion(plugins: Plugin[]): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-version-'));
   const local = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
   for (const [name] of local) delete process.env[name];
-  Object.assign(process.env, OUTSIDE);
+  Object.assign(process.env, OUTSIDE, { NORVANE_CONTENT: TEST_CONTENT });
   try {
     await build({ mode: 'production', logLevel: 'warn', plugins, build: { outDir, emptyOutDir: true } });
   } finally {
@@ -131,12 +142,15 @@ describe('the production server', () => {
   const get = (path: string, headers: Record<string, string> = {}) =>
     fetch(`${nginx?.url}${path}`, { headers });
 
-  it('sends the page’s policy with frame-ancestors as a header, the caching rules, nosniff and no referrer', async () => {
-    const page = readFileSync(join(served, 'index.html'), 'utf8');
-    const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/
-      .exec(page)?.[1]
-      ?.replaceAll('&#39;', "'");
-    expect(meta).toMatch(/^default-src 'self'; script-src 'self';/);
+  it('sends frame-ancestors as the policy header, the caching rules, nosniff and no referrer', async () => {
+    const policyOf = (folder: string) =>
+      /http-equiv="Content-Security-Policy" content="([^"]+)"/
+        .exec(readFileSync(join(folder, 'index.html'), 'utf8'))?.[1]
+        ?.replaceAll('&#39;', "'");
+    expect(policyOf(served)).toMatch(/^default-src 'self'; script-src 'self';/);
+    // The page's policy changes with a version; the header carries nothing of one, so the
+    // header a worker stored with a version's files never refuses another version's page.
+    expect(policyOf(v2)).not.toBe(policyOf(v1));
     // The worker carries its runtime within (no workbox-….js beside it), which no test of a file may miss.
     expect(readdirSync(served).filter((name) => /^workbox-.+\.js$/.test(name))).toEqual([]);
     const script = readdirSync(join(served, 'assets')).find(
@@ -152,7 +166,7 @@ describe('the production server', () => {
     for (const [path, caching] of rows) {
       const reply = await get(path);
       expect([path, reply.status, reply.headers.get('cache-control')]).toEqual([path, 200, caching]);
-      expect(reply.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
+      expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
       expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     }
@@ -180,9 +194,7 @@ describe('the production server', () => {
   });
 });
 
-// Headless Chromium now and then does not start the new worker's activation after the app's
-// request, and the reload then stalls; such a run is tried again, never passed over.
-describe('a new version deployed while the app is in use', { retry: 2 }, () => {
+describe('a new version deployed while the app is in use', () => {
   let phone: Phone;
   beforeEach(() => deploy(v1, served));
   afterEach(async () => {
@@ -283,10 +295,30 @@ describe('a new version deployed while the app is in use', { retry: 2 }, () => {
 
     await phone.visible().locator('.back-link').click();
     await page.locator('#map-index:not([hidden])').waitFor();
-    await expect.poll(placeholder).toBe(V2_SEARCH);
+    await expect.poll(placeholder, { timeout: TAKE_BOUND_MS }).toBe(V2_SEARCH);
     expect(await sameRun()).toBe(false);
     expect(await versions()).toEqual({ controlled: true, waiting: null });
     expect(await page.locator('.update-line').count()).toBe(0);
+  });
+
+  it('starts the version it took from its offline copy under that version’s policy, offline too', async () => {
+    phone = await installed();
+    const { page, context } = phone;
+    await phone.open('map-index');
+    await v2Waits();
+    // A start nobody has touched takes the version waiting, by one more reload.
+    await page.reload();
+    await expect.poll(placeholder, { timeout: TAKE_BOUND_MS }).toBe(V2_SEARCH);
+    const headerTop = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--header-top').trim());
+    expect(await headerTop()).toBe(V2_HEADER_TOP);
+
+    await context.setOffline(true);
+    await page.goto('about:blank');
+    await phone.open('map-index');
+    expect(await placeholder()).toBe(V2_SEARCH);
+    expect(await headerTop()).toBe(V2_HEADER_TOP);
+    // A refusal of the first screen's style by a stored header fails the journey when it closes.
   });
 
   it('leaves a form being typed alone under the worker, and takes the version at a plain reload', async () => {

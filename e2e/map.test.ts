@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testContentFile } from '../src/testing/testContent';
 import { CAMPUS, launchPhone, type Phone } from './browser';
 
 interface PlaceRecord {
@@ -11,7 +11,7 @@ interface PlaceRecord {
   Routes: number[] | null;
 }
 
-const places: PlaceRecord[] = JSON.parse(readFileSync('content/places.json', 'utf8'));
+const places: PlaceRecord[] = JSON.parse(testContentFile('places.json'));
 const stops = places.filter((p) => p.Type === 1);
 /** The bus stop nearest the campus reference point, where the map opens: its pin is in view. */
 const nearest = [...stops].sort(

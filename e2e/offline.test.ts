@@ -9,6 +9,8 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { launchPhone, PHONE, type Phone } from './browser';
 
 const BANNER = 'You are offline. Live information is not available.';
+/** The longest a restart's take of a new version may last: its activation begun in 4 s, ended in 15 s. */
+const TAKE_BOUND_MS = 20_000;
 
 /** A phone that has opened the app once with the network, so that its worker holds the app. */
 async function installed(): Promise<Phone> {
@@ -36,7 +38,10 @@ function ownFiles(phone: Phone): { missed: string[]; notFromWorker: string[] } {
   const own = (url: string) =>
     url.startsWith(phone.baseUrl) && !/^(mobilekalvo|demo)\//.test(url.slice(phone.baseUrl.length));
   phone.page.on('requestfailed', (request) => {
-    if (own(request.url())) seen.missed.push(request.url());
+    // A load that the page's own navigation ended (the icon still loading at a restart's reload)
+    // was not missed: the worker never got to answer it.
+    if (own(request.url()) && request.failure()?.errorText !== 'net::ERR_ABORTED')
+      seen.missed.push(`${request.url()} (${request.failure()?.errorText})`);
   });
   phone.page.on('response', (response) => {
     if (own(response.url()) && !response.fromServiceWorker()) seen.notFromWorker.push(response.url());
@@ -167,11 +172,7 @@ describe('the app without a network', () => {
     expect(fromWorker).toEqual([]);
   });
 
-  // Headless Chromium now and then does not start the new worker's activation after the app's
-  // request, and the restart's reload then stalls; such a run is tried again, never passed over.
-  it('takes a new version at the restart with "Nearby" and the next start, never in the middle of use', {
-    retry: 2,
-  }, async () => {
+  it('takes a new version at the restart with "Nearby" and the next start, never in the middle of use', async () => {
     phone = await installed();
     const { page, context } = phone;
     await launchAgain(phone, 'map_list_3');
@@ -197,13 +198,15 @@ describe('the app without a network', () => {
     writeFileSync(worker, `${deployed}\n// the next version\n`);
     try {
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      await expect.poll(versions).toEqual({ controlled: true, waiting: 'installed' });
+      // update() settles when the new version begins to install: storing every file takes longer.
+      await expect.poll(versions, { timeout: 15_000 }).toEqual({ controlled: true, waiting: 'installed' });
       expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBe(true);
 
       // The restart with "Nearby" is where it is taken: the new version runs after it.
       await phone.visible().locator('.back-link').tap();
       await page.locator('#map-index:not([hidden])').waitFor();
-      await expect.poll(versions).toEqual({ controlled: true, waiting: null });
+      // Within the take's own bounds (its activation begun in 4 s, ended in 15 s) and the reload.
+      await expect.poll(versions, { timeout: TAKE_BOUND_MS }).toEqual({ controlled: true, waiting: null });
       expect(await page.evaluate(() => (window as unknown as { sameRun?: boolean }).sameRun)).toBeUndefined();
 
       // The next start runs it too.

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { freePortBlock } from '../scripts/ports.mjs';
 import { CAMPUS, PHONE } from './browser';
+import { TEST_CONTENT } from '../src/testing/testContent';
 
 let server: ChildProcess;
 let browser: Browser;
@@ -37,7 +38,13 @@ beforeAll(async () => {
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env))
     if (!name.startsWith('VITE_') && !name.startsWith('DEMO_')) env[name] = value;
-  Object.assign(env, { PORT: String(port), DEMO_CLOCK: '2026-03-04T14:30:00-06:00', DEMO_CLOCK_RUNS: '1' });
+  Object.assign(env, {
+    PORT: String(port),
+    DEMO_CLOCK: '2026-03-04T14:30:00-06:00',
+    DEMO_CLOCK_RUNS: '1',
+    // Counted on the tests' own catalogue, whatever network content/ holds.
+    NORVANE_CONTENT: TEST_CONTENT,
+  });
   // A developer's own `npm start` may be running: Vite's lock on a second dev server is passed.
   server = spawn('npm', ['start', '--', '--bypass-lock'], {
     env,

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_CONTENT } from '../src/testing/testContent';
 import { writeCatalogue } from '../tools/catalogue/generate';
 import { CAMPUS, launchPhone, type Phone } from './browser';
 import { JOURNEY_CLOCK } from './clock';
@@ -25,7 +26,7 @@ let phone: Phone | undefined;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'norvane-7300-'));
-  writeCatalogue(PLACES, dir);
+  writeCatalogue(PLACES, dir, TEST_CONTENT);
   stops = (JSON.parse(readFileSync(join(dir, 'places.json'), 'utf8')) as PlaceRecord[]).filter(
     (p) => p.Type === 1,
   );

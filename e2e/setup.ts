@@ -11,6 +11,7 @@ import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
 import { localEnv } from '../scripts/localEnv.mjs';
 import { freePortBlock } from '../scripts/ports.mjs';
+import { TEST_CONTENT } from '../src/testing/testContent';
 import { JOURNEY_CLOCK } from './clock';
 
 declare module 'vitest' {
@@ -33,8 +34,8 @@ export interface Deployment {
 }
 
 /**
- * Builds and serves a deployment whose stand-in has the given DEMO_* settings; `content` names
- * another content folder (a generated catalogue) to build and serve it on.
+ * Builds and serves a deployment whose stand-in has the given DEMO_* settings, on the test
+ * catalogue or the content folder `content` names (a generated catalogue).
  */
 export async function serveDeployment(
   demo: Record<string, string>,
@@ -44,8 +45,8 @@ export async function serveDeployment(
   const env: Record<string, string> = localEnv(port, {});
   for (const name of Object.keys(process.env)) if (name.startsWith('DEMO_')) delete process.env[name];
   Object.assign(process.env, env, demo);
-  if (options.content) process.env['NORVANE_CONTENT'] = options.content;
-  else delete process.env['NORVANE_CONTENT'];
+  // The journeys' own catalogue unless one is named: they hold whatever content/ ships.
+  process.env['NORVANE_CONTENT'] = options.content ?? TEST_CONTENT;
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
   await build({ mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({

@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { localEnv } from './localEnv.mjs';
 
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 const port = Number(process.env.PORT ?? 4173);
 Object.assign(process.env, localEnv(port), { PORT: String(port) });
 const { build, preview } = await import('vite');

@@ -4,10 +4,7 @@ import { spawn } from 'node:child_process';
 import { localEnv } from './localEnv.mjs';
 
 const port = Number(process.env.PORT ?? 5173);
-// Vite warns, in 11 lines, that a future loader of vite.config.ts will want file extensions on the
-// app's imports the config reaches; today's loader bundles the config and needs none: harmless.
 const env = {
-  VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   ...process.env,
   ...localEnv(port),
   PORT: String(port),

@@ -1,9 +1,10 @@
-/** A stand-in for tests: the shipped content and campus, a clock that moves only when told. */
+/** A stand-in for tests: the tests' own catalogue and the campus, a clock that moves only when told. */
 import { fileURLToPath } from 'node:url';
 import { ManualClock } from '../clock.ts';
 import { answer, type DemoResponse, type Handler, makeRequest } from '../http.ts';
 import { readSettings } from '../settings.ts';
 import { createStandin, type Standin } from '../standin.ts';
+import { TEST_CONTENT } from '../../src/testing/testContent.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 /** A Wednesday afternoon on campus (Central time). */
@@ -23,7 +24,7 @@ export function testStandin(
     `${ROOT}public`,
   );
   const standin = createStandin(settings, {
-    contentDir: `${ROOT}content`,
+    contentDir: TEST_CONTENT,
     assetsDir: `${ROOT}demo/assets`,
     clock: manual,
   });

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { build, type Rolldown } from 'vite';
+import { build, createLogger, loadConfigFromFile, type Rolldown } from 'vite';
 import { writeCatalogue } from '../../tools/catalogue/generate';
 import { renamed } from '../../tools/firstScreen/plugin';
 import { renderFirstScreen } from '../../tools/firstScreen/render';
+import { TEST_CONTENT } from '../testing/testContent';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -21,6 +22,26 @@ function precachedFiles(worker: string): string[] {
 }
 
 describe('the build', () => {
+  it.each(['vite.config.ts', 'vitest.config.ts', 'vitest.e2e.config.ts'])(
+    'loads %s without a warning of the config loader: every file it reaches imports with extensions',
+    async (file) => {
+      const warnings: string[] = [];
+      const logger = createLogger('warn');
+      logger.warn = (message) => {
+        warnings.push(message);
+      };
+      const saved = process.env['VITE_CONFIG_NATIVE_IGNORE_WARNING'];
+      delete process.env['VITE_CONFIG_NATIVE_IGNORE_WARNING'];
+      try {
+        await loadConfigFromFile({ command: 'build', mode: 'production' }, file, undefined, 'warn', logger);
+      } finally {
+        if (saved !== undefined) process.env['VITE_CONFIG_NATIVE_IGNORE_WARNING'] = saved;
+      }
+      expect(warnings).toEqual([]);
+    },
+    30_000,
+  );
+
   it('fails on a malformed setting, naming it', async () => {
     const saved = process.env['VITE_BASE_URL'];
     process.env['VITE_BASE_URL'] = 'http://svc.test/no-trailing-slash';
@@ -38,7 +59,7 @@ describe('the build', () => {
     const dir = mkdtempSync(join(tmpdir(), 'norvane-content-'));
     const saved = process.env['NORVANE_CONTENT'];
     try {
-      cpSync('content', dir, { recursive: true });
+      cpSync(TEST_CONTENT, dir, { recursive: true });
       const places = JSON.parse(readFileSync(join(dir, 'places.json'), 'utf8')) as Record<string, unknown>[];
       places[5]!['ID'] = 4;
       places[9]!['Type'] = 7;
@@ -74,7 +95,7 @@ describe('the build', () => {
     };
     try {
       const shipped = await entryOf();
-      writeCatalogue(7300, dir);
+      writeCatalogue(7300, dir, TEST_CONTENT);
       process.env['NORVANE_CONTENT'] = dir;
       const large = await entryOf();
       // The registry knows 7,300 places by four runs of IDs: the entry grows by a few digits.

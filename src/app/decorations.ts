@@ -1,8 +1,8 @@
 /** The finishing touches every screen gets when it is created, and the highlight reset on shown. */
-import { h } from '../platform/h';
-import type { ScreenInstance } from '../platform/screen';
-import type { ScreenHost } from '../platform/screenHost';
-import { laidOutLabel } from './skeleton';
+import { h } from '../platform/h.ts';
+import type { ScreenInstance } from '../platform/screen.ts';
+import type { ScreenHost } from '../platform/screenHost.ts';
+import { laidOutLabel } from './skeleton.ts';
 
 /** Buttons of the content's action style ("Click Here", "Call Now", "Send"). */
 const ACTION_BUTTON = '.action-button';

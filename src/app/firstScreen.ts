@@ -3,10 +3,10 @@
  * the decorations that are markup. The build writes it into index.html, so that the menu shows
  * before any script has run; the screen host then adopts it instead of building it again.
  */
-import { decorateMarkup } from './decorations';
-import { HOME } from './definitions';
-import { buildMenu } from './homeScreen';
-import { buildSkeleton } from './skeleton';
+import { decorateMarkup } from './decorations.ts';
+import { HOME } from './definitions.ts';
+import { buildMenu } from './homeScreen.ts';
+import { buildSkeleton } from './skeleton.ts';
 
 /** The screen's root, built and decorated, and on view (not hidden) from the first paint. */
 export function firstScreenElement(): HTMLElement {

@@ -1,8 +1,8 @@
 /** The home menu `home`: the department's logo and six entries. */
-import type { AppContext } from '../context';
-import { h } from '../platform/h';
-import { openAttrs } from '../platform/links';
-import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
+import type { AppContext } from '../context.ts';
+import { h } from '../platform/h.ts';
+import { openAttrs } from '../platform/links.ts';
+import type { ScreenHandlers, ScreenInstance } from '../platform/screen.ts';
 
 const ENTRIES: { heading: string; small?: string; description: string; opens: string }[] = [
   {

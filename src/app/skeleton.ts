@@ -1,7 +1,7 @@
 /** Builds the shared skeleton of a screen instance: header, content, footer with the search bar. */
-import { h } from '../platform/h';
-import { openAttrs, restartAttrs } from '../platform/links';
-import type { ScreenDefinition, ScreenInstance } from '../platform/screen';
+import { h } from '../platform/h.ts';
+import { openAttrs, restartAttrs } from '../platform/links.ts';
+import type { ScreenDefinition, ScreenInstance } from '../platform/screen.ts';
 
 const SEARCH_PLACEHOLDER = 'Search Norvane Transportation';
 

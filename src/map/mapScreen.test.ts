@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeMapFactory } from '../testing/fakes/fakeMapView';
 import { createTestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
 import { settle } from '../testing/mapHarness';
+import { testContentFile } from '../testing/testContent';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -23,7 +23,7 @@ async function shipped(address: string) {
   return { context, factory, mounted, pins };
 }
 
-describe('the map screens on the shipped catalogue', () => {
+describe('the map screens on the test catalogue', () => {
   it.each([
     ['map_show_1', 52, 'List'],
     ['map_show_2', 12, 'List'],
@@ -40,7 +40,7 @@ describe('the map screens on the shipped catalogue', () => {
     const { factory } = await shipped('map_show_1');
     const read = factory.fileReads[0];
     expect(read?.url).toMatch(/routeData.*\.xml/);
-    read?.resolve(readFileSync('content/routeData.xml', 'utf8'));
+    read?.resolve(testContentFile('routeData.xml'));
     await settle();
     const lines = factory.map().lines.map((l) => [l.options.color, l.vertices().length]);
     expect(lines).toEqual([

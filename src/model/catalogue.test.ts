@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadCatalogueFiles } from '../../tools/catalogue/files';
 import {
@@ -15,9 +14,10 @@ import {
 } from './catalogue';
 import { placeDetails } from './placeDetails';
 import { categoryOfPlace, PLACE_CATEGORIES, placeIds } from './placeIds';
+import { TEST_CONTENT } from '../testing/testContent';
 
 // The reader against the raw files it bundles; what the files hold is the content test's.
-const raw = loadCatalogueFiles(join(import.meta.dirname, '../../content'));
+const raw = loadCatalogueFiles(TEST_CONTENT);
 const rawPlaces = raw.places as Place[];
 const leftOut = (raw.listEntries as { leftOut: Record<string, number[]> }).leftOut;
 

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { placesOf, routeTable } from './catalogue';
 import { gtfsIdProblems } from './gtfsIdRules';
 import { feedRouteId, feedStopId } from './gtfsIds';
+import { testContentFile } from '../testing/testContent';
 
 const stops = placesOf(1);
 const routes = routeTable();
@@ -16,10 +16,8 @@ describe('the live feeds’ IDs', () => {
     expect(feedRouteId(311, map)).toBe('311');
   });
 
-  it('ship a mapping file that passes the build’s check', () => {
-    expect(gtfsIdProblems(JSON.parse(readFileSync('content/gtfsIds.json', 'utf8')), stops, routes)).toEqual(
-      [],
-    );
+  it('of the test catalogue pass the build’s check', () => {
+    expect(gtfsIdProblems(JSON.parse(testContentFile('gtfsIds.json')), stops, routes)).toEqual([]);
   });
 
   it.each([

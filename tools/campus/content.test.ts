@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { campus, type LatLng, toMetres } from '../../demo/campus/model';
+import { campusOnly } from '../../src/testing/campusOnly';
+import { TEST_CONTENT, testContentFile } from '../../src/testing/testContent';
 import { contentFiles, formatCoordinate } from './generate';
+import { testCatalogueFiles } from './testCatalogue';
 
 const CONTENT = join(import.meta.dirname, '../../content');
 const places = JSON.parse(readFileSync(join(CONTENT, 'places.json'), 'utf8')) as {
@@ -62,7 +65,17 @@ function toArea(p: Pt, poly: Pt[]): number {
   return Math.min(...poly.map((a, i) => toSegment(p, a, poly[(i + 1) % poly.length]!)));
 }
 
+describe('the test catalogue', () => {
+  it('is what the campus generator makes (npm run test-catalogue writes it)', () => {
+    const files = testCatalogueFiles();
+    expect(readdirSync(TEST_CONTENT).sort()).toEqual(Object.keys(files).sort());
+    for (const [name, text] of Object.entries(files)) expect(testContentFile(name), name).toBe(text);
+  });
+});
+
 describe('the shipped content on the campus', () => {
+  campusOnly();
+
   it('is what the generator makes from the model', () => {
     for (const [name, text] of Object.entries(contentFiles())) {
       expect(readFileSync(join(CONTENT, name), 'utf8'), name).toBe(text);

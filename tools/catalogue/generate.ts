@@ -5,7 +5,7 @@
  * route data file and partner programs. 73 places give the shipped catalogue itself.
  *   node tools/campus/run.mjs tools/catalogue/generate.ts <places> <folder>
  */
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Place, RouteRef } from '../../src/model/catalogue.ts';
 import { loadCatalogueFiles } from './files.ts';
@@ -77,7 +77,7 @@ export function writeCatalogue(size: number, dir: string, shippedDir = 'content'
   writeFileSync(join(dir, 'arrivalRoutes.json'), json(made.arrivalRoutes));
   writeFileSync(join(dir, 'listEntries.json'), json(made.listEntries));
   for (const name of ['routeData.xml', 'partners.json'])
-    copyFileSync(join(shippedDir, name), join(dir, name));
+    if (existsSync(join(shippedDir, name))) copyFileSync(join(shippedDir, name), join(dir, name));
 }
 
 export function main(args: string[]): void {

@@ -7,11 +7,21 @@
 import type { AppUpdates } from '../appUpdates';
 
 export interface AppWorker extends AppUpdates {
-  /** Lets a waiting version take over: true once it is active, false when none did within 4 s. */
+  /**
+   * Lets a waiting version take over: true once it is active; false when its activation did not
+   * begin within 4 s, or did not end within 15 s of beginning.
+   */
   take(): Promise<boolean>;
 }
 
 const TAKE_LIMIT_MS = 4000;
+/**
+ * Chromium begins the activation once the old version has stopped, then holds it about a second
+ * before the activate event, which clears the old version's files: on a loaded device that ends
+ * past the 4 s. A begun activation ends; giving up on it reloaded into the old version, whose
+ * start then found nothing waiting, and the app ran the old version under the new worker.
+ */
+const ACTIVATION_LIMIT_MS = 15_000;
 const ASK_AGAIN_MS = 700;
 
 /** `untouched`: whether the user has done nothing yet in this run (no open, nothing typed). */
@@ -39,16 +49,21 @@ export async function watchWorker(win: Window, untouched: () => boolean): Promis
     return new Promise((resolve) => {
       const ask = () => waiting.postMessage({ type: 'SKIP_WAITING' });
       const again = win.setInterval(ask, ASK_AGAIN_MS);
-      const timer = win.setTimeout(() => {
-        win.clearInterval(again);
-        resolve(false);
-      }, TAKE_LIMIT_MS);
-      waiting.addEventListener('statechange', () => {
-        if (waiting.state !== 'activated') return;
+      const end = (taken: boolean) => {
         win.clearInterval(again);
         win.clearTimeout(timer);
         // A navigation that starts in the same turn as the activation can stall in Chromium.
-        win.setTimeout(() => resolve(true), 100);
+        if (taken) win.setTimeout(() => resolve(true), 100);
+        else resolve(false);
+      };
+      let timer = win.setTimeout(() => end(false), TAKE_LIMIT_MS);
+      waiting.addEventListener('statechange', () => {
+        if (waiting.state === 'activating') {
+          win.clearInterval(again);
+          win.clearTimeout(timer);
+          timer = win.setTimeout(() => end(false), ACTIVATION_LIMIT_MS);
+        } else if (waiting.state === 'activated') end(true);
+        else if (waiting.state === 'redundant') end(false);
       });
       ask();
     });
