@@ -46,7 +46,8 @@ describe('saved stops at hand in Chromium', () => {
     const index = phone.visible();
     const parts = () =>
       index.locator('.screen-content > *').evaluateAll((els) => els.map((el) => el.className));
-    expect(await parts()).toEqual(['your-stops', 'menu-list']);
+    // Reminders, where the deployment has a reminder service, follow the menu.
+    expect((await parts()).slice(0, 2)).toEqual(['your-stops', 'menu-list']);
     const shown = () =>
       index
         .locator('.your-stop .your-stop-link')
