@@ -29,7 +29,17 @@ export interface Table {
 }
 
 /** The files a feed may hold that the import reads. */
-export const FEED_FILES = ['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt', 'shapes.txt'] as const;
+export const FEED_FILES = [
+  'stops.txt',
+  'routes.txt',
+  'trips.txt',
+  'stop_times.txt',
+  'shapes.txt',
+  'agency.txt',
+  'calendar.txt',
+  'calendar_dates.txt',
+  'frequencies.txt',
+] as const;
 export type FeedFile = (typeof FEED_FILES)[number];
 
 /** The texts of the feed's files that the import reads, by name; others are left unread. */

@@ -5,12 +5,13 @@
  * folder's places.json, with their lists' left-out places. A feed or a result with any fault is
  * refused, naming each, and nothing is written.
  */
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Place } from '../../src/model/catalogue.ts';
 import { checkCatalogue } from '../catalogue/rules.ts';
 import { type Content, convertFeed, type OwnPlaces } from './convert.ts';
-import { FeedError, readFeedFiles } from './feed.ts';
+import { FeedError, readFeedFiles, readTable } from './feed.ts';
+import { TIMETABLE_FILES, TimetableBuilder, timetableFiles } from './timetable.ts';
 
 export interface ImportOptions {
   feed: string;
@@ -62,10 +63,55 @@ export function contentFiles(content: Content): Map<string, string> {
   ]);
 }
 
+const TIMETABLE_COLUMNS: Record<(typeof TIMETABLE_FILES)[number], string[]> = {
+  'agency.txt': ['agency_timezone'],
+  'calendar.txt': [
+    'service_id',
+    'monday',
+    'tuesday',
+    'wednesday',
+    'thursday',
+    'friday',
+    'saturday',
+    'sunday',
+    'start_date',
+    'end_date',
+  ],
+  'calendar_dates.txt': ['service_id', 'date', 'exception_type'],
+  'frequencies.txt': ['trip_id', 'start_time', 'end_time', 'headway_secs'],
+  'trips.txt': ['route_id', 'trip_id'],
+  'stop_times.txt': ['trip_id', 'stop_id', 'stop_sequence'],
+};
+
+/** The timetable's files, its rows given to the builder one at a time. */
+export function buildTimetable(feed: ReadonlyMap<string, string>, content: Content): Map<string, string> {
+  const builder = new TimetableBuilder();
+  for (const file of TIMETABLE_FILES) {
+    const text = feed.get(file);
+    if (text === undefined) continue;
+    for (const row of readTable(file, text, TIMETABLE_COLUMNS[file]).rows) builder.add(file, row);
+  }
+  const stopIdOf = new Map(
+    Object.entries(content.gtfsIds.stops).map(([ours, theirs]) => [theirs, Number(ours)]),
+  );
+  const placeOf = new Map(content.places.filter((p) => p.Type === 1).map((p) => [p.StopID, p.ID]));
+  const routeOf = new Map(
+    Object.entries(content.gtfsIds.routes).map(([ours, theirs]) => [theirs, Number(ours)]),
+  );
+  return timetableFiles(
+    builder.finish({
+      place: (stopId) => placeOf.get(stopIdOf.get(stopId) ?? -1),
+      route: (routeId) => routeOf.get(routeId),
+    }),
+  );
+}
+
 /** Reads, converts and checks; writes nothing unless all of it is sound. Returns what was written. */
 export function importFeed(options: ImportOptions): { files: string[]; stops: number; routes: number } {
-  const content = convertFeed(readFeedFiles(options.feed), ownPlaces(options.out, options.own));
+  const feed = readFeedFiles(options.feed);
+  const content = convertFeed(feed, ownPlaces(options.out, options.own));
   const files = contentFiles(content);
+  const timetable = buildTimetable(feed, content);
   const problems = checkCatalogue({
     places: content.places,
     placesText: files.get('places.json')!,
@@ -78,11 +124,22 @@ export function importFeed(options: ImportOptions): { files: string[]; stops: nu
   for (const [name, text] of files) writeFileSync(join(options.out, `${name}.importing`), text);
   for (const name of files.keys())
     renameSync(join(options.out, `${name}.importing`), join(options.out, name));
+  writeTimetable(options.out, timetable);
   return {
     files: [...files.keys()],
     stops: content.places.filter((p) => p.Type === 1).length,
     routes: content.routes.length,
   };
+}
+
+/** The timetable's folder: the new files put in place, then those of stops no longer there dropped. */
+function writeTimetable(out: string, files: Map<string, string>): void {
+  const folder = join(out, 'timetable');
+  mkdirSync(folder, { recursive: true });
+  for (const [name, text] of files) writeFileSync(join(out, `${name}.importing`), text);
+  for (const name of files.keys()) renameSync(join(out, `${name}.importing`), join(out, name));
+  for (const name of readdirSync(folder))
+    if (!files.has(`timetable/${name}`)) rmSync(join(folder, name), { force: true });
 }
 
 /** The command line. */
