@@ -186,6 +186,16 @@ export class Timetable {
     }
   }
 
+  /** The route's trips on the road at `now` or leaving before `until`, with how late each runs, ms. */
+  liveTrips(routeId: number, now: number, until: number): (TripRef & { late: number })[] {
+    const found: (TripRef & { late: number })[] = [];
+    const length = this.tripMinutes(routeId) * MINUTE;
+    this.trips(routeId, now, until, (leaves, _id, trip) => {
+      if (leaves + length >= now) found.push({ ...trip, late: leaves - trip.scheduled });
+    });
+    return found;
+  }
+
   /** Minutes until the next buses of a route at a stop (whole minutes, rounded down). */
   predictions(routeId: number, stopId: number, now: number): number[] {
     const line = this.lines.get(routeId);

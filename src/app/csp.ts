@@ -41,6 +41,7 @@ export function contentSecurityPolicy(config: AppConfig, inlineStyles: readonly 
         origin(config.analyticsCollector),
         origin(config.gtfsRealtimeAlerts),
         origin(config.gtfsRealtimeVehicles),
+        origin(config.gtfsRealtimeTrips),
       ),
     ],
     ['frame-src', sources(origin(config.vehicleMapServer))],

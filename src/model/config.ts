@@ -34,6 +34,11 @@ export interface AppConfig {
   gtfsRealtimeAlerts: string | null;
   /** The department's GTFS-realtime VehiclePositions feed; null: no live buses. */
   gtfsRealtimeVehicles: string | null;
+  /**
+   * The department's GTFS-realtime TripUpdates feed; null: a stop's arrivals come from the
+   * department's service, with the timetable as the fall-back. Set: from the timetable and this feed.
+   */
+  gtfsRealtimeTrips: string | null;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -152,5 +157,6 @@ export function readConfig(env: Env): AppConfig {
     // The deployment's mode, not the bundle's: a development deployment may read the local stand-in.
     gtfsRealtimeAlerts: feedAddress(env, 'VITE_GTFS_RT_ALERTS', env['MODE'] === 'production'),
     gtfsRealtimeVehicles: feedAddress(env, 'VITE_GTFS_RT_VEHICLES', env['MODE'] === 'production'),
+    gtfsRealtimeTrips: feedAddress(env, 'VITE_GTFS_RT_TRIPS', env['MODE'] === 'production'),
   };
 }

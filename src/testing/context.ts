@@ -33,6 +33,7 @@ export const TEST_CONFIG: AppConfig = {
   simulatedPosition: null,
   gtfsRealtimeAlerts: null,
   gtfsRealtimeVehicles: null,
+  gtfsRealtimeTrips: null,
 };
 
 export interface TestContext extends AppContext {
@@ -64,6 +65,7 @@ export function createTestContext(
     realtime: createRealtimeFeeds(feeds, clock, {
       alerts: config.gtfsRealtimeAlerts,
       vehicles: config.gtfsRealtimeVehicles,
+      trips: config.gtfsRealtimeTrips,
       languages: ['en-US'],
     }),
     geo: new FakeGeoLocator(),

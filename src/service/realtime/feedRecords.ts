@@ -47,3 +47,38 @@ export interface LiveVehicle {
 export interface VehicleFeed {
   vehicles: LiveVehicle[];
 }
+
+/** A predicted arrival or departure: an absolute time wins over a delay. */
+export interface StopTimeEvent {
+  /** Seconds since 1970; null when the feed gives a delay only. */
+  time: number | null;
+  /** Seconds late (early when below 0). */
+  delay: number;
+}
+
+export interface StopUpdate {
+  /** null when the update names its stop by stop_id only. */
+  sequence: number | null;
+  stop: string | null;
+  arrival: StopTimeEvent | null;
+  departure: StopTimeEvent | null;
+  /** SCHEDULED (live times), SKIPPED, or NO_DATA (nothing known here, no delay carried past). */
+  relationship: 'scheduled' | 'skipped' | 'no-data';
+}
+
+export interface LiveTrip {
+  trip: string;
+  /** YYYYMMDD; null when the feed leaves it out. */
+  startDate: string | null;
+  route: string | null;
+  /** The trip's own state: an added trip is not in the timetable, a canceled one does not run. */
+  relationship: 'scheduled' | 'added' | 'canceled';
+  /** In the feed's order, which is the trip's. */
+  stops: StopUpdate[];
+}
+
+export interface TripFeed {
+  /** The feed's timestamp, seconds since 1970: the age of what it says. */
+  timestamp: number | null;
+  trips: LiveTrip[];
+}

@@ -5,7 +5,18 @@
  */
 import { decodeFeed, type FeedMessage } from './decodeFeed';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
-import type { AlertFeed, LiveVehicle, ServiceAlert, Severity, VehicleFeed } from './feedRecords';
+import type {
+  AlertFeed,
+  LiveTrip,
+  LiveVehicle,
+  ServiceAlert,
+  Severity,
+  StopTimeEvent,
+  StopUpdate,
+  TripFeed,
+  VehicleFeed,
+} from './feedRecords';
+import type { TripUpdateStopTimeEvent } from './gtfsRealtime.generated.js';
 import { httpAddress } from '../../platform/checks';
 
 /** SeverityLevel INFO, WARNING, SEVERE; UNKNOWN_SEVERITY (1) leaves it to the effect. */
@@ -92,4 +103,49 @@ export function readAlertFeed(bytes: Uint8Array, languages: readonly string[]): 
 export function readVehicleFeed(bytes: Uint8Array): VehicleFeed | null {
   const feed = decodeFeed(bytes);
   return feed ? { vehicles: vehiclesOf(feed) } : null;
+}
+
+/** TripDescriptor ADDED; CANCELED and DELETED do not run. Others (duplicated, replacement) read as scheduled. */
+const TRIP_RELATIONSHIPS: Record<number, LiveTrip['relationship']> = {
+  1: 'added',
+  3: 'canceled',
+  7: 'canceled',
+};
+/** StopTimeUpdate SKIPPED and NO_DATA. */
+const STOP_RELATIONSHIPS: Record<number, StopUpdate['relationship']> = { 1: 'skipped', 2: 'no-data' };
+
+function eventOf(event: TripUpdateStopTimeEvent | undefined): StopTimeEvent | null {
+  if (!event) return null;
+  const time = seconds(event.time);
+  const delay = Number.isFinite(event.delay) ? Math.trunc(event.delay) : 0;
+  return { time, delay };
+}
+
+function tripsOf(feed: FeedMessage): LiveTrip[] {
+  const trips: LiveTrip[] = [];
+  for (const entity of feed.entity) {
+    const update = entity.trip_update;
+    const trip = update?.trip;
+    if (!update || !trip?.trip_id || entity.is_deleted) continue;
+    trips.push({
+      trip: trip.trip_id,
+      startDate: /^\d{8}$/.test(trip.start_date) ? trip.start_date : null,
+      route: trip.route_id || null,
+      relationship: TRIP_RELATIONSHIPS[trip.schedule_relationship] ?? 'scheduled',
+      stops: update.stop_time_update.map((u) => ({
+        // A missing stop_sequence reads as 0: it counts only when no stop_id stands instead.
+        sequence: u.stop_sequence > 0 || !u.stop_id ? u.stop_sequence : null,
+        stop: u.stop_id || null,
+        arrival: eventOf(u.arrival),
+        departure: eventOf(u.departure),
+        relationship: STOP_RELATIONSHIPS[u.schedule_relationship] ?? 'scheduled',
+      })),
+    });
+  }
+  return trips;
+}
+
+export function readTripFeed(bytes: Uint8Array): TripFeed | null {
+  const feed = decodeFeed(bytes);
+  return feed ? { timestamp: seconds(feed.header?.timestamp ?? 0), trips: tripsOf(feed) } : null;
 }
