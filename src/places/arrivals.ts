@@ -10,6 +10,8 @@ import { h, setChildren } from '../platform/h';
 import { arrivals } from '../service/endpoints';
 import { arrivalRoutes, type Place } from '../model/catalogue';
 import { clockTime, LiveStatus } from '../ui/liveStatus';
+import { hasTimetable } from '../model/timetableData';
+import { timedArrivals } from './timedArrivals';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
 export const ARRIVALS_TIME_LIMIT_MS = 15000;
@@ -152,11 +154,14 @@ export interface StopArrivals {
  * are dimmed, and once the last good round is more than STALE_AFTER_MS old, struck through.
  */
 export function stopArrivals(
-  context: Pick<AppContext, 'clock' | 'service' | 'config'>,
+  context: Pick<AppContext, 'clock' | 'service' | 'config' | 'realtime' | 'network'>,
   stop: Pick<Place, 'ID' | 'StopID'>,
   field: HTMLElement,
   options: ArrivalsOptions = {},
 ): StopArrivals {
+  // With the trip updates feed set, the timetable and the feed give the times: no ArrivalsProxy.
+  if (context.config.gtfsRealtimeTrips && hasTimetable(stop.ID))
+    return timedArrivals(context, stop, field, options);
   const { clock } = context;
   const routes = arrivalRoutes(stop.ID);
   const heading = options.heading ?? 'h2';

@@ -99,7 +99,7 @@ export function liveDepartures(
     const here = trip.stops.find((u) => u.stop === ids.stop);
     const event = here?.departure ?? here?.arrival;
     // An added trip has no timetable time: without a time of its own here it is not shown.
-    if (!here || here.relationship !== 'scheduled' || !event || event.time === null) continue;
+    if (here?.relationship !== 'scheduled' || !event || event.time === null) continue;
     out.push({
       route,
       headsign: null,

@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from 'vitest';
+import { encodeFeed, type FeedEntityMessage } from '../../demo/gtfs-rt/encoder';
+import { arrivalRoutes } from '../model/catalogue';
+import { departures } from '../model/timetable';
+import { loadTimetable } from '../model/timetableData';
+import { h } from '../platform/h';
+import { createRealtimeFeeds } from '../service/realtime/realtimeFeeds';
+import { createTestContext, type TestContext } from '../testing/context';
+import { stopArrivals } from './arrivals';
+import { SCHEDULED_ONLY } from './timedArrivals';
+import { clockTime } from '../ui/liveStatus';
+
+const TRIPS = 'https://feeds.test/trip-updates.pb';
+/** The first bus stop of the catalogue served by a route with a timetable, whatever the network. */
+const STOP = { ID: 26, StopID: 1104 };
+const NOW = Date.parse('2026-03-04T16:00:00Z');
+
+function context(): TestContext {
+  const c = createTestContext();
+  c.config.gtfsRealtimeTrips = TRIPS;
+  c.clock.moveWallClock(NOW);
+  c.realtime = createRealtimeFeeds(c.feeds, c.clock, {
+    alerts: null,
+    vehicles: null,
+    trips: TRIPS,
+    languages: ['en'],
+  });
+  return c;
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+async function answer(c: TestContext, entity: FeedEntityMessage[] | null) {
+  const read = c.feeds.reads.find((r) => r.url === TRIPS && !r.settled);
+  if (!read) throw new Error('no read of the trip updates is out');
+  if (entity)
+    read.reply(
+      encodeFeed({
+        header: { gtfs_realtime_version: '2.0', timestamp: Math.floor(c.clock.now() / 1000) },
+        entity,
+      }),
+    );
+  else read.fail();
+  await vi.dynamicImportSettled();
+  await settle();
+}
+
+/** The stop's first route and its next timetable departure, from the shipped timetable. */
+async function nextBus() {
+  const t = await loadTimetable(STOP.ID);
+  if (!t) throw new Error('the stop has no timetable');
+  const route = arrivalRoutes(STOP.ID)[0]!;
+  const d = departures(t.index, t.stop, { routes: [route.ID], from: NOW, until: NOW + 3600_000 })[0]!;
+  return { route, d };
+}
+
+async function mount(c: TestContext) {
+  const field = h('div', {}, 'Loading...');
+  const arrivals = stopArrivals(c, STOP, field);
+  arrivals.refresh();
+  await settle();
+  return { field, arrivals };
+}
+
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+describe('a stop’s arrivals from the timetable and the trip updates feed', () => {
+  it('sends no ArrivalsProxy request, and shows a late bus struck and expected', async () => {
+    const c = context();
+    const { route, d } = await nextBus();
+    const { field } = await mount(c);
+    expect(c.service.open('ArrivalsProxy')).toEqual([]);
+    await answer(c, [
+      {
+        id: 'late',
+        trip_update: {
+          trip: { trip_id: d.trip, start_date: d.serviceDate },
+          stop_time_update: [{ stop_sequence: 1, arrival: { delay: 180 } }],
+        },
+      },
+    ]);
+    const block = field.querySelector('.arrival-route');
+    const chip = block?.querySelector('.arrival-chip-live');
+    expect(text(chip?.querySelector('s'))).toBe(clockTime(d.at));
+    expect(text(chip?.querySelector('.arrival-clock'))).toBe(clockTime(d.at + 180_000));
+    expect(chip?.querySelector('.live-mark')?.getAttribute('aria-label')).toBe('Live');
+    const minutes = Math.floor((d.at + 180_000 - NOW) / 60_000);
+    expect(text(block?.querySelector('.visually-hidden'))).toBe(
+      `${route.Name}: next bus in ${minutes} minutes, scheduled ${clockTime(d.at)}, now expected ${clockTime(d.at + 180_000)}`,
+    );
+    if (d.headsign) expect(text(chip?.querySelector('.arrival-headsign'))).toBe(`to ${d.headsign}`);
+  });
+
+  it('strikes a canceled trip and counts the next one as the next bus', async () => {
+    const c = context();
+    const { d } = await nextBus();
+    const { field } = await mount(c);
+    await answer(c, [{ id: 'x', trip_update: { trip: { trip_id: d.trip, schedule_relationship: 3 } } }]);
+    const off = field.querySelector('.arrival-chip-off');
+    expect(text(off?.querySelector('s'))).toBe(clockTime(d.at));
+    expect(text(off?.querySelector('.arrival-kind'))).toBe('Canceled');
+    expect(text(field.querySelector('.arrival-route .visually-hidden'))).not.toContain(
+      `scheduled ${clockTime(d.at)}`,
+    );
+  });
+
+  it('marks times without an update "Scheduled", and turns to the timetable under the line once live times are 90 s old', async () => {
+    const c = context();
+    const { field, arrivals } = await mount(c);
+    await answer(c, []);
+    expect(text(field.querySelector('.arrival-chip'))).toContain('Scheduled');
+    expect(field.textContent).not.toContain(SCHEDULED_ONLY);
+    // The reading fails from now on: within 90 s of the last good one nothing changes, after it the line.
+    c.clock.advance(30_000);
+    arrivals.refresh();
+    await answer(c, null);
+    expect(field.textContent).not.toContain(SCHEDULED_ONLY);
+    c.clock.advance(61_000);
+    await settle();
+    expect(field.textContent).toContain(SCHEDULED_ONLY);
+    // The next good reading brings live times back.
+    arrivals.refresh();
+    await answer(c, []);
+    expect(field.textContent).not.toContain(SCHEDULED_ONLY);
+  });
+
+  it('shows the scheduled times at once offline, without waiting for the feed', async () => {
+    const c = context();
+    c.network.set(false);
+    const { field } = await mount(c);
+    expect(field.textContent).toContain(SCHEDULED_ONLY);
+    expect(text(field.querySelector('.arrival-chip'))).toContain('Scheduled');
+  });
+});
