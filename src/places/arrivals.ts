@@ -11,7 +11,7 @@ import { arrivals } from '../service/endpoints';
 import { arrivalRoutes, type Place } from '../model/catalogue';
 import { clockTime, LiveStatus } from '../ui/liveStatus';
 import { hasTimetable } from '../model/timetableData';
-import { timedArrivals } from './timedArrivals';
+import { scheduledFallback, timedArrivals } from './timedArrivals';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
 export const ARRIVALS_TIME_LIMIT_MS = 15000;
@@ -168,6 +168,8 @@ export function stopArrivals(
   const area = h('div', { class: 'arrivals-area', 'aria-live': 'polite' }, Array.from(field.childNodes));
   const status = new LiveStatus();
   setChildren(field, area, status.element);
+  // The timetable stands in when the minutes fail or grow out of date, or the device is offline.
+  const fallback = hasTimetable(stop.ID) ? scheduledFallback(context, stop, area, options) : null;
 
   /** Number of the latest round; replies of any other are dropped. */
   let latest = 0;
@@ -236,6 +238,7 @@ export function stopArrivals(
     }
     if (old) status.outOfDate();
     else if (failedSince) status.failed();
+    if (old) fallback?.show(true);
     stopWatch();
     if (!old && (failedSince || out))
       ageWatch = clock.setTimeout(showAge, lastGoodAt + STALE_AFTER_MS + 1 - clock.elapsed());
@@ -253,11 +256,15 @@ export function stopArrivals(
       setClass('live-out-of-date', false);
       outOfDateNote.remove();
       status.updated(clock.now());
+      fallback?.show(false);
     } else if (lastGoodAt !== null) {
       // Every route failed: the last minutes stay, dimmed, under "Could not update".
       failedSince = true;
       showAge();
-    } else show(blocks, replyOrder);
+    } else {
+      show(blocks, replyOrder);
+      fallback?.show(true);
+    }
     options.changed?.();
   }
 
@@ -300,6 +307,7 @@ export function stopArrivals(
   return {
     refresh() {
       if (routes.length === 0) return;
+      if (!context.network.online()) fallback?.show(true);
       showAge();
       const now = clock.elapsed();
       if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return;

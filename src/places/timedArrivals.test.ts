@@ -60,6 +60,9 @@ async function mount(c: TestContext) {
   const field = h('div', {}, 'Loading...');
   const arrivals = stopArrivals(c, STOP, field);
   arrivals.refresh();
+  // The stop's timetable comes as a chunk of its own.
+  await loadTimetable(STOP.ID);
+  await vi.dynamicImportSettled();
   await settle();
   return { field, arrivals };
 }
@@ -132,5 +135,58 @@ describe('a stop’s arrivals from the timetable and the trip updates feed', () 
     const { field } = await mount(c);
     expect(field.textContent).toContain(SCHEDULED_ONLY);
     expect(text(field.querySelector('.arrival-chip'))).toContain('Scheduled');
+  });
+});
+
+describe('the timetable behind the department’s arrivals (no trip updates feed)', () => {
+  const department = () => {
+    const c = createTestContext();
+    c.clock.moveWallClock(NOW);
+    return c;
+  };
+  const fallback = (field: HTMLElement) => field.querySelector<HTMLElement>('.arrivals-fallback');
+  const answerAll = (c: TestContext, minutes: string | null) => {
+    for (const r of c.service.open('ArrivalsProxy')) {
+      if (minutes === null) r.fail();
+      else
+        r.reply(new DOMParser().parseFromString(`<p><arrival value="${minutes}"/></p>`, 'application/xml'));
+    }
+  };
+
+  it('shows a stop opened offline its scheduled times, under the line, at once', async () => {
+    const c = department();
+    c.network.set(false);
+    const { field } = await mount(c);
+    const box = fallback(field);
+    expect(box?.hidden).toBe(false);
+    expect(box?.textContent).toContain(SCHEDULED_ONLY);
+    expect(text(box?.querySelector('.arrival-chip'))).toContain('Scheduled');
+    expect(field.querySelector<HTMLElement>('.arrivals-area')?.hidden).toBe(true);
+  });
+
+  it('puts the timetable in place of minutes past the 90 s rule, and the minutes back at the next good round', async () => {
+    const c = department();
+    const { field, arrivals } = await mount(c);
+    answerAll(c, '4');
+    expect(fallback(field)?.hidden).toBe(true);
+    c.clock.advance(30_000);
+    arrivals.refresh();
+    answerAll(c, null);
+    expect(fallback(field)?.hidden).toBe(true);
+    c.clock.advance(61_000);
+    await settle();
+    expect(fallback(field)?.hidden).toBe(false);
+    expect(fallback(field)?.textContent).toContain(SCHEDULED_ONLY);
+    arrivals.refresh();
+    answerAll(c, '2');
+    expect(fallback(field)?.hidden).toBe(true);
+    expect(field.querySelector<HTMLElement>('.arrivals-area')?.hidden).toBe(false);
+  });
+
+  it('sends ArrivalsProxy as before and reads no trip updates', async () => {
+    const c = department();
+    await mount(c);
+    expect(c.service.open('ArrivalsProxy').length).toBe(arrivalRoutes(STOP.ID).length);
+    expect(c.feeds.reads).toEqual([]);
   });
 });

@@ -99,6 +99,8 @@ export interface TimedOptions {
   heading?: 'h2' | 'h3' | 'h4';
   minGapMs?: number;
   limit?: number;
+  /** The timetable alone, under the line that says so: the department's arrivals failed. */
+  scheduledOnly?: boolean;
 }
 
 export interface TimedArrivals {
@@ -107,8 +109,8 @@ export interface TimedArrivals {
 }
 
 /**
- * Takes over `field` as the department's arrivals do. With `live` false the feed is never read
- * and every time is the timetable's (the department's own arrivals stand elsewhere).
+ * Takes over `field` as the department's arrivals do. With `scheduledOnly` the feed is never read
+ * and every time is the timetable's, under the line (the department's own arrivals failed).
  */
 export function timedArrivals(
   context: Pick<AppContext, 'clock' | 'config' | 'realtime' | 'network'>,
@@ -121,12 +123,14 @@ export function timedArrivals(
   const heading = options.heading ?? 'h2';
   const limit = options.limit ?? 3;
   const feedId = feedStopId(stop);
+  const fromFeed = !options.scheduledOnly && context.config.gtfsRealtimeTrips !== null;
   const area = h('div', { class: 'arrivals-area', 'aria-live': 'polite' }, Array.from(field.childNodes));
   const status = new LiveStatus();
-  setChildren(field, area, status.element);
+  // The timetable alone has no reading to tell of: no "Updated" line.
+  setChildren(field, area, options.scheduledOnly ? null : status.element);
 
   let table: { index: TimetableIndex; stop: StopTimetable } | null = null;
-  /** The timetable has been asked for (a failed load leaves the note and is not asked again). */
+  /** The timetable has been asked for. */
   let asked = false;
   let feed: TripFeed | null = null;
   let goodAt: number | null = null;
@@ -196,10 +200,7 @@ export function timedArrivals(
         later ? h('p', { class: 'arrival-next', 'aria-hidden': 'true' }, later) : null,
       );
     });
-    const line =
-      usable || !context.config.gtfsRealtimeTrips
-        ? null
-        : h('p', { class: 'arrivals-scheduled-only' }, SCHEDULED_ONLY);
+    const line = usable ? null : h('p', { class: 'arrivals-scheduled-only' }, SCHEDULED_ONLY);
     const list = h('div', { class: 'arrivals' }, line, blocks);
     // The same text again announces nothing: the region is touched only on a change.
     if (list.textContent !== shownText) {
@@ -219,7 +220,7 @@ export function timedArrivals(
   }
 
   function read(): void {
-    if (!context.config.gtfsRealtimeTrips) {
+    if (!fromFeed) {
       settled = true;
       render();
       return;
@@ -261,13 +262,46 @@ export function timedArrivals(
       asked = true;
       void loadTimetable(stop.ID).then((t) => {
         table = t;
-        if (!t) setChildren(area, h('p', { class: 'arrival-note' }, NO_SERVICE_SCHEDULED));
+        // Its chunk could not be had: "Loading..." stays, and the next round asks again.
+        if (!t) asked = false;
         else read();
       });
     },
     pause() {
       if (ageWatch) clock.clearTimeout(ageWatch);
       ageWatch = null;
+    },
+  };
+}
+
+export interface ScheduledFallback {
+  /** On: the timetable's times, under the line, stand instead of `live`; off: `live` again. */
+  show(on: boolean): void;
+}
+
+/**
+ * The timetable in place of the department's minutes when they fail or grow out of date, or the
+ * device is offline: a box of its own after `live`, whose times move on at each round while shown.
+ */
+export function scheduledFallback(
+  context: Pick<AppContext, 'clock' | 'config' | 'realtime' | 'network'>,
+  stop: Pick<Place, 'ID' | 'StopID'>,
+  live: HTMLElement,
+  options: TimedOptions,
+): ScheduledFallback {
+  const box = h('div', { class: 'arrivals-fallback', hidden: true });
+  live.after(box);
+  let timed: TimedArrivals | null = null;
+  return {
+    show(on) {
+      if (on) {
+        timed ??= timedArrivals(context, stop, box, { ...options, minGapMs: 0, scheduledOnly: true });
+        timed.refresh();
+      }
+      if (box.hidden === !on) return;
+      box.hidden = !on;
+      live.hidden = on;
+      options.changed?.();
     },
   };
 }
