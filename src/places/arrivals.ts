@@ -10,8 +10,8 @@ import { h, setChildren } from '../platform/h';
 import { arrivals } from '../service/endpoints';
 import { arrivalRoutes, type Place } from '../model/catalogue';
 import { clockTime, LiveStatus } from '../ui/liveStatus';
-import { hasTimetable } from '../model/timetableData';
-import { scheduledFallback, timedArrivals } from './timedArrivals';
+import { hasTimetable, loadTimetable } from '../model/timetableData';
+import { nextScheduledLine, scheduledFallback, timedArrivals } from './timedArrivals';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
 export const ARRIVALS_TIME_LIMIT_MS = 15000;
@@ -63,6 +63,8 @@ interface Block {
   failed: boolean;
   /** The wall-clock instant the values were read at, for their clock times. */
   readAt: number;
+  /** Under "No prediction available": when the timetable runs the route next. */
+  next?: string | null;
 }
 
 function blockOf(name: string, doc: Document, limit: number | undefined, readAt: number): Block {
@@ -76,7 +78,10 @@ function blockOf(name: string, doc: Document, limit: number | undefined, readAt:
 
 /** Same minutes, same note: the sentence is the same, so nothing new is announced. */
 const sameText = (a: Block, b: Block) =>
-  a.name === b.name && a.note === b.note && a.values.join('\n') === b.values.join('\n');
+  a.name === b.name &&
+  a.note === b.note &&
+  (a.next ?? null) === (b.next ?? null) &&
+  a.values.join('\n') === b.values.join('\n');
 
 type Heading = 'h2' | 'h3' | 'h4';
 
@@ -92,10 +97,17 @@ function renderBlock(block: Block, heading: Heading): HTMLElement {
       heading,
       { class: 'arrival-route-heading' },
       h('span', { class: 'arrival-route-name', 'aria-hidden': 'true' }, block.name),
-      h('span', { class: 'visually-hidden' }, routeSentence(block.name, block.values, block.note)),
+      h(
+        'span',
+        { class: 'visually-hidden' },
+        routeSentence(block.name, block.values, block.next ? `${block.note}. ${block.next}` : block.note),
+      ),
     ),
     block.note !== null
-      ? h('p', { class: 'arrival-note', 'aria-hidden': 'true' }, block.note)
+      ? [
+          h('p', { class: 'arrival-note', 'aria-hidden': 'true' }, block.note),
+          block.next ? h('p', { class: 'arrival-next', 'aria-hidden': 'true' }, block.next) : null,
+        ]
       : h(
           'ul',
           { class: 'arrival-times', 'aria-hidden': 'true' },
@@ -170,6 +182,16 @@ export function stopArrivals(
   setChildren(field, area, status.element);
   // The timetable stands in when the minutes fail or grow out of date, or the device is offline.
   const fallback = hasTimetable(stop.ID) ? scheduledFallback(context, stop, area, options) : null;
+  /** For the "Next scheduled" line of a route without predictions. */
+  let table: Awaited<ReturnType<typeof loadTimetable>> = null;
+  if (fallback)
+    void loadTimetable(stop.ID).then((t) => {
+      table = t;
+    });
+  const nextOf = (route: number, block: Block): Block => {
+    if (block.note !== NO_PREDICTION || !table) return block;
+    return { ...block, next: nextScheduledLine(table.index, table.stop, route, clock.now()) };
+  };
 
   /** Number of the latest round; replies of any other are dropped. */
   let latest = 0;
@@ -298,7 +320,7 @@ export function stopArrivals(
       limits.push(limit);
       context.service.xmlFetch(
         arrivals(context.config.baseURL, route.ID, stop.StopID),
-        (doc) => complete(blockOf(route.Name, doc, options.limit, clock.now())),
+        (doc) => complete(nextOf(route.ID, blockOf(route.Name, doc, options.limit, clock.now()))),
         { onFail: unavailable },
       );
     });

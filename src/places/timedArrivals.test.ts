@@ -7,7 +7,7 @@ import { h } from '../platform/h';
 import { createRealtimeFeeds } from '../service/realtime/realtimeFeeds';
 import { createTestContext, type TestContext } from '../testing/context';
 import { stopArrivals } from './arrivals';
-import { SCHEDULED_ONLY } from './timedArrivals';
+import { nextScheduledLine, nextScheduledText, SCHEDULED_ONLY } from './timedArrivals';
 import { clockTime } from '../ui/liveStatus';
 
 const TRIPS = 'https://feeds.test/trip-updates.pb';
@@ -188,5 +188,32 @@ describe('the timetable behind the department’s arrivals (no trip updates feed
     await mount(c);
     expect(c.service.open('ArrivalsProxy').length).toBe(arrivalRoutes(STOP.ID).length);
     expect(c.feeds.reads).toEqual([]);
+  });
+});
+
+describe('when a route runs next', () => {
+  it.each([
+    ['later today', new Date(2026, 2, 4, 19, 0), 'Next scheduled: 7:00 PM'],
+    ['another day', new Date(2026, 2, 9, 7, 0), 'Next scheduled: Mon 7:00 AM'],
+    ['just past midnight', new Date(2026, 2, 5, 0, 20), 'Next scheduled: Thu 12:20 AM'],
+  ])('%s', (_, at, expected) => {
+    expect(nextScheduledText(at.getTime(), new Date(2026, 2, 4, 16, 0).getTime())).toBe(expected);
+  });
+
+  it('stands under "No prediction available" of the department’s reply, from the timetable', async () => {
+    const c = createTestContext();
+    c.clock.moveWallClock(NOW);
+    const t = await loadTimetable(STOP.ID);
+    const { field } = await mount(c);
+    for (const r of c.service.open('ArrivalsProxy'))
+      r.reply(new DOMParser().parseFromString('<p/>', 'application/xml'));
+    const lines = [...field.querySelectorAll('.arrival-route')].map((b) =>
+      text(b.querySelector('.arrival-next')),
+    );
+    const expected = arrivalRoutes(STOP.ID).map((r) =>
+      t ? nextScheduledLine(t.index, t.stop, r.ID, NOW) : '',
+    );
+    expect(lines.sort()).toEqual(expected.sort());
+    expect(lines.every((l) => l.startsWith('Next scheduled: ') || l === 'No service scheduled')).toBe(true);
   });
 });

@@ -50,6 +50,17 @@ export function nextScheduledText(at: number, now: number): string {
   return `Next scheduled: ${sameDay ? '' : `${WEEKDAYS[day.getDay()]} `}${clockTime(at)}`;
 }
 
+/** "Next scheduled: …" for a route, or "No service scheduled" when the timetable has none within 7 days. */
+export function nextScheduledLine(
+  index: TimetableIndex,
+  stop: StopTimetable,
+  route: number,
+  now: number,
+): string {
+  const next = nextDeparture(index, stop, route, now);
+  return next ? nextScheduledText(next.at, now) : NO_SERVICE_SCHEDULED;
+}
+
 /** One sentence per route for a screen reader, about its next bus. */
 export function timedSentence(
   name: string,
@@ -173,8 +184,7 @@ export function timedArrivals(
       let later: string | null = null;
       if (!next) {
         note = NO_PREDICTION;
-        const upcoming = table ? nextDeparture(table.index, table.stop, route.ID, now + HOUR) : null;
-        later = upcoming ? nextScheduledText(upcoming.at, now) : NO_SERVICE_SCHEDULED;
+        later = table ? nextScheduledLine(table.index, table.stop, route.ID, now + HOUR) : null;
       }
       return h(
         'section',
