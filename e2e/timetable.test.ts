@@ -133,3 +133,17 @@ describe('the timetable offline', () => {
     expect(await chip.locator('.arrival-kind').textContent()).toBe('Scheduled');
   });
 });
+
+describe('a stop closed by an alert', () => {
+  it('shows "No service at this stop" over the Lot 7 Shelter’s struck times, its end beside it', async () => {
+    phone = await launchPhone({ position: null });
+    await pauseAtStart(phone.page);
+    await phone.open('map_list_1');
+    await phone.visible().locator('.place-entry', { hasText: 'Lot 7 Shelter' }).locator('a').click();
+    const row = phone.visible().locator('[data-row="arrivals"]');
+    const line = row.locator('.arrivals-closed-line').first();
+    await line.waitFor();
+    expect(await line.textContent()).toMatch(/^No service at this stop\. Until Mar 11, \d{1,2}:00 [AP]M$/);
+    expect(await row.locator('.arrivals-stop-closed').count()).toBe(1);
+  });
+});

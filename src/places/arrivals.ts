@@ -12,6 +12,7 @@ import { arrivalRoutes, type Place } from '../model/catalogue';
 import { clockTime, LiveStatus } from '../ui/liveStatus';
 import { hasTimetable, loadTimetable } from '../model/timetableData';
 import { nextScheduledLine, scheduledFallback, timedArrivals } from './timedArrivals';
+import { type StopClosure, stopClosure } from './stopClosure';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
 export const ARRIVALS_TIME_LIMIT_MS = 15000;
@@ -172,14 +173,31 @@ export function stopArrivals(
   options: ArrivalsOptions = {},
 ): StopArrivals {
   // With the trip updates feed set, the timetable and the feed give the times: no ArrivalsProxy.
-  if (context.config.gtfsRealtimeTrips && hasTimetable(stop.ID))
-    return timedArrivals(context, stop, field, options);
+  if (context.config.gtfsRealtimeTrips && hasTimetable(stop.ID)) {
+    let marks: StopClosure | null = null;
+    const timed = timedArrivals(context, stop, field, {
+      ...options,
+      changed: () => {
+        marks?.apply();
+        options.changed?.();
+      },
+    });
+    marks = stopClosure(context, stop, field, arrivalRoutes(stop.ID));
+    return {
+      refresh() {
+        marks?.refresh();
+        timed.refresh();
+      },
+      pause: timed.pause,
+    };
+  }
   const { clock } = context;
   const routes = arrivalRoutes(stop.ID);
   const heading = options.heading ?? 'h2';
   const area = h('div', { class: 'arrivals-area', 'aria-live': 'polite' }, Array.from(field.childNodes));
   const status = new LiveStatus();
   setChildren(field, area, status.element);
+  const closure = stopClosure(context, stop, field, routes);
   // The timetable stands in when the minutes fail or grow out of date, or the device is offline.
   const fallback = hasTimetable(stop.ID) ? scheduledFallback(context, stop, area, options) : null;
   /** For the "Next scheduled" line of a route without predictions. */
@@ -219,6 +237,7 @@ export function stopArrivals(
         continue;
       }
       const element = renderBlock(block, heading);
+      element.dataset['route'] = String(routes[index]?.ID);
       if (before) before.element.replaceWith(element);
       else list.append(element);
       shown.set(index, { block, element });
@@ -287,6 +306,7 @@ export function stopArrivals(
       show(blocks, replyOrder);
       fallback?.show(true);
     }
+    closure.apply();
     options.changed?.();
   }
 
@@ -330,6 +350,7 @@ export function stopArrivals(
     refresh() {
       if (routes.length === 0) return;
       if (!context.network.online()) fallback?.show(true);
+      closure.refresh();
       showAge();
       const now = clock.elapsed();
       if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return;

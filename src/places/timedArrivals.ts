@@ -188,7 +188,7 @@ export function timedArrivals(
       }
       return h(
         'section',
-        { class: 'arrival-route' },
+        { class: 'arrival-route', 'data-route': String(route.ID) },
         h(
           heading,
           { class: 'arrival-route-heading' },

@@ -26,6 +26,8 @@ export interface ServiceAlert {
   description: string;
   /** An http(s) address, or null. */
   url: string | null;
+  /** Effect NO_SERVICE: what it names does not run. */
+  noService?: boolean;
 }
 
 export interface AlertFeed {

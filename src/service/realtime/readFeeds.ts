@@ -22,7 +22,8 @@ import { httpAddress } from '../../platform/checks';
 /** SeverityLevel INFO, WARNING, SEVERE; UNKNOWN_SEVERITY (1) leaves it to the effect. */
 const LEVELS: Record<number, Severity> = { 2: 'info', 3: 'warning', 4: 'severe' };
 /** Effect NO_SERVICE; REDUCED_SERVICE, SIGNIFICANT_DELAYS, DETOUR, MODIFIED_SERVICE, STOP_MOVED. */
-const SEVERE_EFFECTS = new Set([1]);
+const NO_SERVICE = 1;
+const SEVERE_EFFECTS = new Set([NO_SERVICE]);
 const WARNING_EFFECTS = new Set([2, 3, 4, 6, 9]);
 
 export function severityOf(level: number, effect: number): Severity {
@@ -67,6 +68,7 @@ function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert
       header: pickText(alert.header_text, languages),
       description: pickText(alert.description_text, languages),
       url: url && httpAddress(url) ? url : null,
+      ...(alert.effect === NO_SERVICE ? { noService: true } : {}),
     });
   }
   return alerts;
