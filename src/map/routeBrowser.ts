@@ -2,6 +2,7 @@
  * The route browser of the bus-stop map: a toggle and a change button in the header, and a list
  * of routes over the map. Picking a route draws its line and keeps only its stops' pins.
  */
+import '../styles/timetable.css';
 import { h } from '../platform/h';
 import type { LineHandle } from '../platform/mapView';
 
@@ -49,6 +50,8 @@ export interface RouteBrowser {
   routeOnView(): number | null;
   /** The lines have been made: a route picked before gets its line now. */
   linesMade(): void;
+  /** Each route's service today in small print under its entry ("Every 12 min until 7:00 PM"). */
+  serviceToday(lines: ReadonlyMap<number, string>): void;
 }
 
 export function createRouteBrowser(
@@ -159,6 +162,14 @@ export function createRouteBrowser(
       setTitle(BUS_STOPS);
     },
     routeOnView: () => onView,
+    serviceToday(lines) {
+      for (const li of entries) {
+        const button = li.querySelector<HTMLElement>('.route-list-entry');
+        const text = lines.get(Number(button?.dataset['route']));
+        li.querySelector('.route-service')?.remove();
+        if (text) li.append(h('small', { class: 'route-service' }, text));
+      }
+    },
     linesMade() {
       if (onView !== null) map.line(onView)?.setOpacity(1);
     },
