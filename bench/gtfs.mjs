@@ -35,6 +35,14 @@ function writeFeed(dir) {
       times.push(`t${t},08:${minute}:00,08:${minute}:00,${stop},${k + 1}`);
     }
   }
+  writeFileSync(
+    join(dir, 'agency.txt'),
+    'agency_name,agency_url,agency_timezone\nBench,https://b.test,America/Chicago\n',
+  );
+  writeFileSync(
+    join(dir, 'calendar.txt'),
+    'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nWK,1,1,1,1,1,0,0,20260101,20261231\n',
+  );
   writeFileSync(join(dir, 'stops.txt'), `${stops.join('\n')}\n`);
   writeFileSync(join(dir, 'routes.txt'), `${routes.join('\n')}\n`);
   writeFileSync(join(dir, 'shapes.txt'), `${shapes.join('\n')}\n`);
