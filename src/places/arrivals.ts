@@ -11,7 +11,7 @@ import { arrivals } from '../service/endpoints';
 import { arrivalRoutes, type Place } from '../model/catalogue';
 import { clockTime, LiveStatus } from '../ui/liveStatus';
 import { hasTimetable, loadTimetable } from '../model/timetableData';
-import { nextScheduledLine, scheduledFallback, timedArrivals } from './timedArrivals';
+import { LIVE_MARK, nextScheduledLine, scheduledFallback, timedArrivals } from './timedArrivals';
 import { type StopClosure, stopClosure } from './stopClosure';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
@@ -119,6 +119,8 @@ function renderBlock(block: Block, heading: Heading): HTMLElement {
               { class: 'arrival-chip' },
               h('span', { class: 'arrival-time' }, arrivalLine(value)),
               at === null ? null : h('span', { class: 'arrival-clock' }, at),
+              // The department's minutes are live: the mark says so beside the timetable's "Scheduled".
+              h('span', { class: 'live-mark', role: 'img', 'aria-label': LIVE_MARK }),
             );
           }),
         ),

@@ -217,3 +217,29 @@ describe('when a route runs next', () => {
     expect(lines.every((l) => l.startsWith('Next scheduled: ') || l === 'No service scheduled')).toBe(true);
   });
 });
+
+describe('the trip updates reading', () => {
+  it('serves every stop on view at once: one read for two stops', async () => {
+    const c = context();
+    const other = { ID: 25, StopID: 1106 };
+    const a = stopArrivals(c, STOP, h('div', {}, 'Loading...'));
+    const b = stopArrivals(c, other, h('div', {}, 'Loading...'));
+    a.refresh();
+    b.refresh();
+    await Promise.all([loadTimetable(STOP.ID), loadTimetable(other.ID)]);
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(c.feeds.reads.filter((r) => r.url === TRIPS)).toHaveLength(1);
+  });
+
+  it('marks the department’s minutes live', async () => {
+    const c = createTestContext();
+    c.clock.moveWallClock(NOW);
+    const { field } = await mount(c);
+    for (const r of c.service.open('ArrivalsProxy'))
+      r.reply(new DOMParser().parseFromString('<p><arrival value="4"/></p>', 'application/xml'));
+    const chip = field.querySelector('.arrival-chip');
+    expect(chip?.querySelector('.live-mark')?.getAttribute('aria-label')).toBe('Live');
+    expect(chip?.textContent).not.toContain('Scheduled');
+  });
+});
