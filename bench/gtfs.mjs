@@ -34,6 +34,15 @@ const lng = (i) => (-73.9 + Math.floor(i / 100) * 0.002).toFixed(7);
 
 export function writeFeed(dir, stopTimes) {
   const trips = Math.ceil(stopTimes / STOPS_PER_TRIP);
+  // The timetable needs the agency's zone and a calendar.
+  writeLines(join(dir, 'agency.txt'), 'agency_name,agency_url,agency_timezone', (put) =>
+    put('Bench,https://b.test,America/Chicago'),
+  );
+  writeLines(
+    join(dir, 'calendar.txt'),
+    'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date',
+    (put) => put('WK,1,1,1,1,1,0,0,20260101,20271231'),
+  );
   writeLines(join(dir, 'stops.txt'), 'stop_id,stop_code,stop_name,stop_lat,stop_lon', (put) => {
     for (let i = 1; i <= STOPS; i++) put(`${i},${i},Stop ${i % 9000},${lat(i)},${lng(i)}`);
   });

@@ -19,6 +19,7 @@ import { measureSecondLoad } from './secondLoad.mjs';
 import { serveApp } from './serve.mjs';
 import { measureYourStops } from './yourStops.mjs';
 import { measureTracker } from './tracker.mjs';
+import { measureTimetable } from './timetable.mjs';
 
 // --places 7300 (or a list, 73,730,7300): the benches of scale on generated catalogues instead.
 const placesArg = process.argv.indexOf('--places');
@@ -43,6 +44,7 @@ try {
   Object.assign(report, await measureTracker(browser, app.baseUrl));
   Object.assign(report, await measureMap(browser, app.baseUrl));
   Object.assign(report, await measureRealtime(browser, app.baseUrl));
+  Object.assign(report, await measureTimetable(browser, app.baseUrl));
   Object.assign(report, await measureTileLayer());
   Object.assign(report, await measureTileCache(browser, app.baseUrl));
   Object.assign(report, await measureReminders());

@@ -13,7 +13,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 9;
 
 /** The reader's chunk as one script that sets `window.feeds`. */
-async function readerScript() {
+export async function readerScript() {
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-bench-feeds-'));
   try {
     await build({

@@ -49,7 +49,10 @@ export function dashboardPage(info: {
   seed: number;
   basePath: string;
   faults?: { hang: string; fail: string };
-  feeds?: { alerts: { id: string; text: string }[]; stopped: { alerts: boolean; vehicles: boolean } };
+  feeds?: {
+    alerts: { id: string; text: string }[];
+    stopped: { alerts: boolean; vehicles: boolean; trips: boolean };
+  };
   places: readonly { ID: number }[];
   pushes?: readonly { n: number; at: string; subscription: string; text: string; sender: string }[];
 }): DemoResponse {
@@ -67,12 +70,12 @@ export function dashboardPage(info: {
         `<li>${esc(a.text)} <form action="/demo/gtfs-rt/control" method="post" class="inline"><button name="clear" value="${esc(a.id)}">Clear</button></form></li>`,
     )
     .join('');
-  const toggle = (which: 'alerts' | 'vehicles') =>
+  const toggle = (which: 'alerts' | 'vehicles' | 'trips') =>
     feeds?.stopped[which]
       ? `<button name="start" value="${which}">Start the ${which} feed</button>`
       : `<button name="stop" value="${which}">Stop the ${which} feed</button>`;
   const feedSection = feeds
-    ? `<section><h2>Live feeds</h2><p>GTFS-realtime at <a href="/demo/gtfs-rt/alerts.pb"><code>/demo/gtfs-rt/alerts.pb</code></a> and <a href="/demo/gtfs-rt/vehicles.pb"><code>/demo/gtfs-rt/vehicles.pb</code></a> (the fault cookies name them <code>gtfs-rt/alerts.pb</code>, <code>gtfs-rt/vehicles.pb</code>).</p><ul id="feed-alerts">${alertRows || '<li>No alerts</li>'}</ul><form action="/demo/gtfs-rt/control" method="post"><label>Alert <input name="add" required placeholder="Route B runs every 30 minutes"></label> <label>StopID <input name="stop" inputmode="numeric" size="5"></label> <label>or route <input name="route" inputmode="numeric" size="4"></label> <select name="severity"><option>info</option><option selected>warning</option><option>severe</option></select> <button>Add</button></form><form action="/demo/gtfs-rt/control" method="post"><button name="clear" value="all">Clear every alert</button> ${toggle('alerts')} ${toggle('vehicles')}</form></section>`
+    ? `<section><h2>Live feeds</h2><p>GTFS-realtime at <a href="/demo/gtfs-rt/alerts.pb"><code>/demo/gtfs-rt/alerts.pb</code></a>, <a href="/demo/gtfs-rt/vehicles.pb"><code>/demo/gtfs-rt/vehicles.pb</code></a> and <a href="/demo/gtfs-rt/trip-updates.pb"><code>/demo/gtfs-rt/trip-updates.pb</code></a> (the fault cookies name them <code>gtfs-rt/alerts.pb</code>, <code>gtfs-rt/vehicles.pb</code>, <code>gtfs-rt/trip-updates.pb</code>).</p><ul id="feed-alerts">${alertRows || '<li>No alerts</li>'}</ul><form action="/demo/gtfs-rt/control" method="post"><label>Alert <input name="add" required placeholder="Route B runs every 30 minutes"></label> <label>StopID <input name="stop" inputmode="numeric" size="5"></label> <label>or route <input name="route" inputmode="numeric" size="4"></label> <select name="severity"><option>info</option><option selected>warning</option><option>severe</option></select> <button>Add</button></form><form action="/demo/gtfs-rt/control" method="post"><button name="clear" value="all">Clear every alert</button> ${toggle('alerts')} ${toggle('vehicles')} ${toggle('trips')}</form><form action="/demo/gtfs-rt/control" method="post"><label>Cancel trip <input name="cancel" required placeholder="310-w0-480"></label> <button>Cancel</button></form></section>`
     : '';
   const links = screenAddresses(info.places)
     .map((a) => `<li><a href="/index.html#${esc(a)}">${esc(a)}</a></li>`)

@@ -102,11 +102,17 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
   // The push service checks token expiry on real time: the reminder service signs on real time.
   const push = new PushService(() => settings.appOrigin);
   /** The feeds answer with the browser's faults as the service does, and 503 while stopped. */
-  const feed = (request: DemoRequest, which: 'alerts' | 'vehicles'): Promise<DemoResponse> =>
-    withFaults(request, `gtfs-rt/${which}.pb`, () =>
+  const feed = (request: DemoRequest, which: 'alerts' | 'vehicles' | 'trips'): Promise<DemoResponse> =>
+    withFaults(request, which === 'trips' ? 'gtfs-rt/trip-updates.pb' : `gtfs-rt/${which}.pb`, () =>
       feeds.stopped[which]
         ? text(503, 'Feed stopped\n', { 'Cache-Control': 'no-store' })
-        : protobufReply(which === 'alerts' ? feeds.alertsFeed() : feeds.vehiclesFeed()),
+        : protobufReply(
+            which === 'alerts'
+              ? feeds.alertsFeed()
+              : which === 'vehicles'
+                ? feeds.vehiclesFeed()
+                : feeds.tripUpdatesFeed(),
+          ),
     );
 
   const demo = (request: DemoRequest, rest: string): DemoResponse | Promise<DemoResponse> => {
@@ -140,6 +146,7 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     if (rest === 'faults') return faultsPage(request);
     if (rest === 'gtfs-rt/alerts.pb') return feed(request, 'alerts');
     if (rest === 'gtfs-rt/vehicles.pb') return feed(request, 'vehicles');
+    if (rest === 'gtfs-rt/trip-updates.pb') return feed(request, 'trips');
     if (rest === 'gtfs-rt/control') return feeds.control(request);
     if (rest.startsWith('push/')) return push.handle(request, rest.slice('push/'.length));
     if (rest.startsWith('assets/')) return asset(parts.assetsDir, rest.slice('assets/'.length)) ?? notFound();

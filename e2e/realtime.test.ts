@@ -20,9 +20,10 @@ describe('service alerts in Chromium', () => {
     await pauseAtStart(phone.page);
     await phone.open('map_list_1');
     const entry = phone.visible().locator('.place-entry', { hasText: 'Lot 7 Shelter' });
-    const mark = entry.getByRole('img', { name: 'Service alert' });
+    // Its alert closes the stop (NO_SERVICE): the mark reads "Closed".
+    const mark = entry.getByRole('img', { name: 'Stop closed' });
     await mark.waitFor();
-    expect(await mark.textContent()).toBe('Alert');
+    expect(await mark.textContent()).toBe('Closed');
     // Ulrich Hall is served by neither Route A nor Lot 7's alert.
     expect(
       await phone

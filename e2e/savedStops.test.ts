@@ -161,7 +161,8 @@ describe('arrivals that fail for minutes in Chromium', () => {
     const before = await row.locator('.arrival-time, .arrival-note').allTextContents();
 
     await context.addCookies([{ name: 'demo_fail', value: 'map/ArrivalsProxy', url: baseUrl }]);
-    const area = row.locator('.arrivals-area');
+    // The department's minutes; the timetable's box after them has an area of its own.
+    const area = row.locator('.arrivals-area').first();
     // Two minutes of failing rounds, moved on in steps so each round's replies come in between.
     for (let t = 0; t < 120_000; t += 5000) {
       await page.clock.runFor(5000);
@@ -175,9 +176,11 @@ describe('arrivals that fail for minutes in Chromium', () => {
       .poll(() => status.textContent())
       .toBe(`These times are out of date. Last updated ${readAt}.`);
     expect(await area.getAttribute('class')).toContain('live-out-of-date');
-    // The old minutes are still there, struck through.
-    expect(await row.locator('.arrival-time, .arrival-note').allTextContents()).toEqual(before);
-    const strike = await row
+    // The old minutes are still there, struck through, and the stop's timetable stands in their place.
+    expect(await area.locator('.arrival-time, .arrival-note').allTextContents()).toEqual(before);
+    await row.getByText('Live times are not available right now. These are scheduled times.').waitFor();
+    expect(await area.isHidden()).toBe(true);
+    const strike = await area
       .locator('.arrival-time')
       .first()
       .evaluate((el) => getComputedStyle(el).textDecorationLine);
@@ -187,5 +190,7 @@ describe('arrivals that fail for minutes in Chromium', () => {
     await page.clock.runFor(30_000);
     await expect.poll(() => status.textContent()).toMatch(/^Updated \d{1,2}:\d{2} [AP]M$/);
     expect(await area.getAttribute('class')).not.toContain('live-out-of-date');
+    expect(await area.isVisible()).toBe(true);
+    expect(await row.locator('.arrivals-fallback').isHidden()).toBe(true);
   });
 });

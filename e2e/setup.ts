@@ -39,10 +39,14 @@ export interface Deployment {
  */
 export async function serveDeployment(
   demo: Record<string, string>,
-  options: { content?: string } = {},
+  options: { content?: string; tripUpdates?: boolean } = {},
 ): Promise<Deployment> {
   const port = await freePortBlock();
   const env: Record<string, string> = localEnv(port, {});
+  // Arrivals from the timetable and the stand-in's trip updates instead of the department's service.
+  env['VITE_GTFS_RT_TRIPS'] = options.tripUpdates
+    ? `http://localhost:${port}/demo/gtfs-rt/trip-updates.pb`
+    : '';
   for (const name of Object.keys(process.env)) if (name.startsWith('DEMO_')) delete process.env[name];
   Object.assign(process.env, env, demo);
   // The journeys' own catalogue unless one is named: they hold whatever content/ ships.

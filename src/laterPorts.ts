@@ -109,6 +109,11 @@ export function laterRealtime(adapters: Later<{ realtime: RealtimeFeeds }>): Rea
         (a) => a.realtime.vehicles(done),
         () => done({ ok: false }),
       ),
+    trips: (done) =>
+      adapters.run(
+        (a) => a.realtime.trips(done),
+        () => done({ ok: false }),
+      ),
   };
 }
 

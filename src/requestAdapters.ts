@@ -30,6 +30,7 @@ export function createRequestAdapters(config: AppConfig, clock: Clock): RequestA
     realtime: createRealtimeFeeds(createFetchFeedSource(), clock, {
       alerts: config.gtfsRealtimeAlerts,
       vehicles: config.gtfsRealtimeVehicles,
+      trips: config.gtfsRealtimeTrips,
       languages: navigator.languages ?? [navigator.language],
     }),
     geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),

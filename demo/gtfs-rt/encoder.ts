@@ -40,11 +40,28 @@ export interface VehicleMessage {
   position?: { latitude: number; longitude: number; bearing?: number; speed?: number };
   timestamp?: number;
 }
+export interface StopTimeEventMessage {
+  delay?: number;
+  time?: number;
+}
+export interface TripUpdateMessage {
+  trip: { trip_id?: string; route_id?: string; start_date?: string; schedule_relationship?: number };
+  stop_time_update?: {
+    stop_sequence?: number;
+    stop_id?: string;
+    arrival?: StopTimeEventMessage;
+    departure?: StopTimeEventMessage;
+    schedule_relationship?: number;
+  }[];
+  timestamp?: number;
+  delay?: number;
+}
 export interface FeedEntityMessage {
   id: string;
   is_deleted?: boolean;
   alert?: AlertMessage;
   vehicle?: VehicleMessage;
+  trip_update?: TripUpdateMessage;
 }
 export interface FeedMessageObject {
   header: { gtfs_realtime_version: string; incrementality?: number; timestamp?: number };

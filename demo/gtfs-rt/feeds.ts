@@ -2,8 +2,10 @@
  * The department's GTFS-realtime feeds as the stand-in serves them, from its campus model:
  * `/demo/gtfs-rt/vehicles.pb`, each route's buses where its timetable has them, and
  * `/demo/gtfs-rt/alerts.pb`, two alerts to begin with (the Lot 7 stop closed until a date, a
- * Route A detour) that the dashboard can add to and clear. Either feed can be stopped (it then
- * answers 503). Written with protobufjs, never the app's readers.
+ * Route A detour) that the dashboard can add to and clear, and `/demo/gtfs-rt/trip-updates.pb`,
+ * each trip on the road or leaving within the hour with the delay its bus runs (from its first
+ * stop on, carried to the later ones), or canceled from the dashboard. Any feed can be stopped (it
+ * then answers 503). Written with protobufjs, never the app's readers.
  */
 import { campusTime } from '../clock.ts';
 import type { Content } from '../content.ts';
@@ -18,6 +20,8 @@ export interface DemoAlert {
 
 const en = (text: string) => ({ translation: [{ text, language: 'en' }] });
 const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const FEEDS = ['alerts', 'vehicles', 'trips'] as const;
 
 /** Lot 7's closure ends at 5 PM campus time, a week after `now`; the detour has no end. */
 export function startingAlerts(now: number): DemoAlert[] {
@@ -54,7 +58,9 @@ export function startingAlerts(now: number): DemoAlert[] {
 
 export class GtfsRealtimeFeeds {
   alerts: DemoAlert[];
-  stopped = { alerts: false, vehicles: false };
+  stopped = { alerts: false, vehicles: false, trips: false };
+  /** Trip IDs the dashboard canceled. */
+  canceled = new Set<string>();
   private added = 0;
 
   constructor(
@@ -93,7 +99,29 @@ export class GtfsRealtimeFeeds {
     return encodeFeed({ header: this.header(), entity });
   }
 
-  /** POST /demo/gtfs-rt/control: add=<text>&stop=<StopID>|route=<ID>&severity=…, clear=<id|all>, stop|start=alerts|vehicles. */
+  tripUpdatesFeed(): Uint8Array {
+    const now = this.now();
+    const entity: FeedEntityMessage[] = [];
+    for (const route of this.content.routes) {
+      for (const trip of this.timetable.liveTrips(route.ID, now, now + HOUR)) {
+        const descriptor = { trip_id: trip.tripId, route_id: String(route.ID), start_date: trip.serviceDate };
+        const delay = Math.round(trip.late / 1000);
+        entity.push({
+          id: `${trip.tripId}-${trip.serviceDate}`,
+          trip_update: this.canceled.has(trip.tripId)
+            ? { trip: { ...descriptor, schedule_relationship: 3 } }
+            : {
+                trip: descriptor,
+                stop_time_update: [{ stop_sequence: 1, arrival: { delay }, departure: { delay } }],
+                timestamp: Math.floor(now / 1000),
+              },
+        });
+      }
+    }
+    return encodeFeed({ header: this.header(), entity });
+  }
+
+  /** POST /demo/gtfs-rt/control: add=<text>&stop=<StopID>|route=<ID>&severity=…, clear=<id|all>, stop|start=alerts|vehicles|trips, cancel|restore=<trip_id>. */
   control(request: DemoRequest): DemoResponse {
     if (request.method !== 'POST') return methodNotAllowed('POST');
     const form = new URLSearchParams(bodyOf(request).toString('utf8'));
@@ -107,9 +135,15 @@ export class GtfsRealtimeFeeds {
       ['start', false],
     ] as const) {
       const which = form.get(action);
-      if (which === 'alerts' || which === 'vehicles') this.stopped[which] = on;
-      else if (which) throw new BadInput(`${action} must be alerts or vehicles`);
+      const feed = FEEDS.find((f) => f === which);
+      if (feed) this.stopped[feed] = on;
+      else if (which) throw new BadInput(`${action} must be alerts, vehicles or trips`);
     }
+    const cancel = (form.get('cancel') ?? '').trim();
+    const restore = (form.get('restore') ?? '').trim();
+    if (!/^[\w-]{0,40}$/.test(cancel) || !/^[\w-]{0,40}$/.test(restore)) throw new BadInput('a trip ID');
+    if (cancel) this.canceled.add(cancel);
+    if (restore) this.canceled.delete(restore);
     return { status: 303, headers: { Location: '/demo/', 'Cache-Control': 'no-store' }, body: '' };
   }
 

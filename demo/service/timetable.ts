@@ -49,6 +49,28 @@ const MINUTE = 60_000;
 const HORIZON_MIN = 60;
 const MAX_PREDICTIONS = 3;
 
+/** Minutes a trip may run late at most, seeded per trip. */
+export const MAX_LATE_MIN = 3;
+
+/** The GTFS trip of a departure: the campus feed names trips by route, window and minute. */
+export const campusTripId = (routeId: number, window: number, dep: number) => `${routeId}-w${window}-${dep}`;
+/** The GTFS service of a route's window. */
+export const campusServiceId = (routeId: number, window: number) => `${routeId}-w${window}`;
+
+export interface TripRef {
+  tripId: string;
+  /** When the trip leaves the start of its line by the timetable. */
+  scheduled: number;
+  /** YYYYMMDD of its service day. */
+  serviceDate: string;
+}
+
+function serviceDateOf(dayStart: number): string {
+  // Noon of the day: its date on the campus's clock whatever the offset.
+  const t = campusTime(dayStart + 12 * 3600_000);
+  return `${t.year}${String(t.month).padStart(2, '0')}${String(t.day).padStart(2, '0')}`;
+}
+
 /** A bus on its line at one instant. */
 export interface Bus {
   route: number;
@@ -125,12 +147,21 @@ export class Timetable {
     return this.stopsById.has(stopId);
   }
 
+  /** The stops of the route's line in the order a bus passes them, with the minutes from its start. */
+  stopTimes(routeId: number): { stopId: number; minutes: number }[] {
+    const line = this.lines.get(routeId);
+    if (!line) return [];
+    return [...line.stops]
+      .flatMap(([stopId, offsets]) => offsets.map((offset) => ({ stopId, minutes: offset / PACE })))
+      .sort((a, b) => a.minutes - b.minutes);
+  }
+
   /** Each trip of the route from yesterday on that leaves before `until`: when it really leaves. */
   private trips(
     routeId: number,
     now: number,
     until: number,
-    each: (leaves: number, id: string) => void,
+    each: (leaves: number, id: string, trip: TripRef) => void,
   ): void {
     const service = SERVICES.find((s) => s.id === routeId);
     if (!service) return;
@@ -139,16 +170,30 @@ export class Timetable {
     for (const back of [1, 0]) {
       const start = dayStart - back * 1440 * MINUTE;
       const weekday = (t.weekday + 7 - back) % 7;
-      for (const w of service.windows) {
-        if (!w.days.includes(weekday)) continue;
+      service.windows.forEach((w, window) => {
+        if (!w.days.includes(weekday)) return;
         for (let dep = w.from; dep < w.to; dep += w.headway) {
           const leaves = start + dep * MINUTE;
           if (leaves > until) break;
-          const late = Math.floor(this.random.unit('late', routeId, weekday, dep) * 3 * MINUTE);
-          each(leaves + late, `${routeId}-${weekday}-${dep}`);
+          const late = Math.floor(this.random.unit('late', routeId, weekday, dep) * MAX_LATE_MIN * MINUTE);
+          each(leaves + late, `${routeId}-${weekday}-${dep}`, {
+            tripId: campusTripId(routeId, window, dep),
+            scheduled: leaves,
+            serviceDate: serviceDateOf(start),
+          });
         }
-      }
+      });
     }
+  }
+
+  /** The route's trips on the road at `now` or leaving before `until`, with how late each runs, ms. */
+  liveTrips(routeId: number, now: number, until: number): (TripRef & { late: number })[] {
+    const found: (TripRef & { late: number })[] = [];
+    const length = this.tripMinutes(routeId) * MINUTE;
+    this.trips(routeId, now, until, (leaves, _id, trip) => {
+      if (leaves + length >= now) found.push({ ...trip, late: leaves - trip.scheduled });
+    });
+    return found;
   }
 
   /** Minutes until the next buses of a route at a stop (whole minutes, rounded down). */

@@ -54,11 +54,13 @@ describe('the content security policy', () => {
         ...TEST_CONFIG,
         gtfsRealtimeAlerts: 'https://feeds.vendor.test/norvane/alerts.pb',
         gtfsRealtimeVehicles: 'https://gtfs.vendor.test:8443/vehicles',
+        gtfsRealtimeTrips: 'https://trips.vendor.test/norvane/trip-updates.pb',
       }),
     );
-    expect(feeds.get('connect-src')?.slice(-2)).toEqual([
+    expect(feeds.get('connect-src')?.slice(-3)).toEqual([
       'https://feeds.vendor.test',
       'https://gtfs.vendor.test:8443',
+      'https://trips.vendor.test',
     ]);
     expect(directives(contentSecurityPolicy(TEST_CONFIG)).get('connect-src')).toHaveLength(4);
     const reminders = directives(

@@ -46,6 +46,7 @@ export function contentSecurityPolicy(config: AppConfig, inlineStyles: readonly 
         origin(config.gtfsRealtimeAlerts),
         origin(config.gtfsRealtimeVehicles),
         origin(config.remindersService),
+        origin(config.gtfsRealtimeTrips),
       ),
     ],
     ['frame-src', sources(origin(config.vehicleMapServer))],

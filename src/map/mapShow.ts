@@ -22,6 +22,8 @@ import { TileLayer } from './tileLayer';
 import { createWindowFit } from './windowFit';
 import { createLiveBuses, type LiveBuses } from './liveBuses';
 import { createRouteAlerts, type RouteAlerts } from './routeAlerts';
+import { loadTimetableIndex } from '../model/timetableData';
+import { serviceLines } from './serviceToday';
 
 export { ARROW_IMAGE } from './placePins';
 
@@ -148,6 +150,17 @@ export function mountMapShow(
     routeAlerts = createRouteAlerts(context, browser.list, onView);
     if (routeAlerts) browser.list.after(routeAlerts.band);
     if (buses) screen.content.append(buses.note);
+    const shownBrowser = browser;
+    void loadTimetableIndex().then((index) => {
+      if (index)
+        shownBrowser.serviceToday(
+          serviceLines(
+            index,
+            content.pickable.map((r) => r.ID),
+            context.clock.now(),
+          ),
+        );
+    });
   }
 
   const resetAll = () => {

@@ -3,6 +3,7 @@
  * of routes over the map. Picking a route draws its line and keeps only its stops' pins.
  */
 import '../styles/map.css';
+import '../styles/timetable.css';
 import { h } from '../platform/h';
 import type { LineHandle } from '../platform/mapView';
 
@@ -50,6 +51,8 @@ export interface RouteBrowser {
   routeOnView(): number | null;
   /** The lines have been made: a route picked before gets its line now. */
   linesMade(): void;
+  /** Each route's service today in small print under its entry ("Every 12 min until 7:00 PM"). */
+  serviceToday(lines: ReadonlyMap<number, string>): void;
 }
 
 export function createRouteBrowser(
@@ -160,6 +163,14 @@ export function createRouteBrowser(
       setTitle(BUS_STOPS);
     },
     routeOnView: () => onView,
+    serviceToday(lines) {
+      for (const li of entries) {
+        const button = li.querySelector<HTMLElement>('.route-list-entry');
+        const text = lines.get(Number(button?.dataset['route']));
+        li.querySelector('.route-service')?.remove();
+        if (text) li.append(h('small', { class: 'route-service' }, text));
+      }
+    },
     linesMade() {
       if (onView !== null) map.line(onView)?.setOpacity(1);
     },

@@ -129,4 +129,23 @@ describe('the deployment settings', () => {
       'VITE_PUSH_PUBLIC_KEY must be',
     );
   });
+
+  it('reads the trip updates feed like the other two: empty is off, https only in production', () => {
+    const production = { ...envFile('.env.production'), MODE: 'production' };
+    expect(readConfig(development).gtfsRealtimeTrips).toBeNull();
+    expect(readConfig({ ...development, VITE_GTFS_RT_TRIPS: '  ' }).gtfsRealtimeTrips).toBeNull();
+    expect(
+      readConfig({ ...development, VITE_GTFS_RT_TRIPS: 'http://localhost:5173/demo/gtfs-rt/trip-updates.pb' })
+        .gtfsRealtimeTrips,
+    ).toBe('http://localhost:5173/demo/gtfs-rt/trip-updates.pb');
+    expect(
+      readConfig({ ...production, VITE_GTFS_RT_TRIPS: 'https://f.test/trips.pb' }).gtfsRealtimeTrips,
+    ).toBe('https://f.test/trips.pb');
+    expect(() => readConfig({ ...production, VITE_GTFS_RT_TRIPS: 'http://f.test/trips.pb' })).toThrow(
+      'VITE_GTFS_RT_TRIPS must be an https address',
+    );
+    expect(() => readConfig({ ...development, VITE_GTFS_RT_TRIPS: 'ftp://f.test/trips.pb' })).toThrow(
+      'VITE_GTFS_RT_TRIPS must be an http or https address',
+    );
+  });
 });

@@ -38,6 +38,11 @@ export interface AppConfig {
   remindersService: string | null;
   /** The reminder service's VAPID public key (base64url); set whenever `remindersService` is. */
   pushPublicKey: string | null;
+  /**
+   * The department's GTFS-realtime TripUpdates feed; null: a stop's arrivals come from the
+   * department's service, with the timetable as the fall-back. Set: from the timetable and this feed.
+   */
+  gtfsRealtimeTrips: string | null;
 }
 
 export type Env = Record<string, string | boolean | undefined>;
@@ -172,5 +177,6 @@ export function readConfig(env: Env): AppConfig {
     gtfsRealtimeAlerts: feedAddress(env, 'VITE_GTFS_RT_ALERTS', env['MODE'] === 'production'),
     gtfsRealtimeVehicles: feedAddress(env, 'VITE_GTFS_RT_VEHICLES', env['MODE'] === 'production'),
     ...reminders(env, env['MODE'] === 'production'),
+    gtfsRealtimeTrips: feedAddress(env, 'VITE_GTFS_RT_TRIPS', env['MODE'] === 'production'),
   };
 }

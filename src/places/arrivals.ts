@@ -6,6 +6,7 @@
  */
 import '../styles/places.css';
 import '../styles/live.css';
+import '../styles/timetable.css';
 import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
 import { h, setChildren } from '../platform/h';
@@ -13,6 +14,9 @@ import { arrivals } from '../service/endpoints';
 import { arrivalRoutes, type Place, type RouteRef } from '../model/catalogue';
 import { clockTime } from '../platform/clockText';
 import { LiveStatus } from '../ui/liveStatus';
+import { hasTimetable, loadTimetable } from '../model/timetableData';
+import { LIVE_MARK, nextScheduledLine, scheduledFallback, timedArrivals } from './timedArrivals';
+import { type StopClosure, stopClosure } from './stopClosure';
 
 /** A route that fails, or has not answered by then, reads "Unavailable" so the others show. */
 export const ARRIVALS_TIME_LIMIT_MS = 15000;
@@ -65,6 +69,8 @@ interface Block {
   failed: boolean;
   /** The wall-clock instant the values were read at, for their clock times. */
   readAt: number;
+  /** Under "No prediction available": when the timetable runs the route next. */
+  next?: string | null;
 }
 
 function blockOf(route: RouteRef, doc: Document, limit: number | undefined, readAt: number): Block {
@@ -79,7 +85,10 @@ function blockOf(route: RouteRef, doc: Document, limit: number | undefined, read
 
 /** Same minutes, same note: the sentence is the same, so nothing new is announced. */
 const sameText = (a: Block, b: Block) =>
-  a.name === b.name && a.note === b.note && a.values.join('\n') === b.values.join('\n');
+  a.name === b.name &&
+  a.note === b.note &&
+  (a.next ?? null) === (b.next ?? null) &&
+  a.values.join('\n') === b.values.join('\n');
 
 type Heading = 'h2' | 'h3' | 'h4';
 
@@ -95,10 +104,17 @@ function renderBlock(block: Block, heading: Heading, extra: Node | null): HTMLEl
       heading,
       { class: 'arrival-route-heading' },
       h('span', { class: 'arrival-route-name', 'aria-hidden': 'true' }, block.name),
-      h('span', { class: 'visually-hidden' }, routeSentence(block.name, block.values, block.note)),
+      h(
+        'span',
+        { class: 'visually-hidden' },
+        routeSentence(block.name, block.values, block.next ? `${block.note}. ${block.next}` : block.note),
+      ),
     ),
     block.note !== null
-      ? h('p', { class: 'arrival-note', 'aria-hidden': 'true' }, block.note)
+      ? [
+          h('p', { class: 'arrival-note', 'aria-hidden': 'true' }, block.note),
+          block.next ? h('p', { class: 'arrival-next', 'aria-hidden': 'true' }, block.next) : null,
+        ]
       : h(
           'ul',
           { class: 'arrival-times', 'aria-hidden': 'true' },
@@ -109,6 +125,8 @@ function renderBlock(block: Block, heading: Heading, extra: Node | null): HTMLEl
               { class: 'arrival-chip' },
               h('span', { class: 'arrival-time' }, arrivalLine(value)),
               at === null ? null : h('span', { class: 'arrival-clock' }, at),
+              // The department's minutes are live: the mark says so beside the timetable's "Scheduled".
+              h('span', { class: 'live-mark', role: 'img', 'aria-label': LIVE_MARK }),
             );
           }),
         ),
@@ -160,17 +178,49 @@ export interface StopArrivals {
  * are dimmed, and once the last good round is more than STALE_AFTER_MS old, struck through.
  */
 export function stopArrivals(
-  context: Pick<AppContext, 'clock' | 'service' | 'config'>,
+  context: Pick<AppContext, 'clock' | 'service' | 'config' | 'realtime' | 'network'>,
   stop: Pick<Place, 'ID' | 'StopID'>,
   field: HTMLElement,
   options: ArrivalsOptions = {},
 ): StopArrivals {
+  // With the trip updates feed set, the timetable and the feed give the times: no ArrivalsProxy.
+  if (context.config.gtfsRealtimeTrips && hasTimetable(stop.ID)) {
+    let marks: StopClosure | null = null;
+    const timed = timedArrivals(context, stop, field, {
+      ...options,
+      changed: () => {
+        marks?.apply();
+        options.changed?.();
+      },
+    });
+    marks = stopClosure(context, stop, field, arrivalRoutes(stop.ID));
+    return {
+      refresh() {
+        marks?.refresh();
+        timed.refresh();
+      },
+      pause: timed.pause,
+    };
+  }
   const { clock } = context;
   const routes = arrivalRoutes(stop.ID);
   const heading = options.heading ?? 'h2';
   const area = h('div', { class: 'arrivals-area', 'aria-live': 'polite' }, Array.from(field.childNodes));
   const status = new LiveStatus();
   setChildren(field, area, status.element);
+  const closure = stopClosure(context, stop, field, routes);
+  // The timetable stands in when the minutes fail or grow out of date, or the device is offline.
+  const fallback = hasTimetable(stop.ID) ? scheduledFallback(context, stop, area, options) : null;
+  /** For the "Next scheduled" line of a route without predictions. */
+  let table: Awaited<ReturnType<typeof loadTimetable>> = null;
+  if (fallback)
+    void loadTimetable(stop.ID).then((t) => {
+      table = t;
+    });
+  const nextOf = (route: number, block: Block): Block => {
+    if (block.note !== NO_PREDICTION || !table) return block;
+    return { ...block, next: nextScheduledLine(table.index, table.stop, route, clock.now()) };
+  };
 
   /** Number of the latest round; replies of any other are dropped. */
   let latest = 0;
@@ -198,6 +248,7 @@ export function stopArrivals(
         continue;
       }
       const element = renderBlock(block, heading, options.routeExtra?.(block.routeId) ?? null);
+      element.dataset['route'] = String(routes[index]?.ID);
       if (before) before.element.replaceWith(element);
       else list.append(element);
       shown.set(index, { block, element });
@@ -239,6 +290,7 @@ export function stopArrivals(
     }
     if (old) status.outOfDate();
     else if (failedSince) status.failed();
+    if (old) fallback?.show(true);
     stopWatch();
     if (!old && (failedSince || out))
       ageWatch = clock.setTimeout(showAge, lastGoodAt + STALE_AFTER_MS + 1 - clock.elapsed());
@@ -256,11 +308,16 @@ export function stopArrivals(
       setClass('live-out-of-date', false);
       outOfDateNote.remove();
       status.updated(clock.now());
+      fallback?.show(false);
     } else if (lastGoodAt !== null) {
       // Every route failed: the last minutes stay, dimmed, under "Could not update".
       failedSince = true;
       showAge();
-    } else show(blocks, replyOrder);
+    } else {
+      show(blocks, replyOrder);
+      fallback?.show(true);
+    }
+    closure.apply();
     options.changed?.();
   }
 
@@ -301,7 +358,7 @@ export function stopArrivals(
       limits.push(limit);
       context.service.xmlFetch(
         arrivals(context.config.baseURL, route.ID, stop.StopID),
-        (doc) => complete(blockOf(route, doc, options.limit, clock.now())),
+        (doc) => complete(nextOf(route.ID, blockOf(route, doc, options.limit, clock.now()))),
         { onFail: unavailable },
       );
     });
@@ -310,6 +367,8 @@ export function stopArrivals(
   return {
     refresh() {
       if (routes.length === 0) return;
+      if (!context.network.online()) fallback?.show(true);
+      closure.refresh();
       showAge();
       const now = clock.elapsed();
       if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return;

@@ -243,7 +243,11 @@ describe('the "Alert" mark on the bus-stop list', () => {
         name: m.getAttribute('aria-label'),
         text: m.textContent,
       }));
-    expect(marked()).toContainEqual({ title: 'Lot 7 Shelter', name: 'Service alert', text: 'Alert' });
+    // Lot 7's alert closes the stop (NO_SERVICE): its mark says so.
+    expect(marked()).toContainEqual({ title: 'Lot 7 Shelter', name: 'Stop closed', text: 'Closed' });
+    expect(marked().filter((m) => m.title !== 'Lot 7 Shelter')).toContainEqual(
+      expect.objectContaining({ name: 'Service alert', text: 'Alert' }),
+    );
     // Route A's detour marks the stops Route A serves; no other stop.
     expect(marked().length).toBeGreaterThan(1);
     expect(marked().map((m) => m.title)).not.toContain('Ulrich Hall');

@@ -7,6 +7,7 @@ import { feedRouteId, feedStopId } from '../model/gtfsIds';
 import type { Place, PlaceSummary } from '../model/catalogue';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
 import { alertsForStop } from '../service/realtime/alertRules';
+import { closureAt } from '../service/realtime/closures';
 import { alertBox, setAlertMark, showAlerts } from '../ui/alertView';
 import { type AlertWatch, alertWatch } from '../ui/alertWatch';
 
@@ -49,14 +50,22 @@ export function stopAlertMarks(
   titleOf: (place: PlaceSummary) => Element | null,
 ): (AlertWatch & { mark(place: PlaceSummary, title: Element): void }) | null {
   let alerted = new Set<number>();
+  let closed = new Set<number>();
   const watch = alertWatch(context, (alerts, feedNow) => {
     const now = feedNow();
     alerted = new Set(stops.filter((p) => alertsOfStop(alerts, p, now).length > 0).map((p) => p.ID));
+    // A stop a NO_SERVICE alert closes reads "Closed" instead of "Alert".
+    closed = new Set(
+      stops.filter((p) => closureAt(alerts, feedStopId(p), [], now).stop !== undefined).map((p) => p.ID),
+    );
     for (const place of stops) {
       const title = titleOf(place);
-      if (title) setAlertMark(title, alerted.has(place.ID));
+      if (title) setAlertMark(title, alerted.has(place.ID), closed.has(place.ID));
     }
   });
   if (!watch) return null;
-  return { ...watch, mark: (place, title) => setAlertMark(title, alerted.has(place.ID)) };
+  return {
+    ...watch,
+    mark: (place, title) => setAlertMark(title, alerted.has(place.ID), closed.has(place.ID)),
+  };
 }

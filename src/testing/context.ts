@@ -36,6 +36,7 @@ export const TEST_CONFIG: AppConfig = {
   gtfsRealtimeVehicles: null,
   remindersService: null,
   pushPublicKey: null,
+  gtfsRealtimeTrips: null,
 };
 
 export interface TestContext extends AppContext {
@@ -72,6 +73,7 @@ export function createTestContext(
     realtime: createRealtimeFeeds(feeds, clock, {
       alerts: config.gtfsRealtimeAlerts,
       vehicles: config.gtfsRealtimeVehicles,
+      trips: config.gtfsRealtimeTrips,
       languages: ['en-US'],
     }),
     geo: new FakeGeoLocator(),

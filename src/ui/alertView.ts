@@ -80,10 +80,15 @@ export function alertBox(extraClass = ''): HTMLElement {
 }
 
 /** Puts the mark "Alert" right after `title`, or takes it away; repeat calls change nothing. */
-export function setAlertMark(title: Element, on: boolean): void {
+export const CLOSED_MARK = 'Closed';
+export const CLOSED_MARK_NAME = 'Stop closed';
+
+/** The mark after a title: "Alert", or "Closed" for a stop an alert closes; none when off. */
+export function setAlertMark(title: Element, on: boolean, closed = false): void {
   const next = title.nextElementSibling;
   const has = next?.classList.contains('alert-mark') ?? false;
-  if (on && !has)
-    title.after(h('span', { class: 'alert-mark', role: 'img', 'aria-label': ALERT_MARK_NAME }, ALERT_MARK));
-  else if (!on && has) next?.remove();
+  const [text, name] = closed ? [CLOSED_MARK, CLOSED_MARK_NAME] : [ALERT_MARK, ALERT_MARK_NAME];
+  if (has && (!on || next?.textContent !== text)) next?.remove();
+  if (on && (!has || next?.textContent !== text))
+    title.after(h('span', { class: 'alert-mark', role: 'img', 'aria-label': name }, text));
 }

@@ -17,6 +17,7 @@ import {
   type StopSpec,
   stops,
 } from './content';
+import { main as writeCampusFeed } from './gtfsFeed';
 
 const nodes = new Map<string, StreetNode>(campus.nodes.map((n) => [n.id, n]));
 
@@ -407,4 +408,6 @@ export function main(args: string[]): void {
     writeFileSync(join(dir, name), text);
     console.log(`wrote ${join(dir, name)}`);
   }
+  // The feed and its timetable follow from the content just written.
+  writeCampusFeed([dir]);
 }

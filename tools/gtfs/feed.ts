@@ -7,6 +7,7 @@
 import { createReadStream, existsSync, openSync, readSync, closeSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { parse } from 'csv-parse';
+import { parse as parseText } from 'csv-parse/sync';
 import { Unzip, UnzipInflate } from 'fflate';
 
 /** A refusal: what is wrong and where, one message per fault. */
@@ -35,7 +36,17 @@ export class Row {
 }
 
 /** The files a feed may hold that the import reads. */
-export const FEED_FILES = ['stops.txt', 'routes.txt', 'trips.txt', 'stop_times.txt', 'shapes.txt'] as const;
+export const FEED_FILES = [
+  'stops.txt',
+  'routes.txt',
+  'trips.txt',
+  'stop_times.txt',
+  'shapes.txt',
+  'agency.txt',
+  'calendar.txt',
+  'calendar_dates.txt',
+  'frequencies.txt',
+] as const;
 export type FeedFile = (typeof FEED_FILES)[number];
 
 export interface Feed {
@@ -262,4 +273,25 @@ function csvError(file: string, error: unknown, lastLine: number): FeedError {
       `${file} line ${lastLine + 1}: not well-formed CSV (a quote opened here is never closed)`,
     ]);
   return new FeedError([`${file} line ${e.lines ?? '?'}: not well-formed CSV (${e.message})`]);
+}
+
+/**
+ * The rows of a small file already in memory (the campus's own feed, a test's): the same rows as
+ * a feed's reading gives, for the builders that take them one at a time.
+ */
+export function readTable(file: string, text: string, required: readonly string[]): { rows: Row[] } {
+  let records: { record: string[]; info: { lines: number } }[];
+  try {
+    records = parseText(text, { bom: true, skip_empty_lines: true, info: true }) as unknown as typeof records;
+  } catch (error) {
+    throw new FeedError([`${file}: not well-formed CSV (${(error as Error).message})`]);
+  }
+  const [header, ...body] = records;
+  if (!header) throw new FeedError([`${file}: empty, without even a header`]);
+  const columns = header.record.map((c) => c.trim());
+  const missing = required.filter((c) => !columns.includes(c));
+  if (missing.length > 0)
+    throw new FeedError(missing.map((c) => `${file} line 1: the required column ${c} is missing`));
+  const at = new Map(columns.map((c, i) => [c, i]));
+  return { rows: body.map(({ record, info }) => new Row(info.lines, record, at)) };
 }

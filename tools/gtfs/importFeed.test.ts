@@ -16,6 +16,8 @@ function sound(): Feed {
   return {
     'agency.txt':
       'agency_id,agency_name,agency_url,agency_timezone\nN,Norvane Transit,https://n.test,America/Chicago\n',
+    'calendar.txt':
+      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nWK,1,1,1,1,1,0,0,20260105,20261231\n',
     'stops.txt': [
       'stop_id,stop_code,stop_name,stop_lat,stop_lon,location_type,parent_station',
       '101,,Union Loop,39.4821512,-98.3614201,0,',

@@ -30,7 +30,8 @@ import {
   type Previous,
   type StopTimeReader,
 } from './convert.ts';
-import { FeedError, openFeed } from './feed.ts';
+import { type Feed, FeedError, openFeed } from './feed.ts';
+import { TIMETABLE_FILES, TimetableBuilder, timetableFiles } from './timetable.ts';
 
 export interface ImportOptions {
   feed: string;
@@ -47,7 +48,10 @@ export interface ImportOptions {
 }
 
 export interface ImportResult {
+  /** The content files written, the timetable's apart. */
   files: string[];
+  /** Stops with a file of their own in content/timetable/. */
+  timetableStops: number;
   stops: number;
   routes: number;
   ids: IdReport;
@@ -238,10 +242,15 @@ export function swapIn(
     mkdirSync(dirname(target), { recursive: true });
     fresh = mkdtempSync(join(dirname(target), `.${basename(target)}.importing-`));
     if (existsSync(target)) cpSync(target, fresh, { recursive: true });
-    // Trip map files of an earlier import that this one does not write.
+    // Trip map files of an earlier import that this one does not write, and its timetable.
     for (const name of readdirSync(fresh))
       if (TRIP_FILES.test(name) && !files.has(name)) rmSync(join(fresh, name));
-    for (const [name, text] of files) writeFileSync(join(fresh, name), text);
+    if ([...files.keys()].some((name) => name.startsWith('timetable/')))
+      rmSync(join(fresh, 'timetable'), { recursive: true, force: true });
+    for (const [name, text] of files) {
+      mkdirSync(dirname(join(fresh, name)), { recursive: true });
+      writeFileSync(join(fresh, name), text);
+    }
   } catch (error) {
     if (fresh) rmSync(fresh, { recursive: true, force: true });
     fail(error);
@@ -264,6 +273,61 @@ export function swapIn(
   if (had) rmSync(old, { recursive: true, force: true });
 }
 
+const TIMETABLE_COLUMNS: Record<(typeof TIMETABLE_FILES)[number], string[]> = {
+  'agency.txt': ['agency_timezone'],
+  'calendar.txt': [
+    'service_id',
+    'monday',
+    'tuesday',
+    'wednesday',
+    'thursday',
+    'friday',
+    'saturday',
+    'sunday',
+    'start_date',
+    'end_date',
+  ],
+  'calendar_dates.txt': ['service_id', 'date', 'exception_type'],
+  'frequencies.txt': ['trip_id', 'start_time', 'end_time', 'headway_secs'],
+  'trips.txt': ['route_id', 'trip_id'],
+  'stop_times.txt': ['trip_id', 'stop_id', 'stop_sequence'],
+};
+
+/**
+ * The timetable's reading: its files other than stop_times.txt read here, the stop times handed
+ * over by the import's one pass; `files` once the content is made, with the app's IDs.
+ */
+function timetableReading(feed: Feed) {
+  const builder = new TimetableBuilder();
+  return {
+    stopTimes: ((row) => builder.add('stop_times.txt', row)) as StopTimeReader,
+    async read(): Promise<void> {
+      for (const file of TIMETABLE_FILES) {
+        if (file === 'stop_times.txt' || !feed.has(file)) continue;
+        await feed.rows(file, TIMETABLE_COLUMNS[file], (row) => builder.add(file, row));
+      }
+    },
+    files(content: Content): Map<string, string> {
+      const stopIdOf = new Map(
+        Object.entries(content.gtfsIds.stops).map(([ours, theirs]) => [theirs, Number(ours)]),
+      );
+      const placeOf = new Map(content.places.filter((p) => p.Type === 1).map((p) => [p.StopID, p.ID]));
+      // Every platform of a station is the station's place.
+      for (const [platform, stopId] of Object.entries(content.gtfsIds.platforms ?? {}))
+        stopIdOf.set(platform, stopId);
+      const routeOf = new Map(
+        Object.entries(content.gtfsIds.routes).map(([ours, theirs]) => [theirs, Number(ours)]),
+      );
+      return timetableFiles(
+        builder.finish({
+          place: (stopId) => placeOf.get(stopIdOf.get(stopId) ?? -1),
+          route: (routeId) => routeOf.get(routeId),
+        }),
+      );
+    },
+  };
+}
+
 /** Reads, converts and checks; writes nothing unless all of it is sound. Returns what was written. */
 export async function importFeed(options: ImportOptions): Promise<ImportResult> {
   if (existsSync(options.out) && !statSync(options.out).isDirectory())
@@ -275,12 +339,17 @@ export async function importFeed(options: ImportOptions): Promise<ImportResult> 
     ...(progress ? { progress } : {}),
     ...(options.entryLimit !== undefined ? { entryLimit: options.entryLimit } : {}),
   });
+  const timetable = timetableReading(feed);
+  await timetable.read();
   const content = await convertFeed(feed, ownPlaces(options.out, options.own), {
     previous: previousImport(options.out),
-    ...(options.stopTimeReaders ? { stopTimeReaders: options.stopTimeReaders } : {}),
+    stopTimeReaders: [...(options.stopTimeReaders ?? []), timetable.stopTimes],
   });
+  progress?.('Making the timetable...');
+  const schedule = timetable.files(content);
   progress?.('Checking the catalogue...');
   const files = contentFiles(content, limit);
+  for (const [name, text] of schedule) files.set(name, text);
   const problems = checkCatalogue({
     places: content.places,
     placesText: files.get('places.json')!,
@@ -298,7 +367,8 @@ export async function importFeed(options: ImportOptions): Promise<ImportResult> 
     if (bytes > largest.bytes) largest = { file, bytes };
   }
   return {
-    files: [...files.keys()],
+    files: [...files.keys()].filter((name) => !name.startsWith('timetable/')),
+    timetableStops: [...schedule.keys()].filter((name) => name !== 'timetable/index.json').length,
     stops: content.places.filter((p) => p.Type === 1).length,
     routes: content.routes.length,
     ids: content.ids,
@@ -368,7 +438,7 @@ export async function main(args: string[]): Promise<void> {
     });
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(
-      `Imported ${done.stops} stops and ${done.routes} routes into ${out}/ in ${seconds} s: ${done.files.join(', ')}`,
+      `Imported ${done.stops} stops and ${done.routes} routes into ${out}/ in ${seconds} s: ${done.files.join(', ')}, and the timetable of ${done.timetableStops} stops (timetable/)`,
     );
     const rows = Object.entries(done.counts).map(([file, n]) => `${file} ${n.toLocaleString('en-US')}`);
     console.log(

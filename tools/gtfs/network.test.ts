@@ -18,6 +18,9 @@ type Feed = Record<string, string>;
  */
 function network(): Feed {
   return {
+    'agency.txt': 'agency_name,agency_url,agency_timezone\nMetro,https://m.test,America/New_York\n',
+    'calendar.txt':
+      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nWK,1,1,1,1,1,0,0,20260105,20261231\n',
     'stops.txt': [
       'stop_id,stop_code,stop_name,stop_lat,stop_lon,location_type,parent_station,platform_code',
       'CEN,,Central,40.7000000,-73.9000000,1,,',

@@ -27,6 +27,8 @@ export interface ServiceAlert {
   description: string;
   /** An http(s) address, or null. */
   url: string | null;
+  /** Effect NO_SERVICE: what it names does not run. */
+  noService?: boolean;
 }
 
 export interface AlertFeed {
@@ -57,4 +59,39 @@ export interface VehicleFeed {
 export interface Decoded<R> {
   records: R;
   feedTime: number | null;
+}
+
+/** A predicted arrival or departure: an absolute time wins over a delay. */
+export interface StopTimeEvent {
+  /** Seconds since 1970; null when the feed gives a delay only. */
+  time: number | null;
+  /** Seconds late (early when below 0). */
+  delay: number;
+}
+
+export interface StopUpdate {
+  /** null when the update names its stop by stop_id only. */
+  sequence: number | null;
+  stop: string | null;
+  arrival: StopTimeEvent | null;
+  departure: StopTimeEvent | null;
+  /** SCHEDULED (live times), SKIPPED, or NO_DATA (nothing known here, no delay carried past). */
+  relationship: 'scheduled' | 'skipped' | 'no-data';
+}
+
+export interface LiveTrip {
+  trip: string;
+  /** YYYYMMDD; null when the feed leaves it out. */
+  startDate: string | null;
+  route: string | null;
+  /** The trip's own state: an added trip is not in the timetable, a canceled one does not run. */
+  relationship: 'scheduled' | 'added' | 'canceled';
+  /** In the feed's order, which is the trip's. */
+  stops: StopUpdate[];
+}
+
+export interface TripFeed {
+  trips: LiveTrip[];
+  /** Its clocks: the age of what it says is measured on the feed's. */
+  reading: FeedReading;
 }

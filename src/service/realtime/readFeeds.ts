@@ -5,13 +5,26 @@
  */
 import { decodeFeed, type FeedMessage } from './decodeFeed';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
-import type { AlertFeed, Decoded, LiveVehicle, ServiceAlert, Severity, VehicleFeed } from './feedRecords';
+import type {
+  AlertFeed,
+  Decoded,
+  LiveTrip,
+  LiveVehicle,
+  ServiceAlert,
+  Severity,
+  StopTimeEvent,
+  StopUpdate,
+  TripFeed,
+  VehicleFeed,
+} from './feedRecords';
+import type { TripUpdateStopTimeEvent } from './gtfsRealtime.generated.js';
 import { httpAddress } from '../../platform/checks';
 
 /** SeverityLevel INFO, WARNING, SEVERE; UNKNOWN_SEVERITY (1) leaves it to the effect. */
 const LEVELS: Record<number, Severity> = { 2: 'info', 3: 'warning', 4: 'severe' };
 /** Effect NO_SERVICE; REDUCED_SERVICE, SIGNIFICANT_DELAYS, DETOUR, MODIFIED_SERVICE, STOP_MOVED. */
-const SEVERE_EFFECTS = new Set([1]);
+const NO_SERVICE = 1;
+const SEVERE_EFFECTS = new Set([NO_SERVICE]);
 const WARNING_EFFECTS = new Set([2, 3, 4, 6, 9]);
 
 export function severityOf(level: number, effect: number): Severity {
@@ -63,6 +76,7 @@ function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert
       header: pickText(alert.header_text, languages),
       description: pickText(alert.description_text, languages),
       url: url && httpAddress(url) ? url : null,
+      ...(alert.effect === NO_SERVICE ? { noService: true } : {}),
     });
   }
   return alerts;
@@ -104,4 +118,49 @@ export function readAlertFeed(
 export function readVehicleFeed(bytes: Uint8Array): Decoded<Pick<VehicleFeed, 'vehicles'>> | null {
   const feed = decodeFeed(bytes);
   return feed ? { records: { vehicles: vehiclesOf(feed) }, feedTime: headerTime(feed) } : null;
+}
+
+/** TripDescriptor ADDED; CANCELED and DELETED do not run. Others (duplicated, replacement) read as scheduled. */
+const TRIP_RELATIONSHIPS: Record<number, LiveTrip['relationship']> = {
+  1: 'added',
+  3: 'canceled',
+  7: 'canceled',
+};
+/** StopTimeUpdate SKIPPED and NO_DATA. */
+const STOP_RELATIONSHIPS: Record<number, StopUpdate['relationship']> = { 1: 'skipped', 2: 'no-data' };
+
+function eventOf(event: TripUpdateStopTimeEvent | undefined): StopTimeEvent | null {
+  if (!event) return null;
+  const time = seconds(event.time);
+  const delay = Number.isFinite(event.delay) ? Math.trunc(event.delay) : 0;
+  return { time, delay };
+}
+
+function tripsOf(feed: FeedMessage): LiveTrip[] {
+  const trips: LiveTrip[] = [];
+  for (const entity of feed.entity) {
+    const update = entity.trip_update;
+    const trip = update?.trip;
+    if (!update || !trip?.trip_id || entity.is_deleted) continue;
+    trips.push({
+      trip: trip.trip_id,
+      startDate: /^\d{8}$/.test(trip.start_date) ? trip.start_date : null,
+      route: trip.route_id || null,
+      relationship: TRIP_RELATIONSHIPS[trip.schedule_relationship] ?? 'scheduled',
+      stops: update.stop_time_update.map((u) => ({
+        // A missing stop_sequence reads as 0: it counts only when no stop_id stands instead.
+        sequence: u.stop_sequence > 0 || !u.stop_id ? u.stop_sequence : null,
+        stop: u.stop_id || null,
+        arrival: eventOf(u.arrival),
+        departure: eventOf(u.departure),
+        relationship: STOP_RELATIONSHIPS[u.schedule_relationship] ?? 'scheduled',
+      })),
+    });
+  }
+  return trips;
+}
+
+export function readTripFeed(bytes: Uint8Array): Decoded<Pick<TripFeed, 'trips'>> | null {
+  const feed = decodeFeed(bytes);
+  return feed ? { records: { trips: tripsOf(feed) }, feedTime: headerTime(feed) } : null;
 }

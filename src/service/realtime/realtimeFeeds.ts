@@ -1,5 +1,5 @@
 /**
- * The department's live feeds (GTFS-realtime Alerts and VehiclePositions): each read within the
+ * The department's live feeds (GTFS-realtime Alerts, VehiclePositions and TripUpdates): each read within the
  * size limit and a read's time limit, decoded in a chunk of its own, and shared: a reading
  * started within the last `servesMs` answers every screen that asks, and a read still out is
  * not doubled. A failed read (no reply, too large, not a feed, a header more than 10 minutes off
@@ -9,7 +9,7 @@ import type { Clock } from '../../platform/clock';
 import type { FeedSource } from '../../platform/feedSource';
 import { READ_TIME_LIMIT_MS } from '../httpServiceClient';
 import { headerCurrent, readingAt, type FeedReading } from './feedClock';
-import type { AlertFeed, Decoded, VehicleFeed } from './feedRecords';
+import type { AlertFeed, Decoded, TripFeed, VehicleFeed } from './feedRecords';
 
 export type FeedResult<T> = { ok: true; value: T } | { ok: false };
 
@@ -17,12 +17,16 @@ export interface RealtimeFeeds {
   /** The alerts feed; fails at once when none is configured. */
   alerts(done: (result: FeedResult<AlertFeed>) => void): void;
   vehicles(done: (result: FeedResult<VehicleFeed>) => void): void;
+  /** The trip updates feed; fails at once when none is configured. */
+  trips(done: (result: FeedResult<TripFeed>) => void): void;
 }
 
 /** Alerts change seldom: one reading serves every screen for a minute. */
 export const ALERTS_EVERY_MS = 60_000;
 /** Buses move: the map reads their positions every 15 s. */
 export const VEHICLES_EVERY_MS = 15_000;
+/** Arrivals are read every 30 s: one reading serves every screen that shows them. */
+export const TRIPS_EVERY_MS = 30_000;
 /** A timer's round may come a little early; it must still find the last reading old. */
 const EARLY_MS = 500;
 
@@ -31,6 +35,7 @@ type Readers = typeof import('./readFeeds');
 export interface RealtimeOptions {
   alerts: string | null;
   vehicles: string | null;
+  trips?: string | null;
   /** The device's languages, most wanted first. */
   languages: readonly string[];
   /** Brings the decoder in; the default is its lazy chunk. */
@@ -128,5 +133,6 @@ export function createRealtimeFeeds(
   return {
     alerts: feed(options.alerts, ALERTS_EVERY_MS, (r, bytes) => r.readAlertFeed(bytes, options.languages)),
     vehicles: feed(options.vehicles, VEHICLES_EVERY_MS, (r, bytes) => r.readVehicleFeed(bytes)),
+    trips: feed(options.trips ?? null, TRIPS_EVERY_MS, (r, bytes) => r.readTripFeed(bytes)),
   };
 }
