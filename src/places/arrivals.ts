@@ -18,6 +18,9 @@ export const ARRIVALS_TIME_LIMIT_MS = 15000;
 export const ARRIVALS_EVERY_MS = 30000;
 /** Predictions older than this (since the last good round) are out of date, as feeds count them. */
 export const STALE_AFTER_MS = 90000;
+/** A tap on Refresh this soon after a round was sent asks for nothing: a double tap sends one. */
+export const REFRESH_GAP_MS = 2000;
+export const REFRESH_LABEL = 'Refresh';
 
 export const LOADING = 'Loading...';
 export const NO_PREDICTION = 'No prediction available';
@@ -133,6 +136,11 @@ export interface ArrivalsOptions {
   minGapMs?: number;
   /** At most this many arrivals per route (a card shows the next two). */
   limit?: number;
+  /**
+   * The status line goes first, with a Refresh button beside it, so that "Could not update"
+   * is seen where the arrivals start (the details screen); otherwise it follows them.
+   */
+  refreshButton?: boolean;
 }
 
 export interface StopArrivals {
@@ -142,6 +150,11 @@ export interface StopArrivals {
    * Minutes that have grown out of date meanwhile are marked so first.
    */
   refresh(): void;
+  /**
+   * Sends a round at once, past `minGapMs` (a tap on Refresh, the network back), but never
+   * beside a round still out nor within REFRESH_GAP_MS of the last one sent.
+   */
+  refreshNow(): void;
   /** Drops the timer that would mark the minutes out of date (hidden, or in the background). */
   pause(): void;
 }
@@ -163,7 +176,20 @@ export function stopArrivals(
   const heading = options.heading ?? 'h2';
   const area = h('div', { class: 'arrivals-area', 'aria-live': 'polite' }, Array.from(field.childNodes));
   const status = new LiveStatus();
-  setChildren(field, area, status.element);
+  // A button, not a link: asking again adds no history entry.
+  const refreshButton = options.refreshButton
+    ? h('button', { type: 'button', class: 'live-refresh' }, REFRESH_LABEL)
+    : null;
+  if (refreshButton) {
+    setChildren(field, h('div', { class: 'live-status-bar' }, status.element, refreshButton), area);
+    refreshButton.addEventListener('click', () => refreshNow());
+  } else setChildren(field, area, status.element);
+  /** While a round is out the button says it is busy; a tap then asks for nothing. */
+  const setBusy = (busy: boolean) => {
+    if (!refreshButton) return;
+    if (busy) refreshButton.setAttribute('aria-busy', 'true');
+    else refreshButton.removeAttribute('aria-busy');
+  };
 
   /** Number of the latest round; replies of any other are dropped. */
   let latest = 0;
@@ -239,6 +265,7 @@ export function stopArrivals(
 
   function roundIn(blocks: Map<number, Block>, replyOrder: number[]): void {
     out = null;
+    setBusy(false);
     const answered = [...blocks.values()].some((b) => !b.failed);
     if (answered) {
       show(blocks, replyOrder);
@@ -264,6 +291,7 @@ export function stopArrivals(
     const limits: TimerHandle[] = [];
     out = { sentAt, limits };
     lastSentAt = sentAt;
+    setBusy(true);
     const blocks = new Map<number, Block>();
     const replyOrder: number[] = [];
     // The round's replies may never come: the kept minutes must still turn out of date in time.
@@ -293,15 +321,24 @@ export function stopArrivals(
     });
   }
 
+  /** Whether a round may go now, `gapMs` after the last one sent. */
+  function mayAsk(gapMs: number): boolean {
+    if (routes.length === 0) return false;
+    showAge();
+    const now = clock.elapsed();
+    if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return false;
+    return lastSentAt === null || now - lastSentAt >= gapMs;
+  }
+
+  function refreshNow(): void {
+    if (mayAsk(REFRESH_GAP_MS)) sendRound();
+  }
+
   return {
     refresh() {
-      if (routes.length === 0) return;
-      showAge();
-      const now = clock.elapsed();
-      if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return;
-      if (lastSentAt !== null && now - lastSentAt < (options.minGapMs ?? 0)) return;
-      sendRound();
+      if (mayAsk(options.minGapMs ?? 0)) sendRound();
     },
+    refreshNow,
     pause: stopWatch,
   };
 }

@@ -178,12 +178,13 @@ function mountPlace(
       : null;
   const arrivalsField = fields.get('arrivals');
   const predictions = arrivalsField
-    ? stopArrivals(context, place, arrivalsField, { changed: replaceFooter })
+    ? stopArrivals(context, place, arrivalsField, { changed: replaceFooter, refreshButton: true })
     : null;
   const predictionsLive = predictions
     ? liveSchedule(context, {
         everyMs: ARRIVALS_EVERY_MS,
         refresh: () => predictions.refresh(),
+        refreshNow: () => predictions.refreshNow(),
         paused: () => predictions.pause(),
       })
     : null;

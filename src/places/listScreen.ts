@@ -131,6 +131,7 @@ export function mountList(
   const cardLive = liveSchedule(context, {
     everyMs: ARRIVALS_EVERY_MS,
     refresh: () => card?.refresh(),
+    refreshNow: () => card?.refreshNow(),
     paused: () => card?.pause(),
   });
   // Marks follow a stop's title: "Saved", and "Alert" for a stop with a service alert (only

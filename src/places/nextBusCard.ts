@@ -14,6 +14,8 @@ export interface NextBusCard {
   element: HTMLElement;
   /** Asks for the stop's arrivals again: at most one round per ARRIVALS_EVERY_MS. */
   refresh(): void;
+  /** Asks at once, past the card's gap (the network is back); never beside a round out. */
+  refreshNow(): void;
   /** The list was hidden or went to the background. */
   pause(): void;
 }
@@ -44,5 +46,10 @@ export function nextBusCard(
     heading: 'h3',
     minGapMs: ARRIVALS_EVERY_MS,
   });
-  return { element, refresh: () => arrivals.refresh(), pause: () => arrivals.pause() };
+  return {
+    element,
+    refresh: () => arrivals.refresh(),
+    refreshNow: () => arrivals.refreshNow(),
+    pause: () => arrivals.pause(),
+  };
 }

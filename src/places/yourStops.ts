@@ -83,6 +83,9 @@ export function yourStops(
     refresh: () => {
       for (const card of cards.values()) card.arrivals.refresh();
     },
+    refreshNow: () => {
+      for (const card of cards.values()) card.arrivals.refreshNow();
+    },
     paused: () => {
       for (const card of cards.values()) card.arrivals.pause();
     },
