@@ -9,7 +9,8 @@ declare module 'virtual:norvane/place-types' {
 declare module 'virtual:norvane/catalogue-index' {
   /** [ID, Title, Lat, Lng, StopID, Type, Routes] per place, in ID order: a fresh copy at each call. */
   export function readPlaces(): [number, string, number, number, number, number, number[] | null][];
-  export const routes: readonly { ID: number; Name: string }[];
+  /** `Color`/`TextColor` (#RRGGBB) only where routes.json gives them. */
+  export const routes: readonly { ID: number; Name: string; Color?: string; TextColor?: string }[];
   /** Route IDs of each stop's arrival route list, by place ID: a fresh copy at each call. */
   export function readArrivalRoutes(): Record<string, number[]>;
   export const leftOut: Readonly<Record<string, readonly number[]>>;

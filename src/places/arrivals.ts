@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
 import { h, setChildren } from '../platform/h';
 import { arrivals } from '../service/endpoints';
-import { arrivalRoutes, type Place } from '../model/catalogue';
+import { arrivalRoutes, type Place, type RouteRef } from '../model/catalogue';
 import { clockTime } from '../platform/clockText';
 import { LiveStatus } from '../ui/liveStatus';
 
@@ -54,6 +54,22 @@ export function routeSentence(name: string, values: readonly string[], note: str
   if (values.length === 1) return `${name}: next bus in ${arrivalLine(values[0] ?? '')}`;
   const rest = values.slice(0, -1).join(', ');
   return `${name}: next buses in ${rest} and ${values[values.length - 1] ?? ''} minutes`;
+}
+
+/** Whether a time comes from the vehicles (live) or from the timetable (scheduled). */
+export type TimeKind = 'live' | 'scheduled';
+
+/** The next arrival of one route at a stop, as the lists show it. */
+export interface RouteTime {
+  route: RouteRef;
+  /** The minutes' text of the next arrival; null when there is none, or the route failed. */
+  minutes: string | null;
+  kind: TimeKind;
+}
+
+/** The next arrival of each route of a round, in route list order. */
+function nextTimesOf(routes: readonly RouteRef[], blocks: Map<number, Block>): RouteTime[] {
+  return routes.map((route, i) => ({ route, minutes: blocks.get(i)?.values[0] ?? null, kind: 'live' }));
 }
 
 interface Block {
@@ -141,6 +157,8 @@ export interface ArrivalsOptions {
    * is seen where the arrivals start (the details screen); otherwise it follows them.
    */
   refreshButton?: boolean;
+  /** Hears each round's next times (null: the whole round failed), e.g. for the list's entry. */
+  read?: (times: readonly RouteTime[] | null) => void;
 }
 
 export interface StopArrivals {
@@ -276,11 +294,16 @@ export function stopArrivals(
       setClass('live-out-of-date', false);
       outOfDateNote.remove();
       status.updated(clock.now());
+      options.read?.(nextTimesOf(routes, blocks));
     } else if (lastGoodAt !== null) {
       // Every route failed: the last minutes stay, dimmed, under "Could not update".
       failedSince = true;
       showAge();
-    } else show(blocks, replyOrder);
+      options.read?.(null);
+    } else {
+      show(blocks, replyOrder);
+      options.read?.(null);
+    }
     options.changed?.();
   }
 

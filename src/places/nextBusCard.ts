@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';
 import type { PlaceSummary as Place } from '../model/catalogue';
-import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
+import { ARRIVALS_EVERY_MS, LOADING, type RouteTime, stopArrivals } from './arrivals';
 
 export const NEXT_BUS_HEADING = 'Next bus near you';
 
@@ -25,6 +25,8 @@ export function nextBusCard(
   stop: Place,
   distanceText: string,
   changed: () => void,
+  /** Hears each round's next times, so the stop's list entry shows them without asking again. */
+  read?: (times: readonly RouteTime[] | null) => void,
 ): NextBusCard {
   const address = `map_details_${stop.ID}`;
   const arrivalsBox = h('div', { class: 'next-bus-arrivals' }, LOADING);
@@ -45,6 +47,7 @@ export function nextBusCard(
     changed,
     heading: 'h3',
     minGapMs: ARRIVALS_EVERY_MS,
+    ...(read ? { read } : {}),
   });
   return {
     element,
