@@ -7,7 +7,7 @@ import { feedRouteId, feedStopId } from '../model/gtfsIds';
 import type { Place, PlaceSummary } from '../model/catalogue';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
 import { alertsForStop } from '../service/realtime/alertRules';
-import { alertBox, setAlertMark, showAlerts } from '../ui/alertView';
+import { type AlertMark, alertBox, alertMarkOf, setAlertMark, showAlerts } from '../ui/alertView';
 import { type AlertWatch, alertWatch } from '../ui/alertWatch';
 
 export function alertsOfStop(
@@ -39,6 +39,14 @@ export function stopAlertCards(
 }
 
 /**
+ * The mark of a stop with these alerts: "Alert" in the colour of the most severe. (A closure's
+ * "Closed" is a mark of kind 'closed', decided here once the timetable tells a closure.)
+ */
+export function stopMark(alerts: readonly ServiceAlert[]): AlertMark | null {
+  return alertMarkOf(alerts);
+}
+
+/**
  * The "Alert" marks of a list of stops. A long list builds its entries as they go into the page:
  * `titleOf` gives the element a mark follows, or null while the entry is not built, and `mark`
  * marks an entry as it is built.
@@ -48,15 +56,17 @@ export function stopAlertMarks(
   stops: readonly PlaceSummary[],
   titleOf: (place: PlaceSummary) => Element | null,
 ): (AlertWatch & { mark(place: PlaceSummary, title: Element): void }) | null {
-  let alerted = new Set<number>();
+  let marks = new Map<number, AlertMark>();
   const watch = alertWatch(context, (alerts, feedNow) => {
     const now = feedNow();
-    alerted = new Set(stops.filter((p) => alertsOfStop(alerts, p, now).length > 0).map((p) => p.ID));
+    marks = new Map();
     for (const place of stops) {
+      const mark = stopMark(alertsOfStop(alerts, place, now));
+      if (mark) marks.set(place.ID, mark);
       const title = titleOf(place);
-      if (title) setAlertMark(title, alerted.has(place.ID));
+      if (title) setAlertMark(title, mark);
     }
   });
   if (!watch) return null;
-  return { ...watch, mark: (place, title) => setAlertMark(title, alerted.has(place.ID)) };
+  return { ...watch, mark: (place, title) => setAlertMark(title, marks.get(place.ID) ?? null) };
 }

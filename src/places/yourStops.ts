@@ -16,7 +16,7 @@ import { ARRIVALS_EVERY_MS, LOADING, type StopArrivals, stopArrivals } from './a
 import { liveSchedule } from './liveSchedule';
 import { NO_SAVED_STOPS } from './savedList';
 import { savedStops } from './savedStops';
-import { alertsOfStop } from './stopAlerts';
+import { alertsOfStop, stopMark } from './stopAlerts';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
 import { setAlertMark } from '../ui/alertView';
 import { alertWatch } from '../ui/alertWatch';
@@ -95,7 +95,7 @@ export function yourStops(
   let alerts: readonly ServiceAlert[] = [];
   let alertsNow = () => context.clock.now();
   const markAlert = (card: Card) =>
-    setAlertMark(card.title, alertsOfStop(alerts, card.stop, alertsNow()).length > 0);
+    setAlertMark(card.title, stopMark(alertsOfStop(alerts, card.stop, alertsNow())));
   const alertMarks = alertWatch(context, (read, feedNow) => {
     alerts = read;
     alertsNow = feedNow;
