@@ -168,10 +168,7 @@ export interface StopArrivals {
    * Minutes that have grown out of date meanwhile are marked so first.
    */
   refresh(): void;
-  /**
-   * Sends a round at once, past `minGapMs` (a tap on Refresh, the network back), but never
-   * beside a round still out nor within REFRESH_GAP_MS of the last one sent.
-   */
+  /** Sends a round at once, past `minGapMs` (the network is back), but never beside a round still out. */
   refreshNow(): void;
   /** Drops the timer that would mark the minutes out of date (hidden, or in the background). */
   pause(): void;
@@ -200,7 +197,10 @@ export function stopArrivals(
     : null;
   if (refreshButton) {
     setChildren(field, h('div', { class: 'live-status-bar' }, status.element, refreshButton), area);
-    refreshButton.addEventListener('click', () => refreshNow());
+    // A tap just after a round went (the second half of a double tap) asks for nothing.
+    refreshButton.addEventListener('click', () => {
+      if (mayAsk(REFRESH_GAP_MS)) sendRound();
+    });
   } else setChildren(field, area, status.element);
   /** While a round is out the button says it is busy; a tap then asks for nothing. */
   const setBusy = (busy: boolean) => {
@@ -353,15 +353,13 @@ export function stopArrivals(
     return lastSentAt === null || now - lastSentAt >= gapMs;
   }
 
-  function refreshNow(): void {
-    if (mayAsk(REFRESH_GAP_MS)) sendRound();
-  }
-
   return {
     refresh() {
       if (mayAsk(options.minGapMs ?? 0)) sendRound();
     },
-    refreshNow,
+    refreshNow() {
+      if (mayAsk(0)) sendRound();
+    },
     pause: stopWatch,
   };
 }

@@ -7,13 +7,7 @@ import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
 import { arrivalRoutes, type PlaceSummary } from '../model/catalogue';
 import { arrivals } from '../service/endpoints';
-import {
-  ARRIVALS_EVERY_MS,
-  ARRIVALS_TIME_LIMIT_MS,
-  REFRESH_GAP_MS,
-  type RouteTime,
-  readArrivals,
-} from './arrivals';
+import { ARRIVALS_EVERY_MS, ARRIVALS_TIME_LIMIT_MS, type RouteTime, readArrivals } from './arrivals';
 
 /** With the department's service, the stops of a list that ask for their next times. */
 export const NEAREST_ASKING = 3;
@@ -90,7 +84,7 @@ function stopRounds(context: Context, stop: PlaceSummary, answer: TimesAnswer) {
   return {
     // Shown again and again, the list still asks no more often than the cadence.
     refresh: () => mayAsk(ARRIVALS_EVERY_MS) && send(),
-    refreshNow: () => mayAsk(REFRESH_GAP_MS) && send(),
+    refreshNow: () => mayAsk(0) && send(),
   };
 }
 
