@@ -59,7 +59,7 @@ describe.each(SIZES)('the next bus at a glance at %s', (_name, size, textPx) => 
     const times = entries.locator('.entry-next:not([hidden])');
     await expect.poll(() => times.count(), { timeout: 20_000 }).toBe(3);
     for (const text of await times.allTextContents())
-      expect(text).toMatch(/^Next buses: .+ (\d+ min|\S+)( · .+)*$/);
+      expect(text).toMatch(/^Next buses: .+ (\d+ min|\S+)(, · .+)*$/);
     expect(await entries.nth(3).locator('.entry-next:not([hidden])').count()).toBe(0);
     // Three stops ask, the card's stop among them, no more.
     expect(new Set(asked.map(stopOf)).size).toBe(3);

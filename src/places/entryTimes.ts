@@ -21,7 +21,16 @@ export function timesLine(times: readonly RouteTime[]): HTMLElement[] {
   const parts: HTMLElement[] = [];
   for (const time of times) {
     if (time.minutes === null) continue;
-    if (parts.length > 0) parts.push(h('span', { class: 'next-time-gap', 'aria-hidden': 'true' }, ' · '));
+    // The dot is for the eye; a screen reader hears a comma, with its space (a hidden space is lost).
+    if (parts.length > 0)
+      parts.push(
+        h(
+          'span',
+          { class: 'next-time-gap' },
+          h('span', { class: 'visually-hidden' }, ', '),
+          h('span', { 'aria-hidden': 'true' }, ' · '),
+        ),
+      );
     parts.push(
       h(
         'span',

@@ -47,9 +47,21 @@ function answerAll(context: TestContext, minutes: string | null) {
 
 const entryOf = (screen: ScreenInstance, stop: PlaceSummary) =>
   screen.content.querySelector<HTMLElement>(`li.place-entry > a[data-open="map_details_${stop.ID}"]`);
-const timesOf = (screen: ScreenInstance, stop: PlaceSummary) => {
+/** The text of `element` as the eye (without what is visually hidden) or the ear (without aria-hidden) gets it. */
+function textFor(element: Element, skip: string): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const part of copy.querySelectorAll(skip)) part.remove();
+  return copy.textContent ?? '';
+}
+const seen = (element: Element) => textFor(element, '.visually-hidden');
+const heard = (element: Element) => textFor(element, '[aria-hidden="true"]');
+const lineOf = (screen: ScreenInstance, stop: PlaceSummary) => {
   const line = entryOf(screen, stop)?.querySelector<HTMLElement>('.entry-next');
-  return line && !line.hidden ? line.textContent : null;
+  return line && !line.hidden ? line : null;
+};
+const timesOf = (screen: ScreenInstance, stop: PlaceSummary) => {
+  const line = lineOf(screen, stop);
+  return line ? seen(line) : null;
 };
 
 describe('the routes of each bus-stop entry', () => {
@@ -86,7 +98,8 @@ describe('the next times of the nearest stops', () => {
     answerAll(context, '4');
     for (const stop of NEAREST) {
       const names = arrivalRoutes(stop.ID).map((r) => `${r.Name} 4 min`);
-      expect(timesOf(screen, stop)).toBe(`Next buses: ${names.join(' · ')}`);
+      expect(timesOf(screen, stop)).toBe(names.join(' · '));
+      expect(heard(lineOf(screen, stop) as HTMLElement)).toBe(`Next buses: ${names.join(', ')}`);
     }
     const farther = byWalk[NEAREST_ASKING];
     if (farther) expect(timesOf(screen, farther)).toBeNull();
@@ -191,7 +204,8 @@ describe('a next-times line', () => {
     ];
     const line = document.createElement('span');
     line.append(...timesLine(times));
-    expect(line.textContent).toBe('Route A 4 min · Route C 12 min Scheduled');
+    expect(seen(line)).toBe('Route A 4 min · Route C 12 min Scheduled');
+    expect(heard(line)).toBe('Route A 4 min, Route C 12 min Scheduled');
     expect(line.querySelectorAll('.next-time-scheduled')).toHaveLength(1);
   });
 });
