@@ -1,5 +1,6 @@
 // Requests to the service while live content is on screen, and while nothing live is: a stop's
-// details screen shown, the bus-stop list with its next-bus card, a parking screen, a stop's
+// details screen shown, the bus-stop list with its next-bus card and its nearest stops' next
+// times (the department's service), a parking screen, a stop's
 // screen with the app in the background, and home after visiting ten stops (hidden screens must
 // ask for nothing). The page's clock is paused and moved on by hand, so a minute takes no minute.
 // Run alone it serves the app and prints one JSON line.
@@ -52,8 +53,21 @@ export async function measureLive(browser, baseUrl, serviceRoot = process.env.VI
   }
   {
     const { context, page, counter, screen } = await livePage(browser, baseUrl, serviceRoot, 'map_list_1');
+    // The list's next times with the department's service: the 3 nearest stops ask, the card's
+    // stop through the card's own round.
+    const stops = new Set();
+    const arrivals = { count: 0 };
+    page.on('request', (request) => {
+      if (!request.url().includes('/map/ArrivalsProxy')) return;
+      arrivals.count++;
+      stops.add(new URL(request.url()).searchParams.get('stop'));
+    });
     await settle(page, screen.locator('.next-bus .arrivals'));
+    await screen.locator('.entry-next:not([hidden])').nth(2).waitFor({ timeout: 30_000 });
+    const arrivalsBefore = arrivals.count;
     figures.busStopListWithCardPerMinute = await perMinute(page, counter);
+    figures.busStopListArrivalsPerMinute = (arrivals.count - arrivalsBefore) / MINUTES;
+    figures.busStopListStopsAsking = stops.size;
     await context.close();
   }
   {

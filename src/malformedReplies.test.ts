@@ -180,7 +180,7 @@ describe('the details refresh', () => {
     const before = texts();
     answer(context, 'GetMapDetails', { hours: HUGE_TEXT, arrivals: '<b>x</b>', distance: '<b>0 m</b>' });
     expect(texts()).toEqual(before);
-    expect(content.querySelector('[data-row="arrivals"] [data-field]')?.textContent).toBe(LOADING);
+    expect(content.querySelector('[data-row="arrivals"] .arrivals-area')?.textContent).toBe(LOADING);
   });
 });
 
@@ -216,7 +216,7 @@ describe('the arrival predictions', () => {
     const stop = stopServedBy(2);
     const { context, content } = await shown(`map_details_${stop.ID}`);
     answer(context, 'ArrivalsProxy', '<html><body>Server Error</body></html>');
-    expect(content.querySelector('[data-row="arrivals"] [data-field]')?.textContent).toBe(LOADING);
+    expect(content.querySelector('[data-row="arrivals"] .arrivals-area')?.textContent).toBe(LOADING);
   });
 
   it('list 10 000 arrivals of one reply', async () => {

@@ -645,4 +645,26 @@ describe('the ride tracker', () => {
       expect(t.context.visibility.listeners()).toBe(1);
     });
   });
+
+  describe('when the network comes back', () => {
+    it('asks at once for the list and the followed call, none doubled, and nothing once left', async () => {
+      const t = await listed();
+      t.choose('12,88231');
+      t.answerStatus('text="On its way" showMap="0"');
+      t.context.network.set(false);
+      t.context.clock.advance(1000);
+      t.context.network.set(true);
+      expect(t.lists()).toHaveLength(2);
+      expect(t.statuses()).toHaveLength(2);
+      // Both still out: a second return doubles nothing.
+      t.context.network.set(false);
+      t.context.network.set(true);
+      expect(t.lists()).toHaveLength(2);
+      expect(t.statuses()).toHaveLength(2);
+      t.mounted.hide();
+      expect(t.context.network.listeners()).toBe(0);
+      t.context.network.set(true);
+      expect(t.lists()).toHaveLength(2);
+    });
+  });
 });

@@ -32,7 +32,7 @@ export const notFollowedText = (instant: number) =>
 type Chosen = { cab: string; call: string };
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
-  const { clock, config, service, visibility } = context;
+  const { clock, config, network, service, visibility } = context;
   const selector = h('select', { class: 'ferrin-calls', 'aria-label': 'Your call' });
   const messageArea = h('div', { class: 'ferrin-message', 'aria-live': 'polite' });
   const statusLine = h('p', { class: 'ferrin-status', role: 'status', hidden: true });
@@ -65,6 +65,7 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
   let listFailure: HTMLElement | null = null;
   let waitingForList = false;
   let stopHearing: (() => void) | null = null;
+  let stopHearingNetwork: (() => void) | null = null;
 
   function updateList(): void {
     lists.sent += 1;
@@ -275,6 +276,11 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     shown() {
       stopHearing?.();
       stopHearing = visibility.onChange(foregroundChanged);
+      // The network back: ask at once, as on coming back to the foreground (nothing doubled).
+      stopHearingNetwork?.();
+      stopHearingNetwork = network.onChange((online) => {
+        if (online) startPolling(false);
+      });
       // Not followed on coming back until a call is chosen anew: what is left on screen says so.
       if (showStatusLine()) context.positionFooter(screen);
       startPolling(true);
@@ -284,6 +290,8 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
       stopCallInterval();
       stopHearing?.();
       stopHearing = null;
+      stopHearingNetwork?.();
+      stopHearingNetwork = null;
       followed = null;
       statusFailed = false;
       // The host takes the screen's indicator down with it.

@@ -48,7 +48,7 @@ export interface LiveBuses {
 }
 
 export function createLiveBuses(
-  context: Pick<AppContext, 'config' | 'clock' | 'visibility' | 'realtime'>,
+  context: Pick<AppContext, 'config' | 'clock' | 'visibility' | 'network' | 'realtime'>,
   withMap: MapQueue['withMap'],
   routes: ReadonlyMap<number, string>,
   routeOnView: () => number | null,

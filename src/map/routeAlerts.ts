@@ -19,7 +19,7 @@ export interface RouteAlerts {
 }
 
 export function createRouteAlerts(
-  context: Pick<AppContext, 'config' | 'clock' | 'visibility' | 'realtime'>,
+  context: Pick<AppContext, 'config' | 'clock' | 'visibility' | 'network' | 'realtime'>,
   list: HTMLElement,
   routeOnView: () => number | null,
 ): RouteAlerts | null {

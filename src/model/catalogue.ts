@@ -107,6 +107,11 @@ const table: readonly RouteRef[] = Object.freeze(
   routesJson.map((r) => Object.freeze({ ID: r.ID, Name: r.Name })),
 );
 const names = new Map(table.map((r) => [r.ID, r.Name]));
+const colours = new Map(
+  routesJson.flatMap((r) =>
+    r.Color ? [[r.ID, { color: r.Color, text: r.TextColor ?? null }] as const] : [],
+  ),
+);
 const pickable: readonly PickableRoute[] = Object.freeze(pickableRoutes.map((r) => Object.freeze({ ...r })));
 
 const NO_ROUTES: readonly RouteRef[] = Object.freeze([]);
@@ -156,6 +161,10 @@ export function pickableRouteList(): readonly PickableRoute[] {
 /** The Name of a route ID, or null. */
 export function routeName(id: number): string | null {
   return names.get(id) ?? null;
+}
+/** A route's own colour and text colour (#RRGGBB) where the content gives them; null otherwise. */
+export function routeColour(id: number): { color: string; text: string | null } | null {
+  return colours.get(id) ?? null;
 }
 /** The arrival route list (jsonStops) of a bus stop, by its place ID; [] for other places. */
 export function arrivalRoutes(placeId: number): readonly RouteRef[] {

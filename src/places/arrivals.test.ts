@@ -23,7 +23,8 @@ async function openStop(id: number, context: TestContext = createTestContext()) 
 /** The arrivals row as lines: a route's name, then its minutes or its note. */
 function rowLines(screen: ScreenInstance): string[] {
   const row = screen.content.querySelector('[data-row="arrivals"] [data-field]');
-  if (!row?.querySelector('.arrivals')) return [row?.textContent ?? ''];
+  // The placeholder stands in the live region, under the status line and its Refresh button.
+  if (!row?.querySelector('.arrivals')) return [row?.querySelector('.arrivals-area')?.textContent ?? ''];
   return Array.from(
     row.querySelectorAll('.arrival-route-name, .arrival-time, .arrival-note'),
     (el) => el.textContent ?? '',
@@ -549,5 +550,119 @@ describe('minutes that grow old', () => {
     for (const request of context.service.open('ArrivalsProxy')) request.fail();
     expect(struck(screen)).toBe(false);
     expect(statusText(screen)).toBeNull();
+  });
+});
+
+describe('the status line and Refresh on a stop’s screen', () => {
+  const refreshButton = (screen: ScreenInstance) => {
+    const button = screen.content.querySelector<HTMLButtonElement>(
+      '[data-row="arrivals"] button.live-refresh',
+    );
+    if (!button) throw new Error('no Refresh button');
+    return button;
+  };
+
+  it('put the status line and Refresh before the arrivals, and say "Could not update" there', async () => {
+    const { context, screen } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
+    const field = screen.content.querySelector('[data-row="arrivals"] [data-field]');
+    const bar = field?.firstElementChild;
+    expect(bar?.contains(statusLine(screen))).toBe(true);
+    expect(bar?.contains(refreshButton(screen))).toBe(true);
+    expect(refreshButton(screen).textContent).toBe('Refresh');
+    expect(refreshButton(screen).type).toBe('button');
+    answerRound(context, ['4']);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, null);
+    expect(statusText(screen)).toBe('Could not update. Last updated 9:41 PM');
+    // The arrivals follow it (a closure's line, hidden while nothing is closed, may stand between).
+    const after = bar?.nextElementSibling;
+    expect(
+      after === arrivalsArea(screen) ||
+        (after?.nextElementSibling === arrivalsArea(screen) && (after as HTMLElement).hidden),
+    ).toBe(true);
+  });
+
+  it('send one round per tap, none beside a round still out, and one for a double tap', async () => {
+    const { context, screen } = await openStop(stopServedBy(2).ID);
+    const button = refreshButton(screen);
+    // The creation's round is out: a tap asks for nothing more.
+    button.click();
+    expect(arrivalRequests(context)).toHaveLength(2);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    answerRound(context, ['4'], ['9']);
+    expect(button.hasAttribute('aria-busy')).toBe(false);
+    context.clock.advance(5000);
+    button.click();
+    expect(arrivalRequests(context)).toHaveLength(4);
+    // A quick answer, then the double tap's second half: still one round.
+    answerRound(context, ['3'], ['8']);
+    context.clock.advance(300);
+    button.click();
+    expect(arrivalRequests(context)).toHaveLength(4);
+    context.clock.advance(3000);
+    button.click();
+    expect(arrivalRequests(context)).toHaveLength(6);
+  });
+
+  it('ask again by Refresh after a failed round, well before the next 30 s', async () => {
+    const { context, screen } = await openStop(stopServedBy(1).ID, contextAt(NINE_41_PM));
+    answerRound(context, ['4']);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, null);
+    context.clock.advance(4000);
+    refreshButton(screen).click();
+    answerRound(context, ['2']);
+    expect(statusText(screen)).toMatch(/^Updated /);
+    expect(rowLines(screen)).toEqual([arrivalRoutes(stopServedBy(1).ID)[0]?.Name, '2 minutes']);
+  });
+});
+
+describe('arrivals when the network comes back', () => {
+  it('ask at once, and start the 30 s over from there', async () => {
+    const { context } = await openStop(stopServedBy(1).ID);
+    answerRound(context, ['4']);
+    context.network.set(false);
+    context.clock.advance(ARRIVALS_EVERY_MS);
+    answerRound(context, null);
+    context.clock.advance(10_000);
+    context.network.set(true);
+    expect(arrivalRequests(context)).toHaveLength(3);
+    answerRound(context, ['3']);
+    context.clock.advance(ARRIVALS_EVERY_MS - 1);
+    expect(arrivalRequests(context)).toHaveLength(3);
+    context.clock.advance(1);
+    expect(arrivalRequests(context)).toHaveLength(4);
+  });
+
+  it('never double a round still out', async () => {
+    const { context } = await openStop(stopServedBy(2).ID);
+    context.network.set(false);
+    context.network.set(true);
+    expect(arrivalRequests(context)).toHaveLength(2);
+  });
+
+  it.each([
+    ['hidden', (_context: TestContext, hide: () => void) => hide()],
+    ['in the background', (c: TestContext) => c.visibility.set(false)],
+  ])('ask nothing while the screen is %s', async (_, away) => {
+    const { context, hide } = await openStop(stopServedBy(1).ID);
+    answerRound(context, ['4']);
+    away(context, hide);
+    context.clock.advance(5000);
+    context.network.set(false);
+    context.network.set(true);
+    expect(arrivalRequests(context)).toHaveLength(1);
+  });
+
+  it('stop hearing the network once hidden, however often shown', async () => {
+    const { context, show, hide } = await openStop(stopServedBy(1).ID);
+    const before = context.network.listeners();
+    for (let i = 0; i < 5; i++) {
+      hide();
+      show();
+    }
+    expect(context.network.listeners()).toBe(before);
+    hide();
+    expect(context.network.listeners()).toBeLessThan(before);
   });
 });

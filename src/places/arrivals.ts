@@ -24,6 +24,9 @@ export const ARRIVALS_TIME_LIMIT_MS = 15000;
 export const ARRIVALS_EVERY_MS = 30000;
 /** Predictions older than this (since the last good round) are out of date, as feeds count them. */
 export const STALE_AFTER_MS = 90000;
+/** A tap on Refresh this soon after a round was sent asks for nothing: a double tap sends one. */
+export const REFRESH_GAP_MS = 2000;
+export const REFRESH_LABEL = 'Refresh';
 
 export const LOADING = 'Loading...';
 export const NO_PREDICTION = 'No prediction available';
@@ -57,6 +60,22 @@ export function routeSentence(name: string, values: readonly string[], note: str
   if (values.length === 1) return `${name}: next bus in ${arrivalLine(values[0] ?? '')}`;
   const rest = values.slice(0, -1).join(', ');
   return `${name}: next buses in ${rest} and ${values[values.length - 1] ?? ''} minutes`;
+}
+
+/** Whether a time comes from the vehicles (live) or from the timetable (scheduled). */
+export type TimeKind = 'live' | 'scheduled';
+
+/** The next arrival of one route at a stop, as the lists show it. */
+export interface RouteTime {
+  route: RouteRef;
+  /** The minutes' text of the next arrival; null when there is none, or the route failed. */
+  minutes: string | null;
+  kind: TimeKind;
+}
+
+/** The next arrival of each route of a round, in route list order. */
+function nextTimesOf(routes: readonly RouteRef[], blocks: Map<number, Block>): RouteTime[] {
+  return routes.map((route, i) => ({ route, minutes: blocks.get(i)?.values[0] ?? null, kind: 'live' }));
 }
 
 interface Block {
@@ -158,6 +177,13 @@ export interface ArrivalsOptions {
   limit?: number;
   /** A route's own control under its arrivals (the reminder's); the same node each round. */
   routeExtra?: (routeId: number) => Node | null;
+  /**
+   * The status line goes first, with a Refresh button beside it, so that "Could not update"
+   * is seen where the arrivals start (the details screen); otherwise it follows them.
+   */
+  refreshButton?: boolean;
+  /** Hears each round's next times (null: the whole round failed), e.g. for the list's entry. */
+  read?: (times: readonly RouteTime[] | null) => void;
 }
 
 export interface StopArrivals {
@@ -167,6 +193,8 @@ export interface StopArrivals {
    * Minutes that have grown out of date meanwhile are marked so first.
    */
   refresh(): void;
+  /** Sends a round at once, past `minGapMs` (the network is back), but never beside a round still out. */
+  refreshNow(): void;
   /** Drops the timer that would mark the minutes out of date (hidden, or in the background). */
   pause(): void;
 }
@@ -194,21 +222,41 @@ export function stopArrivals(
       },
     });
     marks = stopClosure(context, stop, field, arrivalRoutes(stop.ID));
-    return {
-      refresh() {
-        marks?.refresh();
-        timed.refresh();
-      },
-      pause: timed.pause,
+    const refresh = () => {
+      marks?.refresh();
+      timed.refresh();
     };
+    // One reading of the feed serves every screen: the network's return reads what it has.
+    return { refresh, refreshNow: refresh, pause: timed.pause };
   }
   const { clock } = context;
   const routes = arrivalRoutes(stop.ID);
   const heading = options.heading ?? 'h2';
   const area = h('div', { class: 'arrivals-area', 'aria-live': 'polite' }, Array.from(field.childNodes));
   const status = new LiveStatus();
-  setChildren(field, area, status.element);
+  // A button, not a link: asking again adds no history entry.
+  const refreshButton = options.refreshButton
+    ? h('button', { type: 'button', class: 'live-refresh' }, REFRESH_LABEL)
+    : null;
+  const statusBar = refreshButton
+    ? h('div', { class: 'live-status-bar' }, status.element, refreshButton)
+    : null;
+  if (refreshButton && statusBar) {
+    setChildren(field, statusBar, area);
+    // A tap just after a round went (the second half of a double tap) asks for nothing.
+    refreshButton.addEventListener('click', () => {
+      if (mayAsk(REFRESH_GAP_MS)) sendRound();
+    });
+  } else setChildren(field, area, status.element);
+  /** While a round is out the button says it is busy; a tap then asks for nothing. */
+  const setBusy = (busy: boolean) => {
+    if (!refreshButton) return;
+    if (busy) refreshButton.setAttribute('aria-busy', 'true');
+    else refreshButton.removeAttribute('aria-busy');
+  };
   const closure = stopClosure(context, stop, field, routes);
+  // The status line stays first, above a closure's line too.
+  if (statusBar) field.prepend(statusBar);
   // The timetable stands in when the minutes fail or grow out of date, or the device is offline.
   const fallback = hasTimetable(stop.ID) ? scheduledFallback(context, stop, area, options) : null;
   /** For the "Next scheduled" line of a route without predictions. */
@@ -298,6 +346,7 @@ export function stopArrivals(
 
   function roundIn(blocks: Map<number, Block>, replyOrder: number[]): void {
     out = null;
+    setBusy(false);
     const answered = [...blocks.values()].some((b) => !b.failed);
     if (answered) {
       show(blocks, replyOrder);
@@ -309,13 +358,16 @@ export function stopArrivals(
       outOfDateNote.remove();
       status.updated(clock.now());
       fallback?.show(false);
+      options.read?.(nextTimesOf(routes, blocks));
     } else if (lastGoodAt !== null) {
       // Every route failed: the last minutes stay, dimmed, under "Could not update".
       failedSince = true;
       showAge();
+      options.read?.(null);
     } else {
       show(blocks, replyOrder);
       fallback?.show(true);
+      options.read?.(null);
     }
     closure.apply();
     options.changed?.();
@@ -328,6 +380,7 @@ export function stopArrivals(
     const limits: TimerHandle[] = [];
     out = { sentAt, limits };
     lastSentAt = sentAt;
+    setBusy(true);
     const blocks = new Map<number, Block>();
     const replyOrder: number[] = [];
     // The round's replies may never come: the kept minutes must still turn out of date in time.
@@ -364,16 +417,26 @@ export function stopArrivals(
     });
   }
 
+  /** Whether a round may go now, `gapMs` after the last one sent. */
+  function mayAsk(gapMs: number): boolean {
+    if (routes.length === 0) return false;
+    showAge();
+    const now = clock.elapsed();
+    if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return false;
+    return lastSentAt === null || now - lastSentAt >= gapMs;
+  }
+
   return {
     refresh() {
       if (routes.length === 0) return;
       if (!context.network.online()) fallback?.show(true);
       closure.refresh();
-      showAge();
-      const now = clock.elapsed();
-      if (out && now - out.sentAt < ARRIVALS_EVERY_MS) return;
-      if (lastSentAt !== null && now - lastSentAt < (options.minGapMs ?? 0)) return;
-      sendRound();
+      if (mayAsk(options.minGapMs ?? 0)) sendRound();
+    },
+    refreshNow() {
+      if (routes.length === 0) return;
+      closure.refresh();
+      if (mayAsk(0)) sendRound();
     },
     pause: stopWatch,
   };

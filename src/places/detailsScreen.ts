@@ -185,6 +185,7 @@ function mountPlace(
   const predictions = arrivalsField
     ? stopArrivals(context, place, arrivalsField, {
         changed: replaceFooter,
+        refreshButton: true,
         ...(reminders ? { routeExtra: (routeId: number) => reminders.extra(routeId) } : {}),
       })
     : null;
@@ -192,6 +193,7 @@ function mountPlace(
     ? liveSchedule(context, {
         everyMs: ARRIVALS_EVERY_MS,
         refresh: () => predictions.refresh(),
+        refreshNow: () => predictions.refreshNow(),
         paused: () => predictions.pause(),
       })
     : null;

@@ -8,6 +8,7 @@ import { arrivalRoutes, listEntries, place, type PlaceCategory, type PlaceSummar
 import { arrivals } from '../service/endpoints';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { FIRST_ENTRIES, MEASURED_AT_MOST, mountList, sortStops } from './listScreen';
+import { NEAREST_ASKING } from './nextTimes';
 
 const HERE = { lat: 39.48215, lng: -98.36142 };
 
@@ -198,8 +199,12 @@ describe('the next-bus card', () => {
   const card = (screen: ScreenInstance) => screen.content.querySelector<HTMLElement>('.next-bus');
   const arrivalRequests = (context: TestContext) =>
     context.service.requests.filter((r) => r.url.includes('ArrivalsProxy'));
-  const rounds = (context: TestContext) =>
-    arrivalRequests(context).length / arrivalRoutes(nearest().ID).length;
+  /** The card's own requests: the list's other nearest stops ask beside it. */
+  const cardRequests = (context: TestContext) =>
+    arrivalRequests(context).filter(
+      (r) => new URL(r.url).searchParams.get('stop') === String(nearest().StopID),
+    );
+  const rounds = (context: TestContext) => cardRequests(context).length / arrivalRoutes(nearest().ID).length;
   const answerRound = (context: TestContext) => {
     for (const request of context.service.open('ArrivalsProxy'))
       request.reply('<predictions><arrival value="6"/></predictions>');
@@ -226,7 +231,7 @@ describe('the next-bus card', () => {
     expect(shown?.querySelector('.next-bus-heading')?.textContent).toBe('Next bus near you');
     expect(shown?.querySelector('.entry-heading')?.textContent).toBe(stop.Title);
     expect(shown?.querySelector('.entry-distance')?.textContent).toBe('394 ft');
-    expect(arrivalRequests(context).map((r) => r.url)).toEqual(
+    expect(cardRequests(context).map((r) => r.url)).toEqual(
       arrivalRoutes(stop.ID).map((route) => arrivals(TEST_CONFIG.baseURL, route.ID, stop.StopID)),
     );
     expect(shown?.textContent).toContain('Loading...');
@@ -238,18 +243,20 @@ describe('the next-bus card', () => {
   });
 
   it.each([
-    ['without a position', 1 as const, 'refused'],
-    ['when no walk was measured', 1 as const, 'unmeasured'],
-    ['on the parking list', 2 as const, 'measured'],
-  ])('is absent %s', async (_case, category, how) => {
+    ['without a position', 1 as const, 'refused', 0],
+    // The nearest stops by straight line still show their next times.
+    ['when no walk was measured', 1 as const, 'unmeasured', NEAREST_ASKING],
+    ['on the parking list', 2 as const, 'measured', 0],
+  ])('is absent %s', async (_case, category, how, asking) => {
     const { context, screen } = await openList(category);
     if (how === 'refused') context.geo.last().fail();
     else measure(context, how === 'unmeasured');
     expect(list(screen)?.hidden).toBe(false);
     expect(card(screen)).toBeNull();
-    expect(arrivalRequests(context)).toHaveLength(0);
+    const stops = () => new Set(arrivalRequests(context).map((r) => new URL(r.url).searchParams.get('stop')));
+    expect(stops().size).toBe(asking);
     context.clock.advance(5 * 60_000);
-    expect(arrivalRequests(context)).toHaveLength(0);
+    expect(stops().size).toBe(asking);
   });
 
   it('asks at most one round per 30 s while the list is shown, and none while hidden or away', async () => {

@@ -1,7 +1,8 @@
 /**
  * The nearby lists `map_list_1` to `map_list_4`: the category's places, nearest first by
  * walking distance from the user, measured once when the screen is created. The sorted
- * bus-stop list has the next-bus card of its nearest stop above it, and marks the saved stops.
+ * bus-stop list has the next-bus card of its nearest stop above it, marks the saved stops, and
+ * shows each stop's routes and, for its nearest stops, their next times.
  * A list longer than one walking-distance request can measure takes its nearest places by
  * straight line, measures those, and lists the rest after them in straight-line order.
  */
@@ -14,9 +15,12 @@ import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { WalkResult } from '../platform/walkingRouter';
-import { listEntries, type PlaceSummary as Place } from '../model/catalogue';
+import { arrivalRoutes, listEntries, type PlaceSummary as Place } from '../model/catalogue';
 import { ARRIVALS_EVERY_MS } from './arrivals';
 import { liveSchedule } from '../ui/liveSchedule';
+import { type EntryTimes, entryTimes } from './entryTimes';
+import { listTimesSource } from './nextTimes';
+import { routeChips } from './routeChips';
 import { type NextBusCard, nextBusCard } from './nextBusCard';
 import { savedMarks } from './savedMarks';
 import { stopAlertMarks } from './stopAlerts';
@@ -60,7 +64,7 @@ export function sortStops<T extends { metres: number | null }>(entries: readonly
   });
 }
 
-function entryOf(place: Place): EntryView {
+function entryOf(place: Place, times: EntryTimes | null): EntryView {
   const distance = h('span', { class: 'entry-distance' });
   const element = h(
     'li',
@@ -70,14 +74,16 @@ function entryOf(place: Place): EntryView {
       openAttrs(`map_details_${place.ID}`),
       h('span', { class: 'entry-heading' }, place.Title),
       distance,
+      times ? routeChips(arrivalRoutes(place.ID)) : null,
+      times ? times.lineFor(place.ID) : null,
     ),
   );
   return { element, distance };
 }
 
-function entryView(entry: NearbyEntry): HTMLLIElement {
+function entryView(entry: NearbyEntry, times: EntryTimes | null): HTMLLIElement {
   if (!entry.view) {
-    entry.view = entryOf(entry.place);
+    entry.view = entryOf(entry.place, times);
     entry.view.distance.textContent = entry.text;
   }
   return entry.view.element;
@@ -129,10 +135,30 @@ export function mountList(
   let from: LatLng | null = null;
   let shown = false;
   let card: NextBusCard | null = null;
-  const cardLive = liveSchedule(context, {
+  /** Whether anything on the list keeps itself current: the card, the nearest stops' times. */
+  let live = false;
+  const replaceFooter = () => {
+    if (shown) context.positionFooter(screen);
+  };
+  // The bus stops' next times under their titles; their source picks which stops ask.
+  const times = category === 1 ? entryTimes(context, replaceFooter) : null;
+  const timesSource = times ? listTimesSource(context, times.answer) : null;
+  const listLive = liveSchedule(context, {
     everyMs: ARRIVALS_EVERY_MS,
-    refresh: () => card?.refresh(),
-    paused: () => card?.pause(),
+    refresh: () => {
+      card?.refresh();
+      times?.age();
+      timesSource?.refresh();
+    },
+    refreshNow: () => {
+      card?.refreshNow();
+      times?.age();
+      timesSource?.refreshNow();
+    },
+    paused: () => {
+      card?.pause();
+      times?.pause();
+    },
   });
   // Marks follow a stop's title: "Saved", and "Alert" for a stop with a service alert (only
   // with an alerts feed). An entry is marked as it is built, and again at each change.
@@ -150,7 +176,7 @@ export function mountList(
       : null;
   const viewOf = (entry: NearbyEntry): HTMLLIElement => {
     const built = entry.view !== null;
-    const element = entryView(entry);
+    const element = entryView(entry, times);
     const title = element.querySelector<HTMLElement>('.entry-heading');
     if (!built && title) {
       marks?.mark(entry.place.ID, title);
@@ -177,21 +203,29 @@ export function mountList(
     if (listed) return;
     listed = true;
     render(order);
-    if (sorted && category === 1) addCard(order[0]);
+    if (sorted && category === 1) startLive(order);
     list.hidden = false;
     context.positionFooter(screen);
     context.host.hideLoading(screen);
   }
 
-  /** The nearest stop's card, when its walk was measured; its first round waits for a showing. */
-  function addCard(nearest: NearbyEntry | undefined): void {
-    if (!nearest || nearest.metres === null) return;
-    const replaceFooter = () => {
-      if (shown) context.positionFooter(screen);
-    };
-    card = nextBusCard(context, nearest.place, nearest.text, replaceFooter);
-    list.before(card.element);
-    if (shown) cardLive.shown(true);
+  /**
+   * The nearest stop's card, when its walk was measured, and the next times of the nearest stops
+   * (the card's stop reads them from the card's rounds); their first round waits for a showing.
+   */
+  function startLive(order: readonly NearbyEntry[]): void {
+    const nearest = order[0];
+    if (nearest && nearest.metres !== null) {
+      const stop = nearest.place;
+      card = nextBusCard(context, stop, nearest.text, replaceFooter, (read) => times?.answer(stop.ID, read));
+      list.before(card.element);
+    }
+    timesSource?.watch(
+      order.map((e) => e.place),
+      new Set(card && nearest ? [nearest.place.ID] : []),
+    );
+    live = card !== null || timesSource !== null;
+    if (shown && live) listLive.shown(true);
   }
 
   function completion(entry: NearbyEntry, walk: WalkResult, rest: readonly NearbyEntry[]): void {
@@ -253,12 +287,12 @@ export function mountList(
       // A stop may have been saved or let go on its screen since, or in another tab.
       marks?.shown();
       if (!listed) context.host.showLoading(screen);
-      if (card) cardLive.shown(true);
+      if (live) listLive.shown(true);
       alertMarks?.shown();
     },
     hidden() {
       shown = false;
-      cardLive.hidden();
+      listLive.hidden();
       alertMarks?.hidden();
       marks?.hidden();
     },

@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import { h } from '../platform/h';
 import { openAttrs } from '../platform/links';
 import type { PlaceSummary as Place } from '../model/catalogue';
-import { ARRIVALS_EVERY_MS, LOADING, stopArrivals } from './arrivals';
+import { ARRIVALS_EVERY_MS, LOADING, type RouteTime, stopArrivals } from './arrivals';
 
 export const NEXT_BUS_HEADING = 'Next bus near you';
 
@@ -16,6 +16,8 @@ export interface NextBusCard {
   element: HTMLElement;
   /** Asks for the stop's arrivals again: at most one round per ARRIVALS_EVERY_MS. */
   refresh(): void;
+  /** Asks at once, past the card's gap (the network is back); never beside a round out. */
+  refreshNow(): void;
   /** The list was hidden or went to the background. */
   pause(): void;
 }
@@ -25,6 +27,8 @@ export function nextBusCard(
   stop: Place,
   distanceText: string,
   changed: () => void,
+  /** Hears each round's next times, so the stop's list entry shows them without asking again. */
+  read?: (times: readonly RouteTime[] | null) => void,
 ): NextBusCard {
   const address = `map_details_${stop.ID}`;
   const arrivalsBox = h('div', { class: 'next-bus-arrivals' }, LOADING);
@@ -45,6 +49,12 @@ export function nextBusCard(
     changed,
     heading: 'h3',
     minGapMs: ARRIVALS_EVERY_MS,
+    ...(read ? { read } : {}),
   });
-  return { element, refresh: () => arrivals.refresh(), pause: () => arrivals.pause() };
+  return {
+    element,
+    refresh: () => arrivals.refresh(),
+    refreshNow: () => arrivals.refreshNow(),
+    pause: () => arrivals.pause(),
+  };
 }

@@ -242,12 +242,22 @@ describe('the "Alert" mark on the bus-stop list', () => {
         title: m.previousElementSibling?.textContent,
         name: m.getAttribute('aria-label'),
         text: m.textContent,
+        severe: m.classList.contains('alert-mark-severe'),
       }));
-    // Lot 7's alert closes the stop (NO_SERVICE): its mark says so.
-    expect(marked()).toContainEqual({ title: 'Lot 7 Shelter', name: 'Stop closed', text: 'Closed' });
-    expect(marked().filter((m) => m.title !== 'Lot 7 Shelter')).toContainEqual(
-      expect.objectContaining({ name: 'Service alert', text: 'Alert' }),
-    );
+    // Lot 7's alert closes the stop (NO_SERVICE): its mark says so. The others are named by the
+    // stop's most severe alert, in its colour; its header is text, never markup.
+    expect(marked()).toContainEqual({
+      title: 'Lot 7 Shelter',
+      name: 'Stop closed',
+      text: 'Closed',
+      severe: true,
+    });
+    expect(marked()).toContainEqual({
+      title: 'Ingram Hall',
+      name: 'Service alert: Route A detour',
+      text: 'Alert',
+      severe: false,
+    });
     // Route A's detour marks the stops Route A serves; no other stop.
     expect(marked().length).toBeGreaterThan(1);
     expect(marked().map((m) => m.title)).not.toContain('Ulrich Hall');
@@ -281,6 +291,8 @@ describe('the "Alert" mark on Your stops', () => {
     c.deviceStore.put(SAVED_STOPS_KEY, JSON.stringify([24, LOT_7]));
     index.hide();
     index.show();
-    expect(marked()).toEqual([{ title: 'Lot 7 Shelter', name: 'Service alert' }]);
+    expect(marked()).toEqual([
+      { title: 'Lot 7 Shelter', name: 'Service alert: <b>Lot 7 Shelter closed</b>' },
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import type { Place, PlaceSummary } from '../model/catalogue';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
 import { alertsForStop } from '../service/realtime/alertRules';
 import { closureAt } from '../service/realtime/closures';
-import { alertBox, setAlertMark, showAlerts } from '../ui/alertView';
+import { type AlertMark, alertBox, alertMarkOf, setAlertMark, showAlerts } from '../ui/alertView';
 import { type AlertWatch, alertWatch } from '../ui/alertWatch';
 
 export function alertsOfStop(
@@ -40,6 +40,14 @@ export function stopAlertCards(
 }
 
 /**
+ * The mark of a stop with these alerts: "Alert" in the colour of the most severe. (A closure's
+ * "Closed" is a mark of kind 'closed', decided here once the timetable tells a closure.)
+ */
+export function stopMark(alerts: readonly ServiceAlert[], closed = false): AlertMark | null {
+  return alertMarkOf(alerts, closed ? 'closed' : 'alert');
+}
+
+/**
  * The "Alert" marks of a list of stops. A long list builds its entries as they go into the page:
  * `titleOf` gives the element a mark follows, or null while the entry is not built, and `mark`
  * marks an entry as it is built.
@@ -49,23 +57,19 @@ export function stopAlertMarks(
   stops: readonly PlaceSummary[],
   titleOf: (place: PlaceSummary) => Element | null,
 ): (AlertWatch & { mark(place: PlaceSummary, title: Element): void }) | null {
-  let alerted = new Set<number>();
-  let closed = new Set<number>();
+  let marks = new Map<number, AlertMark>();
   const watch = alertWatch(context, (alerts, feedNow) => {
     const now = feedNow();
-    alerted = new Set(stops.filter((p) => alertsOfStop(alerts, p, now).length > 0).map((p) => p.ID));
-    // A stop a NO_SERVICE alert closes reads "Closed" instead of "Alert".
-    closed = new Set(
-      stops.filter((p) => closureAt(alerts, feedStopId(p), [], now).stop !== undefined).map((p) => p.ID),
-    );
+    marks = new Map();
     for (const place of stops) {
+      // A stop a NO_SERVICE alert closes reads "Closed" instead of "Alert".
+      const closed = closureAt(alerts, feedStopId(place), [], now).stop !== undefined;
+      const mark = stopMark(alertsOfStop(alerts, place, now), closed);
+      if (mark) marks.set(place.ID, mark);
       const title = titleOf(place);
-      if (title) setAlertMark(title, alerted.has(place.ID), closed.has(place.ID));
+      if (title) setAlertMark(title, mark);
     }
   });
   if (!watch) return null;
-  return {
-    ...watch,
-    mark: (place, title) => setAlertMark(title, alerted.has(place.ID), closed.has(place.ID)),
-  };
+  return { ...watch, mark: (place, title) => setAlertMark(title, marks.get(place.ID) ?? null) };
 }

@@ -67,7 +67,7 @@ const STOP = (() => {
 function context(): TestContext {
   const c = createTestContext();
   c.config.gtfsRealtimeAlerts = ALERTS;
-  c.clock.moveWallClock(NOW);
+  c.clock.setWallClock(NOW);
   c.realtime = createRealtimeFeeds(c.feeds, c.clock, { alerts: ALERTS, vehicles: null, languages: ['en'] });
   return c;
 }

@@ -18,7 +18,7 @@ const NOW = Date.parse('2026-03-04T16:00:00Z');
 function context(): TestContext {
   const c = createTestContext();
   c.config.gtfsRealtimeTrips = TRIPS;
-  c.clock.moveWallClock(NOW);
+  c.clock.setWallClock(NOW);
   c.realtime = createRealtimeFeeds(c.feeds, c.clock, {
     alerts: null,
     vehicles: null,
@@ -141,7 +141,7 @@ describe('a stop’s arrivals from the timetable and the trip updates feed', () 
 describe('the timetable behind the department’s arrivals (no trip updates feed)', () => {
   const department = () => {
     const c = createTestContext();
-    c.clock.moveWallClock(NOW);
+    c.clock.setWallClock(NOW);
     return c;
   };
   const fallback = (field: HTMLElement) => field.querySelector<HTMLElement>('.arrivals-fallback');
@@ -202,7 +202,7 @@ describe('when a route runs next', () => {
 
   it('stands under "No prediction available" of the department’s reply, from the timetable', async () => {
     const c = createTestContext();
-    c.clock.moveWallClock(NOW);
+    c.clock.setWallClock(NOW);
     const t = await loadTimetable(STOP.ID);
     const { field } = await mount(c);
     for (const r of c.service.open('ArrivalsProxy'))
@@ -234,7 +234,7 @@ describe('the trip updates reading', () => {
 
   it('marks the department’s minutes live', async () => {
     const c = createTestContext();
-    c.clock.moveWallClock(NOW);
+    c.clock.setWallClock(NOW);
     const { field } = await mount(c);
     for (const r of c.service.open('ArrivalsProxy'))
       r.reply(new DOMParser().parseFromString('<p><arrival value="4"/></p>', 'application/xml'));

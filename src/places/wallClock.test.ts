@@ -59,8 +59,11 @@ describe.each(SHIFTS)('with the device clock set %s by 2 h', (_way, shift, hour)
     const stop = listEntries(1)[nearest];
     if (!stop) throw new Error('no stop with a route');
     const rounds = () =>
-      context.service.requests.filter((r) => r.url.includes('ArrivalsProxy')).length /
-      arrivalRoutes(stop.ID).length;
+      // The card's own; the list's other nearest stops ask beside it.
+      context.service.requests.filter(
+        (r) =>
+          r.url.includes('ArrivalsProxy') && new URL(r.url).searchParams.get('stop') === String(stop.StopID),
+      ).length / arrivalRoutes(stop.ID).length;
     const answerRound = () => {
       for (const request of context.service.open('ArrivalsProxy'))
         request.reply('<predictions><arrival value="6"/></predictions>');

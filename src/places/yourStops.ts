@@ -17,7 +17,7 @@ import { liveSchedule } from '../ui/liveSchedule';
 import { NO_SAVED_STOPS, savedElsewhere } from './savedStopsAtStart';
 import { savedStops } from './savedStops';
 import { type StopReminders, stopReminders } from './stopReminders';
-import { alertsOfStop } from './stopAlerts';
+import { alertsOfStop, stopMark } from './stopAlerts';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
 import { setAlertMark } from '../ui/alertView';
 import { alertWatch } from '../ui/alertWatch';
@@ -86,6 +86,9 @@ export function yourStops(
     refresh: () => {
       for (const card of cards.values()) card.arrivals.refresh();
     },
+    refreshNow: () => {
+      for (const card of cards.values()) card.arrivals.refreshNow();
+    },
     paused: () => {
       for (const card of cards.values()) card.arrivals.pause();
     },
@@ -95,7 +98,7 @@ export function yourStops(
   let alerts: readonly ServiceAlert[] = [];
   let alertsNow = () => context.clock.now();
   const markAlert = (card: Card) =>
-    setAlertMark(card.title, alertsOfStop(alerts, card.stop, alertsNow()).length > 0);
+    setAlertMark(card.title, stopMark(alertsOfStop(alerts, card.stop, alertsNow())));
   const alertMarks = alertWatch(context, (read, feedNow) => {
     alerts = read;
     alertsNow = feedNow;

@@ -2,7 +2,8 @@
  * How service alerts look wherever they are shown: one card per alert with its severity as
  * colour, icon and word, its header and description as plain text (line breaks kept), the end
  * of its period ("Until Mar 20, 5:00 PM") and its link as "More information", opened outside.
- * The mark "Alert" goes after the title of a stop or route that has one.
+ * The mark "Alert" goes after the title of a stop or route that has one, in the colour of its
+ * most severe alert and named by its header.
  */
 import '../styles/alerts.css';
 import { clockTime } from '../platform/clockText';
@@ -79,16 +80,54 @@ export function alertBox(extraClass = ''): HTMLElement {
   });
 }
 
-/** Puts the mark "Alert" right after `title`, or takes it away; repeat calls change nothing. */
 export const CLOSED_MARK = 'Closed';
 export const CLOSED_MARK_NAME = 'Stop closed';
 
-/** The mark after a title: "Alert", or "Closed" for a stop an alert closes; none when off. */
-export function setAlertMark(title: Element, on: boolean, closed = false): void {
+/** What a stop's or route's mark says: "Alert", or "Closed" for a stop closed by an alert. */
+export type AlertMarkKind = 'alert' | 'closed';
+
+export interface AlertMark {
+  kind: AlertMarkKind;
+  /** The most severe alert's: the mark's colour. */
+  severity: Severity;
+  /** Its header, for the mark's accessible name; may be empty. */
+  header: string;
+}
+
+/** The mark for these alerts (most severe first, as alertsForStop gives them); null for none. */
+export function alertMarkOf(
+  alerts: readonly ServiceAlert[],
+  kind: AlertMarkKind = 'alert',
+): AlertMark | null {
+  const first = alerts[0];
+  return first ? { kind, severity: first.severity, header: first.header } : null;
+}
+
+/** "Service alert: Stop moved for roadworks", or "Service alert" for an alert without a header. */
+export function alertMarkName(mark: AlertMark): string {
+  const header = mark.header?.trim();
+  return header ? `${ALERT_MARK_NAME}: ${header}` : ALERT_MARK_NAME;
+}
+
+/**
+ * Puts the mark right after `title`, or takes it away (null); a changed mark is changed in its
+ * place and repeat calls change nothing, so a screen reader hears no new content.
+ */
+export function setAlertMark(title: Element, mark: AlertMark | null): void {
   const next = title.nextElementSibling;
-  const has = next?.classList.contains('alert-mark') ?? false;
-  const [text, name] = closed ? [CLOSED_MARK, CLOSED_MARK_NAME] : [ALERT_MARK, ALERT_MARK_NAME];
-  if (has && (!on || next?.textContent !== text)) next?.remove();
-  if (on && (!has || next?.textContent !== text))
-    title.after(h('span', { class: 'alert-mark', role: 'img', 'aria-label': name }, text));
+  const old = next?.classList.contains('alert-mark') ? (next as HTMLElement) : null;
+  if (!mark) {
+    old?.remove();
+    return;
+  }
+  const text = mark.kind === 'closed' ? CLOSED_MARK : ALERT_MARK;
+  const name = mark.kind === 'closed' ? CLOSED_MARK_NAME : alertMarkName(mark);
+  const className = `alert-mark alert-mark-${mark.severity} alert-mark-${mark.kind}`;
+  if (!old) {
+    title.after(h('span', { class: className, role: 'img', 'aria-label': name }, text));
+    return;
+  }
+  if (old.className !== className) old.className = className;
+  if (old.getAttribute('aria-label') !== name) old.setAttribute('aria-label', name);
+  if (old.textContent !== text) old.textContent = text;
 }

@@ -24,7 +24,7 @@ export interface AlertWatch {
  * feed's clock (ms) that their active periods are held against.
  */
 export function alertWatch(
-  context: Pick<AppContext, 'config' | 'clock' | 'visibility' | 'realtime'>,
+  context: Pick<AppContext, 'config' | 'clock' | 'visibility' | 'network' | 'realtime'>,
   update: (alerts: readonly ServiceAlert[], now: () => number) => void,
 ): AlertWatch | null {
   if (!context.config.gtfsRealtimeAlerts) return null;

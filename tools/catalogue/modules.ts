@@ -63,13 +63,28 @@ export function pickableRoutes(routes: readonly Ref[], lineNames: ReadonlyMap<nu
     });
 }
 
+const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
+
+/** A route's own colours, where routes.json gives them as #RRGGBB; anything else is left out. */
+function routeColours(r: Ref): { Color?: string; TextColor?: string } {
+  const { Color, TextColor } = r as { Color?: unknown; TextColor?: unknown };
+  return {
+    ...(typeof Color === 'string' && HEX_COLOUR.test(Color) ? { Color } : {}),
+    ...(typeof TextColor === 'string' && HEX_COLOUR.test(TextColor) ? { TextColor } : {}),
+  };
+}
+
 export function indexModule(data: CatalogueData, routeDataXml: string): string {
   const places = data.places as Raw[];
   const routes = data.routes as Ref[];
   const arrivals = data.arrivalRoutes as Record<string, Ref[]>;
   return jsonModule(
     {
-      routes: routes.map((r) => ({ ...r })),
+      // Colours go into the page's styles: only #RRGGBB passes, whatever the file says.
+      routes: routes.map((r) => {
+        const { Color: _c, TextColor: _t, ...rest } = r as Ref & { Color?: unknown; TextColor?: unknown };
+        return { ...rest, ...routeColours(r) };
+      }),
       leftOut: (data.listEntries as { leftOut: Record<string, number[]> }).leftOut,
       pickableRoutes: pickableRoutes(routes, routeDataNames(routeDataXml)),
     },
