@@ -1,8 +1,9 @@
 /**
  * Decodes a GTFS-realtime FeedMessage with the readers generated from the official proto (pbf).
- * A chunk of its own: only the screens that show live feeds bring it in. Versions "1.0" and
- * "2.0", full datasets only; unknown fields and extensions are skipped. Anything else, or bytes
- * that are not such a message, give null: the read failed.
+ * A chunk of its own: only the screens that show live feeds bring it in. Any version text is
+ * read as 2.0 reads it (real feeds say "1", a bridge "0.2", and the message is the same); full
+ * datasets only; unknown fields and extensions are skipped. A differential feed, a message
+ * without a header, or bytes that are not such a message give null: the read failed.
  */
 import { PbfReader } from 'pbf';
 import { type FeedMessage, readFeedMessage } from './gtfsRealtime.generated.js';
@@ -11,7 +12,6 @@ import { wellFormed } from './wireCheck';
 
 export type { FeedMessage };
 
-const VERSIONS = new Set(['1.0', '2.0']);
 const FULL_DATASET = 0;
 
 export function decodeFeed(bytes: Uint8Array): FeedMessage | null {
@@ -23,7 +23,7 @@ export function decodeFeed(bytes: Uint8Array): FeedMessage | null {
     return null;
   }
   const header = feed.header;
-  if (!header || !VERSIONS.has(header.gtfs_realtime_version)) return null;
+  if (!header) return null;
   if (header.incrementality !== FULL_DATASET) return null;
   return feed;
 }

@@ -75,6 +75,8 @@ function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
     vehicles.push({
       id: v.vehicle?.id || entity.id,
       route: v.trip?.route_id || null,
+      trip: v.trip?.trip_id || null,
+      label: v.vehicle?.label?.trim() || null,
       lat,
       lng,
       bearing,
