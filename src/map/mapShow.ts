@@ -38,6 +38,8 @@ export interface MapShowContent {
   routeDataUrl: string;
   /** The route list of the bus-stop map: the routes with a line, in table order. */
   pickable: readonly PickableRoute[];
+  /** Loads the feed's trips by route (content/gtfsTrips.json), when a vehicle names only its trip. */
+  trips: () => Promise<Readonly<Record<string, readonly string[]>>>;
 }
 
 /** The app's own copy, relative to the start document: an image the service does not have. */
@@ -143,7 +145,7 @@ export function mountMapShow(
     screen.header.append(browser.bar);
     screen.content.prepend(browser.list);
     const onView = () => browser?.routeOnView() ?? null;
-    buses = createLiveBuses(context, withMap, routes, onView);
+    buses = createLiveBuses(context, withMap, { table: content.routes, trips: content.trips }, onView);
     routeAlerts = createRouteAlerts(context, browser.list, onView);
     if (routeAlerts) browser.list.after(routeAlerts.band);
     if (buses) screen.content.append(buses.note);

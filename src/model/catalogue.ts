@@ -38,7 +38,15 @@ export type PlaceSummary = Pick<Place, 'ID' | 'Title' | 'Lat' | 'Lng' | 'StopID'
 
 export interface RouteRef {
   ID: number;
+  /** The short name riders know ("Route A", "S", "Q25"). */
   Name: string;
+  /** The full name ("Franklin Avenue Shuttle"), which tells apart routes that share a short name. */
+  LongName?: string;
+  /** The route's colour and the colour of text on it, "#RRGGBB" (GTFS route_color, route_text_color). */
+  Color?: string;
+  TextColor?: string;
+  /** The mode (GTFS route_type): 0 tram, 1 subway, 2 rail, 3 bus, 4 ferry, 5 to 7 cable and funicular... */
+  Type?: number;
 }
 
 /** A route of the bus-stop map's route list: its table name and the route data file's small print. */
@@ -91,9 +99,7 @@ const entries = new Map<PlaceCategory, readonly PlaceSummary[]>(
   }),
 );
 
-const table: readonly RouteRef[] = Object.freeze(
-  routesJson.map((r) => Object.freeze({ ID: r.ID, Name: r.Name })),
-);
+const table: readonly RouteRef[] = Object.freeze(routesJson.map((r) => Object.freeze({ ...r })));
 const names = new Map(table.map((r) => [r.ID, r.Name]));
 const pickable: readonly PickableRoute[] = Object.freeze(pickableRoutes.map((r) => Object.freeze({ ...r })));
 
@@ -102,7 +108,8 @@ const NO_ROUTES: readonly RouteRef[] = Object.freeze([]);
 /** Each place's arrival route list, at its index in `places`; stops served alike share one frozen list. */
 const arrivalsAt: readonly (readonly RouteRef[])[] = (() => {
   const lists = readArrivalRoutes();
-  const refs = new Map(table.map((r) => [r.ID, r]));
+  // The arrival lists name routes as their files do: ID and Name.
+  const refs = new Map(table.map((r) => [r.ID, Object.freeze({ ID: r.ID, Name: r.Name })]));
   const shared = new Map<string, readonly RouteRef[]>();
   return places.map((p) => {
     const ids = Object.hasOwn(lists, String(p.ID)) ? lists[String(p.ID)] : undefined;

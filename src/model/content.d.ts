@@ -9,7 +9,14 @@ declare module 'virtual:norvane/place-types' {
 declare module 'virtual:norvane/catalogue-index' {
   /** [ID, Title, Lat, Lng, StopID, Type, Routes] per place, in ID order: a fresh copy at each call. */
   export function readPlaces(): [number, string, number, number, number, number, number[] | null][];
-  export const routes: readonly { ID: number; Name: string }[];
+  export const routes: readonly {
+    ID: number;
+    Name: string;
+    LongName?: string;
+    Color?: string;
+    TextColor?: string;
+    Type?: number;
+  }[];
   /** Route IDs of each stop's arrival route list, by place ID: a fresh copy at each call. */
   export function readArrivalRoutes(): Record<string, number[]>;
   export const leftOut: Readonly<Record<string, readonly number[]>>;
@@ -21,4 +28,10 @@ declare module 'virtual:norvane/catalogue-details' {
   /** [FullName, Address, Hours, Info, Capacity, Phone] by place ID. */
   const texts: Readonly<Record<string, readonly (string | null)[]>>;
   export default texts;
+}
+
+declare module 'virtual:norvane/gtfs-trips' {
+  /** The feed's trip_ids of each route, by our route ID. */
+  const trips: Readonly<Record<string, readonly string[]>>;
+  export default trips;
 }

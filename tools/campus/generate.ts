@@ -173,7 +173,10 @@ function placesJson(): string {
 }
 
 function routesJson(): string {
-  return `[\n${routes.map((r) => `  { "ID": ${r.ID}, "Name": ${JSON.stringify(r.Name)} }`).join(',\n')}\n]\n`;
+  // The colours are the route data's, as data the app reads for every route; the campus runs buses.
+  const line = (r: (typeof routes)[number]) =>
+    `  { "ID": ${r.ID}, "Name": ${JSON.stringify(r.Name)}, "Color": "${r.color.toUpperCase()}", "TextColor": "#FFFFFF", "Type": 3 }`;
+  return `[\n${routes.map(line).join(',\n')}\n]\n`;
 }
 
 function arrivalRoutesJson(): string {

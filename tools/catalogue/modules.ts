@@ -7,6 +7,8 @@ import type { CatalogueData } from './rules.ts';
 
 type Raw = Record<string, unknown>;
 type Ref = { ID: number; Name: string };
+/** The GTFS fields a route may carry beside its name, in the order they are handed on. */
+const ROUTE_FIELDS = ['LongName', 'Color', 'TextColor', 'Type'] as const;
 
 const TEXTS = ['FullName', 'Address', 'Hours', 'Info', 'Capacity', 'Phone'] as const;
 
@@ -69,7 +71,12 @@ export function indexModule(data: CatalogueData, routeDataXml: string): string {
   const arrivals = data.arrivalRoutes as Record<string, Ref[]>;
   return jsonModule(
     {
-      routes: routes.map((r) => ({ ID: r.ID, Name: r.Name })),
+      routes: routes.map((r) => {
+        const raw = r as Ref & Raw;
+        const out: Raw = { ID: r.ID, Name: r.Name };
+        for (const k of ROUTE_FIELDS) if (raw[k] !== undefined) out[k] = raw[k];
+        return out;
+      }),
       leftOut: (data.listEntries as { leftOut: Record<string, number[]> }).leftOut,
       pickableRoutes: pickableRoutes(routes, routeDataNames(routeDataXml)),
     },
@@ -89,6 +96,15 @@ export function indexModule(data: CatalogueData, routeDataXml: string): string {
       ),
     },
   );
+}
+
+/**
+ * The feed's trips of each route (content/gtfsTrips.json, { "<route ID>": ["<trip_id>", ...] }),
+ * read by trip: a chunk of its own that the map loads only when a vehicle names no route.
+ */
+export function tripsModule(trips: unknown): string {
+  const byRoute = typeof trips === 'object' && trips !== null && !Array.isArray(trips) ? trips : {};
+  return jsonModule({}, byRoute);
 }
 
 export function detailsModule(data: CatalogueData): string {

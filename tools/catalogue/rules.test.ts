@@ -76,6 +76,20 @@ describe('checkCatalogue', () => {
     expect(check(d)).toEqual([]);
   });
 
+  it('finds nothing wrong with routes that carry the GTFS fields, each optional', () => {
+    const d = sound();
+    d.routes[0] = {
+      ID: 1,
+      Name: 'Route A',
+      LongName: 'Franklin Av Shuttle',
+      Color: '#808183',
+      TextColor: '#FFFFFF',
+      Type: 1,
+    };
+    d.routes[1] = { ID: 2, Name: 'Route B', Type: 3 };
+    expect(check(d)).toEqual([]);
+  });
+
   it('finds nothing wrong with places in any IDs and any order of types, gaps included', () => {
     const d = sound();
     d.places = d.places
@@ -186,7 +200,23 @@ describe('checkCatalogue', () => {
       /^place 24: route 7 is not in the route/,
     ],
     ['Routes on a parking place', (d) => (d.places[12]!['Routes'] = [1]), /^place 12: Routes must be null/],
-    ['a route entry with more keys', (d) => (d.routes[1]!['Color'] = 'red'), /^routes: must be an array of/],
+    [
+      'a route entry with more keys',
+      (d) => (d.routes[1]!['Colour'] = '#ff0000'),
+      /^routes: must be an array of/,
+    ],
+    [
+      'a route colour that is no #RRGGBB',
+      (d) => (d.routes[1]!['Color'] = 'red'),
+      /^routes: must be an array of/,
+    ],
+    [
+      'a text colour of three digits',
+      (d) => (d.routes[1]!['TextColor'] = '#fff'),
+      /^routes: must be an array of/,
+    ],
+    ['a mode that is no route_type', (d) => (d.routes[1]!['Type'] = 2.5), /^routes: must be an array of/],
+    ['an empty long name', (d) => (d.routes[1]!['LongName'] = ' '), /^routes: must be an array of/],
     ['a route without a name', (d) => (d.routes[1]!['Name'] = ''), /^routes: must be an array of/],
     [
       'a route listed twice',

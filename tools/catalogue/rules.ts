@@ -84,9 +84,20 @@ const FIELDS_BY_TYPE: Record<PlaceCategory, Record<(typeof TEXT_FIELDS)[number],
   4: { FullName: 'null', Address: 'text', Hours: 'text', Info: 'text', Capacity: 'null', Phone: 'text' },
 };
 
+const COLOUR = /^#[0-9A-Fa-f]{6}$/;
+/** A route's optional fields, as GTFS gives them: long name, colours, and mode (route_type). */
+const ROUTE_FIELDS: Record<string, (v: unknown) => boolean> = {
+  LongName: isText,
+  Color: (v) => typeof v === 'string' && COLOUR.test(v),
+  TextColor: (v) => typeof v === 'string' && COLOUR.test(v),
+  Type: (v) => isInt(v) && v >= 0 && v <= 1702,
+};
+
 function routeRef(v: unknown): { ID: number; Name: string } | null {
-  if (!isObject(v) || !same(Object.keys(v), ['ID', 'Name']) || !isInt(v['ID']) || !isText(v['Name']))
-    return null;
+  if (!isObject(v) || !isInt(v['ID']) || !isText(v['Name'])) return null;
+  const keys = Object.keys(v);
+  if (keys[0] !== 'ID' || keys[1] !== 'Name') return null;
+  if (!keys.slice(2).every((k) => ROUTE_FIELDS[k]?.(v[k]) ?? false)) return null;
   return { ID: v['ID'], Name: v['Name'] };
 }
 

@@ -15,6 +15,11 @@ export interface RealtimeFeeds {
   /** The alerts feed; fails at once when none is configured. */
   alerts(done: (result: FeedResult<AlertFeed>) => void): void;
   vehicles(done: (result: FeedResult<VehicleFeed>) => void): void;
+  /**
+   * With a TripUpdates feed set: the feed's route_id of a trip, by its trip_id, from the latest
+   * reading (null when the reading failed). Absent without that feed.
+   */
+  tripRoutes?(done: (routeOfTrip: ((trip: string) => string | null) | null) => void): void;
 }
 
 /** Alerts change seldom: one reading serves every screen for a minute. */
