@@ -12,6 +12,7 @@ import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { PickableRoute, PlaceSummary as Place, RouteRef } from '../model/catalogue';
 import { markerImage } from '../service/endpoints';
 import { MAP_NOTE, locationNote } from '../ui/locationNote';
+import { routeColours } from '../ui/routeLook';
 import { createMapCentre } from './mapCentre';
 import { createMapQueue } from './mapQueue';
 import { createPlacePins } from './placePins';
@@ -54,6 +55,16 @@ function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre' | 'ca
   };
 }
 
+/** Each route's own colour from its data, which its line takes over the route data file's. */
+function lineColours(routes: readonly RouteRef[]): Map<number, string> {
+  const colours = new Map<number, string>();
+  for (const r of routes) {
+    const { color } = routeColours(r);
+    if (color) colours.set(r.ID, color);
+  }
+  return colours;
+}
+
 export function mountMapShow(
   context: AppContext,
   screen: ScreenInstance,
@@ -62,6 +73,7 @@ export function mountMapShow(
   const { host, config, clock } = context;
   const busStops = screen.definition.family?.category === 1;
   const routes = new Map(content.routes.map((r) => [r.ID, r.Name]));
+  const byId = new Map(content.routes.map((r) => [r.ID, r]));
   const images = markerImages(config.baseURL);
 
   const area = h('div', {
@@ -111,7 +123,7 @@ export function mountMapShow(
     },
   );
   const fit = createWindowFit(host, screen, area);
-  const lines = createRouteLines(content.routeDataUrl, routes, withMap);
+  const lines = createRouteLines(content.routeDataUrl, routes, withMap, lineColours(content.routes));
 
   /** The starting view: every pin, no bubble, zoom 16, and the centre rule run again. */
   const resetView = () => {
@@ -139,7 +151,7 @@ export function mountMapShow(
           routeAlerts?.routeChanged();
         },
       },
-      content.pickable,
+      content.pickable.map((entry) => ({ ...byId.get(entry.ID), ...entry })),
     );
     screen.header.classList.add('has-route-bar');
     screen.header.append(browser.bar);

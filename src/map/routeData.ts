@@ -54,19 +54,22 @@ function pointOf(el: Element): LatLng | null {
 
 /**
  * One line per route ID, made in ascending numeric order: the first stop set with that id gives
- * its colour and a vertex per point, in document order. A route without a set gets a line with
- * the map's default colour and no vertices.
+ * a vertex per point, in document order, and its colour unless the route's own data gives one
+ * (`colours`). A route without a set gets a line with the map's default colour and no vertices.
  */
 export function readRouteLines(
   doc: Document,
   routeIds: Iterable<number>,
   map: LineMaker,
+  colours: ReadonlyMap<number, string> = new Map(),
 ): Map<number, LineHandle> {
   const paths = new Map<number, LineHandle>();
   const ids = [...new Set(routeIds)].sort((a, b) => a - b);
   for (const id of ids) {
     const set = firstSet(doc, id);
-    const line = map.addLine({ color: colourOf(set), opacity: 0, weight: LINE_WEIGHT });
+    // A route without a set draws nothing, and keeps the map's default colour.
+    const color = set ? (colours.get(id) ?? colourOf(set)) : null;
+    const line = map.addLine({ color, opacity: 0, weight: LINE_WEIGHT });
     paths.set(id, line);
     if (!set) continue;
     for (const child of Array.from(set.children)) {
