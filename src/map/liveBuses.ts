@@ -16,14 +16,8 @@ import type { BubbleHandle, DotsHandle, MapView, MarkerHandle, MarkerImage } fro
 import type { LiveVehicle } from '../service/realtime/feedRecords';
 import { VEHICLES_EVERY_MS } from '../service/realtime/realtimeFeeds';
 import { liveSchedule } from '../ui/liveSchedule';
-import {
-  listedName,
-  routeColours,
-  SHAPE_CONTRAST,
-  sharedNames,
-  type VehicleKind,
-  vehicleKind,
-} from '../ui/routeLook';
+import { listedName, sharedNames } from '../model/routeNames';
+import { routeColours, SHAPE_CONTRAST, type VehicleKind, vehicleKind } from '../ui/routeLook';
 import type { MapQueue } from './mapQueue';
 import { vehicleImage } from './vehicleImage';
 import { needsTrips, type RouteSources, tripIndex, vehicleRoute } from './vehicleRoutes';

@@ -4,7 +4,8 @@
  */
 import { h } from '../platform/h';
 import type { LineHandle } from '../platform/mapView';
-import { besideName, routeColours, sharedNames } from '../ui/routeLook';
+import { besideName, sharedNames } from '../model/routeNames';
+import { routeColours } from '../ui/routeLook';
 
 const BUS_STOPS = 'Bus Stops';
 const BUS_ROUTES = 'Bus Routes';

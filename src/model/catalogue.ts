@@ -13,6 +13,7 @@ import {
   routes as routesJson,
 } from 'virtual:norvane/catalogue-index';
 import { PLACE_CATEGORIES, type PlaceCategory } from './placeCategory';
+import { listedName, sharedNames } from './routeNames';
 
 export type { PlaceCategory };
 
@@ -108,8 +109,12 @@ const NO_ROUTES: readonly RouteRef[] = Object.freeze([]);
 /** Each place's arrival route list, at its index in `places`; stops served alike share one frozen list. */
 const arrivalsAt: readonly (readonly RouteRef[])[] = (() => {
   const lists = readArrivalRoutes();
-  // The arrival lists name routes as their files do: ID and Name.
-  const refs = new Map(table.map((r) => [r.ID, Object.freeze({ ID: r.ID, Name: r.Name })]));
+  // The arrival lists name routes by ID and Name, the long name beside a short name that
+  // several routes share.
+  const sharedName = sharedNames(table);
+  const refs = new Map(
+    table.map((r) => [r.ID, Object.freeze({ ID: r.ID, Name: listedName(r, sharedName) })]),
+  );
   const shared = new Map<string, readonly RouteRef[]>();
   return places.map((p) => {
     const ids = Object.hasOwn(lists, String(p.ID)) ? lists[String(p.ID)] : undefined;

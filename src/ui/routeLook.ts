@@ -1,7 +1,6 @@
 /**
  * How a route looks wherever it is shown: its colour and the colour of text on it (from the
- * route's own data, made readable), what its vehicles are called by its mode, and its name as
- * listed, with the long name beside a short name that several routes share.
+ * route's own data, made readable) and what its vehicles are called by its mode.
  */
 import type { RouteRef } from '../model/catalogue';
 
@@ -68,33 +67,4 @@ export function vehicleKind(type: number | undefined): VehicleKind {
   if (type >= 1300 && type < 1400) return 'tram'; // aerial lifts
   if (type === 1400) return 'train'; // funicular
   return 'bus';
-}
-
-/** The short names that more than one route of the table carries. */
-export function sharedNames(routes: readonly Pick<RouteRef, 'Name'>[]): Set<string> {
-  const seen = new Set<string>();
-  const shared = new Set<string>();
-  for (const r of routes) {
-    if (seen.has(r.Name)) shared.add(r.Name);
-    seen.add(r.Name);
-  }
-  return shared;
-}
-
-/**
- * The long name shown beside a route's short name: only when another route shares the short
- * name, and only when the long name says something more.
- */
-export function besideName(
-  route: Pick<RouteRef, 'Name' | 'LongName'>,
-  shared: ReadonlySet<string>,
-): string | null {
-  const long = route.LongName?.trim();
-  return shared.has(route.Name) && long && long !== route.Name ? long : null;
-}
-
-/** A route's name in one line of text: "S (Franklin Av Shuttle)" where "S" is shared, else "S". */
-export function listedName(route: Pick<RouteRef, 'Name' | 'LongName'>, shared: ReadonlySet<string>): string {
-  const beside = besideName(route, shared);
-  return beside ? `${route.Name} (${beside})` : route.Name;
 }
