@@ -17,11 +17,51 @@ export function activePeriod(alert: ServiceAlert, nowMs: number): { end: number 
   );
 }
 
-function names(entity: InformedEntity, stop: string | null, routes: readonly string[]): boolean {
-  if (entity.stop === null && entity.route === null) return entity.agency !== null;
-  if (entity.stop !== null && entity.stop !== stop) return false;
-  if (entity.route !== null && !routes.includes(entity.route)) return false;
-  return true;
+/**
+ * A reading's alerts by what their selectors name, made once per reading (the reading's array is
+ * the key): a stop's alerts are then found without going through every selector of every alert,
+ * however many stops one alert names. Entries are alert indexes in feed order.
+ */
+interface AlertIndex {
+  /** Alerts with a selector naming the agency alone. */
+  agency: number[];
+  /** Alerts naming a route as a whole, by route. */
+  byRoute: Map<string, number[]>;
+  /** Alerts naming a stop (on a route, or on any), by stop. */
+  byStop: Map<string, { alert: number; route: string | null }[]>;
+}
+
+const indexes = new WeakMap<readonly ServiceAlert[], AlertIndex>();
+
+function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+function indexOf(alerts: readonly ServiceAlert[]): AlertIndex {
+  let index = indexes.get(alerts);
+  if (index) return index;
+  index = { agency: [], byRoute: new Map(), byStop: new Map() };
+  alerts.forEach((alert, i) => {
+    for (const e of alert.entities) {
+      if (e.stop !== null) push(index.byStop, e.stop, { alert: i, route: e.route });
+      else if (e.route !== null) push(index.byRoute, e.route, i);
+      else if (e.agency !== null) index.agency.push(i);
+    }
+  });
+  indexes.set(alerts, index);
+  return index;
+}
+
+/** The alerts at these indexes that are on now, once each, most severe first, else in feed order. */
+function onNow(alerts: readonly ServiceAlert[], found: Set<number>, nowMs: number): ServiceAlert[] {
+  const order = [...found].sort((a, b) => a - b);
+  return bySeverity(
+    order
+      .map((i) => alerts[i])
+      .filter((a): a is ServiceAlert => a !== undefined && activePeriod(a, nowMs) !== null),
+  );
 }
 
 /** Most severe first; alerts of one severity keep the feed's order. */
@@ -36,9 +76,12 @@ export function alertsForStop(
   routes: readonly string[],
   nowMs: number,
 ): ServiceAlert[] {
-  return bySeverity(
-    alerts.filter((a) => activePeriod(a, nowMs) && a.entities.some((e) => names(e, stop, routes))),
-  );
+  const index = indexOf(alerts);
+  const found = new Set(index.agency);
+  for (const route of routes) for (const i of index.byRoute.get(route) ?? []) found.add(i);
+  for (const { alert, route } of index.byStop.get(stop) ?? [])
+    if (route === null || routes.includes(route)) found.add(alert);
+  return onNow(alerts, found, nowMs);
 }
 
 /** The alerts on now for a route as a whole (not those of a single stop on it). */
@@ -47,9 +90,6 @@ export function alertsForRoute(
   route: string,
   nowMs: number,
 ): ServiceAlert[] {
-  return bySeverity(
-    alerts.filter(
-      (a) => activePeriod(a, nowMs) && a.entities.some((e) => e.stop === null && names(e, null, [route])),
-    ),
-  );
+  const index = indexOf(alerts);
+  return onNow(alerts, new Set([...index.agency, ...(index.byRoute.get(route) ?? [])]), nowMs);
 }
