@@ -37,7 +37,9 @@ export function createRouteAlerts(
       else if (!has) mark?.remove();
     }
     const onView = routeOnView();
-    showAlerts(band, onView === null ? [] : ofRoute(onView), context.clock.now());
+    showAlerts(band, onView === null ? [] : ofRoute(onView), context.clock.now(), {
+      later: (work) => context.clock.setTimeout(work, 0),
+    });
   };
   const watch = alertWatch(context, (latest) => {
     alerts = latest;

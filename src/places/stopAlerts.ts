@@ -32,7 +32,9 @@ export function stopAlertCards(
   const element = alertBox('stop-alerts');
   const watch = alertWatch(context, (alerts) => {
     const now = context.clock.now();
-    showAlerts(element, alertsOfStop(alerts, place, now), now);
+    showAlerts(element, alertsOfStop(alerts, place, now), now, {
+      later: (work) => context.clock.setTimeout(work, 0),
+    });
     changed();
   });
   return watch ? { element, shown: watch.shown, hidden: watch.hidden } : null;
