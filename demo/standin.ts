@@ -4,6 +4,7 @@
  * dispatch server and the vehicle map page (a handler each for their own ports). One campus
  * model, one clock and one seed feed all of them.
  */
+import { readFileSync } from 'node:fs';
 import { type Campus, campus as campusModel, walkingGraph } from './campus/model.ts';
 import { clockOf, type DemoClock } from './clock.ts';
 import { Collector, collectorHandler } from './collector.ts';
@@ -102,7 +103,13 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
     withFaults(request, `gtfs-rt/${which}.pb`, () =>
       feeds.stopped[which]
         ? text(503, 'Feed stopped\n', { 'Cache-Control': 'no-store' })
-        : protobufReply(which === 'alerts' ? feeds.alertsFeed() : feeds.vehiclesFeed()),
+        : protobufReply(
+            which === 'alerts'
+              ? feeds.alertsFeed()
+              : settings.vehiclesFeed
+                ? new Uint8Array(readFileSync(settings.vehiclesFeed))
+                : feeds.vehiclesFeed(),
+          ),
     );
 
   const demo = (request: DemoRequest, rest: string): DemoResponse | Promise<DemoResponse> => {
