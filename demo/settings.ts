@@ -30,6 +30,8 @@ export interface DemoSettings {
   publicDir: string;
   /** DEMO_VEHICLES_FEED: a GTFS-realtime file served as the vehicles feed instead of the campus buses. */
   vehiclesFeed: string | null;
+  /** DEMO_ALERTS_FEED: a GTFS-realtime file served as the alerts feed instead of the campus alerts. */
+  alertsFeed: string | null;
 }
 
 function endpoint(value: string | undefined): Endpoint | null {
@@ -79,5 +81,6 @@ export function readSettings(
     formReply: processEnv['DEMO_FORM_REPLY'] === 'page' ? 'page' : 'json',
     publicDir,
     vehiclesFeed: processEnv['DEMO_VEHICLES_FEED'] || null,
+    alertsFeed: processEnv['DEMO_ALERTS_FEED'] || null,
   };
 }

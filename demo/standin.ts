@@ -98,18 +98,17 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
   const outside = outsideHandler(content, timetable, network, now);
   const collect = collectorHandler(collector, now);
   const feeds = new GtfsRealtimeFeeds(content, timetable, now);
+  /** A feed file the settings name stands in for the campus's feed, read anew at each request. */
+  const feedFile = (which: 'alerts' | 'vehicles') => {
+    const file = which === 'alerts' ? settings.alertsFeed : settings.vehiclesFeed;
+    return file ? new Uint8Array(readFileSync(file)) : null;
+  };
   /** The feeds answer with the browser's faults as the service does, and 503 while stopped. */
   const feed = (request: DemoRequest, which: 'alerts' | 'vehicles'): Promise<DemoResponse> =>
     withFaults(request, `gtfs-rt/${which}.pb`, () =>
       feeds.stopped[which]
         ? text(503, 'Feed stopped\n', { 'Cache-Control': 'no-store' })
-        : protobufReply(
-            which === 'alerts'
-              ? feeds.alertsFeed()
-              : settings.vehiclesFeed
-                ? new Uint8Array(readFileSync(settings.vehiclesFeed))
-                : feeds.vehiclesFeed(),
-          ),
+        : protobufReply(feedFile(which) ?? (which === 'alerts' ? feeds.alertsFeed() : feeds.vehiclesFeed())),
     );
 
   const demo = (request: DemoRequest, rest: string): DemoResponse | Promise<DemoResponse> => {
