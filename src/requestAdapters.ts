@@ -31,6 +31,8 @@ export function createRequestAdapters(config: AppConfig, clock: Clock): RequestA
       alerts: config.gtfsRealtimeAlerts,
       vehicles: config.gtfsRealtimeVehicles,
       languages: navigator.languages ?? [navigator.language],
+      // A task of its own for each step of a reading: a city's feed then holds the page for none long.
+      pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
     }),
     geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
   };

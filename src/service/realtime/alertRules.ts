@@ -27,8 +27,10 @@ interface AlertIndex {
   agency: number[];
   /** Alerts naming a route as a whole, by route. */
   byRoute: Map<string, number[]>;
-  /** Alerts naming a stop (on a route, or on any), by stop. */
-  byStop: Map<string, { alert: number; route: string | null }[]>;
+  /** Alerts naming a stop on any route, by stop: one alert, or several (most stops have one). */
+  byStop: Map<string, number | number[]>;
+  /** Alerts naming a stop on one route, by stop. */
+  byStopOnRoute: Map<string, { alert: number; route: string }[]>;
 }
 
 const indexes = new WeakMap<readonly ServiceAlert[], AlertIndex>();
@@ -40,18 +42,28 @@ function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 }
 
 function indexOf(alerts: readonly ServiceAlert[]): AlertIndex {
-  let index = indexes.get(alerts);
+  return indexAlerts(alerts);
+}
+
+/** Indexes a reading's alerts (once: a second call finds the index made). */
+export function indexAlerts(alerts: readonly ServiceAlert[]): AlertIndex {
+  const index = indexes.get(alerts);
   if (index) return index;
-  index = { agency: [], byRoute: new Map(), byStop: new Map() };
+  const made: AlertIndex = { agency: [], byRoute: new Map(), byStop: new Map(), byStopOnRoute: new Map() };
   alerts.forEach((alert, i) => {
     for (const e of alert.entities) {
-      if (e.stop !== null) push(index.byStop, e.stop, { alert: i, route: e.route });
-      else if (e.route !== null) push(index.byRoute, e.route, i);
-      else if (e.agency !== null) index.agency.push(i);
+      if (e.stop !== null && e.route !== null) push(made.byStopOnRoute, e.stop, { alert: i, route: e.route });
+      else if (e.stop !== null) {
+        const had = made.byStop.get(e.stop);
+        if (had === undefined) made.byStop.set(e.stop, i);
+        else if (typeof had === 'number') made.byStop.set(e.stop, [had, i]);
+        else had.push(i);
+      } else if (e.route !== null) push(made.byRoute, e.route, i);
+      else if (e.agency !== null) made.agency.push(i);
     }
   });
-  indexes.set(alerts, index);
-  return index;
+  indexes.set(alerts, made);
+  return made;
 }
 
 /** The alerts at these indexes that are on now, once each, most severe first, else in feed order. */
@@ -79,8 +91,11 @@ export function alertsForStop(
   const index = indexOf(alerts);
   const found = new Set(index.agency);
   for (const route of routes) for (const i of index.byRoute.get(route) ?? []) found.add(i);
-  for (const { alert, route } of index.byStop.get(stop) ?? [])
-    if (route === null || routes.includes(route)) found.add(alert);
+  const atStop = index.byStop.get(stop);
+  if (typeof atStop === 'number') found.add(atStop);
+  else for (const i of atStop ?? []) found.add(i);
+  for (const { alert, route } of index.byStopOnRoute.get(stop) ?? [])
+    if (routes.includes(route)) found.add(alert);
   return onNow(alerts, found, nowMs);
 }
 

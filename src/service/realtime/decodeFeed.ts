@@ -14,8 +14,13 @@ export type { FeedMessage };
 
 const FULL_DATASET = 0;
 
-export function decodeFeed(bytes: Uint8Array): FeedMessage | null {
-  if (bytes.length === 0 || !wellFormed(bytes, WIRE_TABLE, 'FeedMessage')) return null;
+/** Whether the bytes are a well-formed FeedMessage on the wire (the cheaper half of a decode). */
+export function wellFormedFeed(bytes: Uint8Array): boolean {
+  return bytes.length > 0 && wellFormed(bytes, WIRE_TABLE, 'FeedMessage');
+}
+
+/** Decodes bytes that `wellFormedFeed` has passed. */
+export function decodeChecked(bytes: Uint8Array): FeedMessage | null {
   let feed: FeedMessage;
   try {
     feed = readFeedMessage(new PbfReader(bytes));
@@ -26,4 +31,8 @@ export function decodeFeed(bytes: Uint8Array): FeedMessage | null {
   if (!header) return null;
   if (header.incrementality !== FULL_DATASET) return null;
   return feed;
+}
+
+export function decodeFeed(bytes: Uint8Array): FeedMessage | null {
+  return wellFormedFeed(bytes) ? decodeChecked(bytes) : null;
 }

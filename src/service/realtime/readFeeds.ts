@@ -4,6 +4,9 @@
  * only when they are http(s).
  */
 import { decodeFeed, type FeedMessage } from './decodeFeed';
+
+export { decodeChecked, wellFormedFeed } from './decodeFeed';
+export { indexAlerts } from './alertRules';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
 import type { AlertFeed, LiveVehicle, ServiceAlert, Severity, VehicleFeed } from './feedRecords';
 import { httpAddress } from '../../platform/checks';
@@ -38,7 +41,7 @@ export function pickText(text: TranslatedString | undefined, languages: readonly
 
 const seconds = (value: number): number | null => (value > 0 && Number.isFinite(value) ? value : null);
 
-function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert[] {
+export function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert[] {
   const alerts: ServiceAlert[] = [];
   for (const entity of feed.entity) {
     const alert = entity.alert;
@@ -61,7 +64,7 @@ function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert
   return alerts;
 }
 
-function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
+export function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
   const feedTime = seconds(feed.header?.timestamp ?? 0);
   const vehicles: LiveVehicle[] = [];
   for (const entity of feed.entity) {

@@ -38,7 +38,15 @@ export interface RealtimeOptions {
   languages: readonly string[];
   /** Brings the decoder in; the default is its lazy chunk. */
   readers?: () => Promise<Readers>;
+  /**
+   * Lets the page have its turn between the steps of a reading (decoding, records, index), so
+   * that a feed of the largest size makes no long task; none: the steps run in one go.
+   */
+  pause?: () => Promise<void>;
 }
+
+/** A reading in steps: each `yield` is a place where the page may have its turn. */
+type Steps<T> = Generator<void, T | null, void>;
 
 export function createRealtimeFeeds(
   source: FeedSource,
@@ -56,10 +64,18 @@ export function createRealtimeFeeds(
     return readers;
   };
 
+  const run = async <T>(steps: Steps<T>): Promise<T | null> => {
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      if (options.pause) await options.pause();
+    }
+  };
+
   const feed = <T>(
     url: string | null,
     servesMs: number,
-    read: (r: Readers, bytes: Uint8Array) => T | null,
+    read: (r: Readers, bytes: Uint8Array) => Steps<T>,
   ) => {
     let last: { value: T; startedAt: number } | null = null;
     let waiting: ((result: FeedResult<T>) => void)[] | null = null;
@@ -106,10 +122,10 @@ export function createRealtimeFeeds(
         finish({ ok: false });
       }, READ_TIME_LIMIT_MS);
       Promise.all([source.read(url, controller.signal), loadReaders()]).then(
-        ([bytes, r]) => {
+        async ([bytes, r]) => {
           let value: T | null = null;
           try {
-            value = read(r, bytes);
+            value = await run(read(r, bytes));
           } catch (error) {
             console.error('feed reader failed', url, error);
           }
@@ -121,7 +137,26 @@ export function createRealtimeFeeds(
   };
 
   return {
-    alerts: feed(options.alerts, ALERTS_EVERY_MS, (r, bytes) => r.readAlertFeed(bytes, options.languages)),
-    vehicles: feed(options.vehicles, VEHICLES_EVERY_MS, (r, bytes) => r.readVehicleFeed(bytes)),
+    alerts: feed(options.alerts, ALERTS_EVERY_MS, function* (r, bytes) {
+      if (!r.wellFormedFeed(bytes)) return null;
+      yield;
+      const message = r.decodeChecked(bytes);
+      if (!message) return null;
+      yield;
+      const alerts = r.alertsOf(message, options.languages);
+      yield;
+      // Every screen looks alerts up by stop or route: the index is made once, here.
+      r.indexAlerts(alerts);
+      yield;
+      return { alerts };
+    }),
+    vehicles: feed(options.vehicles, VEHICLES_EVERY_MS, function* (r, bytes) {
+      if (!r.wellFormedFeed(bytes)) return null;
+      yield;
+      const message = r.decodeChecked(bytes);
+      if (!message) return null;
+      yield;
+      return { vehicles: r.vehiclesOf(message) };
+    }),
   };
 }
