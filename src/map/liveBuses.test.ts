@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { encodeFeed, type FeedEntityMessage } from '../../demo/gtfs-rt/encoder';
 import { createRealtimeFeeds } from '../service/realtime/realtimeFeeds';
 import type { TestContext } from '../testing/context';
-import { mountMap, place, settle, STOPS } from '../testing/mapHarness';
+import { mountMap, settle, STOPS } from '../testing/mapHarness';
 import type { RouteRef } from '../model/catalogue';
 import { BUSES_UNAVAILABLE } from './liveBuses';
 
@@ -194,7 +194,6 @@ const RAIL: RouteRef[] = [
   { ID: 2, Name: 'S', LongName: 'Port Washington Branch', Color: '#C60C30', Type: 2 },
   { ID: 3, Name: 'Main', Color: '#FFD200', TextColor: '#FFFFFF', Type: 2 },
 ];
-const RAIL_STOPS = [place(21, 1, 'Jamaica', [1, 2, 3]), place(22, 1, 'Penn Station', [1, 2])];
 const TRIPS = { '1': ['LB-0612'], '2': ['PW-0700', 'PW-0730'], '3': ['ML-0800'] };
 
 const train = (

@@ -4,7 +4,7 @@
  * stop on a route; one with an agency alone names every stop and route. Selectors that name
  * stops or routes we do not have match nothing.
  */
-import type { InformedEntity, ServiceAlert, Severity } from './feedRecords';
+import type { ServiceAlert, Severity } from './feedRecords';
 
 const RANK: Record<Severity, number> = { severe: 0, warning: 1, info: 2 };
 
