@@ -297,6 +297,9 @@ describe('many live vehicles', () => {
     );
     await answer(c, VEHICLES, vehicles(many, c));
     expect(m.buses()).toEqual([]);
+    // The dots come on the page's next turn.
+    expect(m.map().dots).toHaveLength(0);
+    c.clock.advance(0);
     const dots = m.map().dots.at(-1);
     expect(dots?.positions).toHaveLength(400);
     expect(dots?.options.fills?.slice(0, 2)).toEqual(['#EA321B', null]);
@@ -307,6 +310,8 @@ describe('many live vehicles', () => {
     // The next reading draws a new layer; the old one is gone.
     c.clock.advance(15_000);
     await answer(c, VEHICLES, vehicles(many.slice(0, 350), c));
+    expect(dots?.removed).toBe(false);
+    c.clock.advance(0);
     expect(dots?.removed).toBe(true);
     expect(m.map().dots.at(-1)?.positions).toHaveLength(350);
     // Back under the bound, markers again.

@@ -133,6 +133,8 @@ export function createLiveBuses(
     bubble?.close();
     bubbleFor = null;
   };
+  /** Counts the readings' layers of dots: one made late for a reading overtaken is not made. */
+  let dotsTurn = 0;
   const removeDots = () => {
     dots?.remove();
     dots = null;
@@ -142,7 +144,28 @@ export function createLiveBuses(
     closeBubble();
     for (const v of vehicles.values()) v.marker?.remove();
     vehicles.clear();
+    dotsTurn++;
     removeDots();
+  };
+  /** The reading's dots, on the page's next turn (its records took this one); the old layer goes once the new is on. */
+  const drawDots = (m: MapView) => {
+    const list = [...vehicles.values()];
+    const turn = ++dotsTurn;
+    clock.setTimeout(() => {
+      if (turn !== dotsTurn) return;
+      const layer = m.addDots(
+        list.map((v) => ({ lat: v.vehicle.lat, lng: v.vehicle.lng })),
+        { fills: list.map((v) => v.fill) },
+      );
+      removeDots();
+      dots = layer;
+      dotted = list;
+      layer.onTap((i) => {
+        const v = list[i];
+        if (v && layer === dots) tapped(m, v);
+      });
+      apply();
+    }, 0);
   };
 
   const tapped = (m: MapView, v: Vehicle) => {
@@ -176,7 +199,6 @@ export function createLiveBuses(
     const now = ours(read);
     const many = now.length > VEHICLE_MARKERS_AT_MOST;
     const seen = new Set<string>();
-    removeDots();
     for (const { vehicle, route } of now) {
       seen.add(vehicle.id);
       const at = { lat: vehicle.lat, lng: vehicle.lng };
@@ -207,18 +229,10 @@ export function createLiveBuses(
       v.marker?.remove();
       vehicles.delete(id);
     }
-    if (many) {
-      dotted = [...vehicles.values()];
-      dots = m.addDots(
-        dotted.map((v) => ({ lat: v.vehicle.lat, lng: v.vehicle.lng })),
-        { fills: dotted.map((v) => v.fill) },
-      );
-      const layer = dots;
-      const list = dotted;
-      layer.onTap((i) => {
-        const v = list[i];
-        if (v && layer === dots) tapped(m, v);
-      });
+    if (many) drawDots(m);
+    else {
+      dotsTurn++;
+      removeDots();
     }
     apply();
   };
