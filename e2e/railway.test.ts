@@ -166,4 +166,32 @@ describe(`a railway of ${LINES} branching lines in Chromium`, () => {
     expect(new Set(ends.map((e) => `${Math.round(e.x)},${Math.round(e.y)}`)).size).toBe(3);
     expect(linePoints(line, network.stations).length).toBeGreaterThan(stations.length);
   });
+
+  it('lists the hub in the next-bus card with every line named whole, no word broken across lines', async () => {
+    phone = await launchPhone({ baseUrl: deployment.baseUrl, position: CAMPUS });
+    await phone.open('map_list_1');
+    const card = phone.visible().locator('.next-bus');
+    await card.locator('.arrival-route-name').first().waitFor({ timeout: 20_000 });
+    const names = await card.locator('.arrival-route-name').allTextContents();
+    expect(names).toContain('Ronkonkoma Branch');
+    expect(names).toContain('S (42 St Shuttle)');
+    // Every word of a name, and of the stop's title, stands on one line.
+    const broken = await card.locator('.arrival-route-name, .entry-heading').evaluateAll((els) =>
+      els.flatMap((el) => {
+        const text = el.firstChild;
+        if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+        const value = text.nodeValue ?? '';
+        const out: string[] = [];
+        for (const m of value.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, m.index ?? 0);
+          range.setEnd(text, (m.index ?? 0) + m[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) out.push(m[0]);
+        }
+        return out;
+      }),
+    );
+    expect(broken).toEqual([]);
+  });
 });

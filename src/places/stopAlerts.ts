@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { feedRouteId, feedStopId } from '../model/gtfsIds';
 import type { Place, PlaceSummary } from '../model/catalogue';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
-import { alertsForStop } from '../service/realtime/alertRules';
+import { alertsForStop, stopHasAlert } from '../service/realtime/alertRules';
 import { alertBox, setAlertMark, showAlerts } from '../ui/alertView';
 import { type AlertWatch, alertWatch } from '../ui/alertWatch';
 
@@ -53,7 +53,17 @@ export function stopAlertMarks(
   let alerted = new Set<number>();
   const watch = alertWatch(context, (alerts) => {
     const now = context.clock.now();
-    alerted = new Set(stops.filter((p) => alertsOfStop(alerts, p, now).length > 0).map((p) => p.ID));
+    alerted = new Set();
+    for (const p of stops)
+      if (
+        stopHasAlert(
+          alerts,
+          feedStopId(p),
+          (p.Routes ?? []).map((r) => feedRouteId(r)),
+          now,
+        )
+      )
+        alerted.add(p.ID);
     for (const place of stops) {
       const title = titleOf(place);
       if (title) setAlertMark(title, alerted.has(place.ID));

@@ -91,9 +91,10 @@ export function generateNetwork(lines: number): Network {
     }
     const ID = 100 + k;
     const shared = k < SHARED.length;
+    // Line 4 is known by its branch's long name, as railways without short names are.
     out.push({
       ID,
-      Name: shared ? 'S' : `L${k + 1}`,
+      Name: shared ? 'S' : k === 3 ? 'Ronkonkoma Branch' : `L${k + 1}`,
       LongName: shared
         ? (SHARED[k] ?? '')
         : `${PLACES[k % PLACES.length]} and ${PLACES[(k + 3) % PLACES.length]} Branch Line`,

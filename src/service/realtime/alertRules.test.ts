@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InformedEntity, ServiceAlert, Severity } from './feedRecords';
-import { alertsForRoute, alertsForStop } from './alertRules';
+import { alertsForRoute, alertsForStop, stopHasAlert } from './alertRules';
 
 const NOW = 1_772_656_200_000;
 const entity = (e: Partial<InformedEntity>): InformedEntity => ({
@@ -45,6 +45,19 @@ describe('the alerts of a stop', () => {
     ['a stop nobody names', '9', ['C'], ['agency']],
   ])('%s: on now, once each, most severe first, else in feed order', (_, stop, routes, expected) => {
     expect(ids(alertsForStop(FEED, stop, routes, NOW))).toEqual(expected);
+  });
+
+  it.each([
+    ['the agency’s alert', FEED, '9', [], true],
+    ['a stop’s alert', FEED.slice(2), '2', [], true],
+    ['an alert of the stop on another route', [FEED[3]!], '1', ['A'], false],
+    ['the same on its route', [FEED[3]!], '1', ['B'], true],
+    ['an alert that is over', [FEED[6]!], '1', [], false],
+    ['an alert of a route serving the stop', [FEED[1]!], '5', ['A'], true],
+    ['no alerts', [], '1', ['A'], false],
+  ])('says whether a stop has one, as the list does: %s', (_, feed, stop, routes, expected) => {
+    expect(stopHasAlert(feed, stop, routes, NOW)).toBe(expected);
+    expect(alertsForStop(feed, stop, routes, NOW).length > 0).toBe(expected);
   });
 
   it('finds the stops of one alert that names 100,000 of them, and only those', () => {

@@ -99,6 +99,27 @@ export function alertsForStop(
   return onNow(alerts, found, nowMs);
 }
 
+/** Whether any alert is on now for a stop served by the given routes: `alertsForStop` without the list. */
+export function stopHasAlert(
+  alerts: readonly ServiceAlert[],
+  stop: string,
+  routes: readonly string[],
+  nowMs: number,
+): boolean {
+  const index = indexOf(alerts);
+  const on = (i: number) => {
+    const alert = alerts[i];
+    return alert !== undefined && activePeriod(alert, nowMs) !== null;
+  };
+  const atStop = index.byStop.get(stop);
+  if (typeof atStop === 'number' ? on(atStop) : (atStop ?? []).some(on)) return true;
+  if (index.agency.some(on)) return true;
+  for (const route of routes) if ((index.byRoute.get(route) ?? []).some(on)) return true;
+  return (index.byStopOnRoute.get(stop) ?? []).some(
+    ({ alert, route }) => routes.includes(route) && on(alert),
+  );
+}
+
 /** The alerts on now for a route as a whole (not those of a single stop on it). */
 export function alertsForRoute(
   alerts: readonly ServiceAlert[],
