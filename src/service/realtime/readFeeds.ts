@@ -5,8 +5,8 @@
  */
 import { decodeFeed, type FeedMessage } from './decodeFeed';
 
+// The chunk's surface: a reading in steps checks the bytes, then decodes them.
 export { decodeChecked, wellFormedFeed } from './decodeFeed';
-export { indexAlerts } from './alertRules';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
 import type { AlertFeed, LiveVehicle, ServiceAlert, Severity, VehicleFeed } from './feedRecords';
 import { httpAddress } from '../../platform/checks';

@@ -7,6 +7,7 @@
 import type { Clock } from '../../platform/clock';
 import type { FeedSource } from '../../platform/feedSource';
 import { READ_TIME_LIMIT_MS } from '../httpServiceClient';
+import { indexAlerts } from './alertRules';
 import type { AlertFeed, VehicleFeed } from './feedRecords';
 
 export type FeedResult<T> = { ok: true; value: T } | { ok: false };
@@ -146,7 +147,7 @@ export function createRealtimeFeeds(
       const alerts = r.alertsOf(message, options.languages);
       yield;
       // Every screen looks alerts up by stop or route: the index is made once, here.
-      r.indexAlerts(alerts);
+      indexAlerts(alerts);
       yield;
       return { alerts };
     }),
