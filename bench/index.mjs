@@ -32,6 +32,13 @@ if (placesArg >= 0) {
   process.exit(0);
 }
 
+// --city: feeds of a city's size on 7,300 places (bench/cityFeeds.mjs) instead.
+if (process.argv.includes('--city')) {
+  const { measureCityFeeds } = await import('./cityFeeds.mjs');
+  console.log(JSON.stringify(await measureCityFeeds(), null, 2));
+  process.exit(0);
+}
+
 const app = await serveApp();
 const browser = await launch();
 const report = {};

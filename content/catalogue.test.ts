@@ -58,13 +58,20 @@ describe('the shipped catalogue', () => {
 
   describe('routes', () => {
     campusOnly();
-    it('has the five routes in table order', () => {
-      expect(routes.map(({ ID, Name }) => ({ ID, Name }))).toEqual([
-        { ID: 548, Name: 'Arena Express' },
-        { ID: 283, Name: 'Parking Center' },
-        { ID: 310, Name: 'Route A' },
-        { ID: 311, Name: 'Route B' },
-        { ID: 691, Name: 'Route C' },
+    it('has the five routes in table order, each a bus in its line’s colour with white text', () => {
+      const bus = (ID: number, Name: string, Color: string) => ({
+        ID,
+        Name,
+        Color,
+        TextColor: '#FFFFFF',
+        Type: 3,
+      });
+      expect(routes).toEqual([
+        bus(548, 'Arena Express', '#7A4FA3'),
+        bus(283, 'Parking Center', '#008751'),
+        bus(310, 'Route A', '#EA321B'),
+        bus(311, 'Route B', '#007DC3'),
+        bus(691, 'Route C', '#FF01D0'),
       ]);
     });
 

@@ -28,6 +28,10 @@ export interface DemoSettings {
   formReply: 'json' | 'page';
   /** Folder of the app's public files (marker images). */
   publicDir: string;
+  /** DEMO_VEHICLES_FEED: a GTFS-realtime file served as the vehicles feed instead of the campus buses. */
+  vehiclesFeed: string | null;
+  /** DEMO_ALERTS_FEED: a GTFS-realtime file served as the alerts feed instead of the campus alerts. */
+  alertsFeed: string | null;
 }
 
 function endpoint(value: string | undefined): Endpoint | null {
@@ -76,5 +80,7 @@ export function readSettings(
     seed,
     formReply: processEnv['DEMO_FORM_REPLY'] === 'page' ? 'page' : 'json',
     publicDir,
+    vehiclesFeed: processEnv['DEMO_VEHICLES_FEED'] || null,
+    alertsFeed: processEnv['DEMO_ALERTS_FEED'] || null,
   };
 }

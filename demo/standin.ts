@@ -4,6 +4,7 @@
  * dispatch server and the vehicle map page (a handler each for their own ports). One campus
  * model, one clock and one seed feed all of them.
  */
+import { readFileSync } from 'node:fs';
 import { type Campus, campus as campusModel, walkingGraph } from './campus/model.ts';
 import { clockOf, type DemoClock } from './clock.ts';
 import { Collector, collectorHandler } from './collector.ts';
@@ -101,17 +102,24 @@ export function createStandin(settings: DemoSettings, parts: StandinParts): Stan
   const feeds = new GtfsRealtimeFeeds(content, timetable, now);
   // The push service checks token expiry on real time: the reminder service signs on real time.
   const push = new PushService(() => settings.appOrigin);
+  /** A feed file the settings name stands in for the campus's feed, read anew at each request. */
+  const feedFile = (which: 'alerts' | 'vehicles' | 'trips') => {
+    const file =
+      which === 'alerts' ? settings.alertsFeed : which === 'vehicles' ? settings.vehiclesFeed : null;
+    return file ? new Uint8Array(readFileSync(file)) : null;
+  };
   /** The feeds answer with the browser's faults as the service does, and 503 while stopped. */
   const feed = (request: DemoRequest, which: 'alerts' | 'vehicles' | 'trips'): Promise<DemoResponse> =>
     withFaults(request, which === 'trips' ? 'gtfs-rt/trip-updates.pb' : `gtfs-rt/${which}.pb`, () =>
       feeds.stopped[which]
         ? text(503, 'Feed stopped\n', { 'Cache-Control': 'no-store' })
         : protobufReply(
-            which === 'alerts'
-              ? feeds.alertsFeed()
-              : which === 'vehicles'
-                ? feeds.vehiclesFeed()
-                : feeds.tripUpdatesFeed(),
+            feedFile(which) ??
+              (which === 'alerts'
+                ? feeds.alertsFeed()
+                : which === 'vehicles'
+                  ? feeds.vehiclesFeed()
+                  : feeds.tripUpdatesFeed()),
           ),
     );
 

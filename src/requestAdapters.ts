@@ -32,7 +32,26 @@ export function createRequestAdapters(config: AppConfig, clock: Clock): RequestA
       vehicles: config.gtfsRealtimeVehicles,
       trips: config.gtfsRealtimeTrips,
       languages: navigator.languages ?? [navigator.language],
+      // A task of its own for each step of a reading: a city's feed then holds the page for none long.
+      pause: yieldToPage,
     }),
     geo: createBrowserGeoLocator(window, config.simulatedPosition, clock),
   };
+}
+
+/**
+ * Lets the page have its turn: the scheduler's yield where there is one, else a message to
+ * itself. Not a timer: timers wait while the page's clock is held, and a reading must not.
+ */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

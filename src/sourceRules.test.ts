@@ -207,7 +207,7 @@ function classesSet(text: string): string[] {
 
 describe('the styles', () => {
   // The adapter's classes are the map screens' look, in their sheet: platform/browser imports no styles.
-  const OWN_LOOK_ELSEWHERE = ['platform/browser/leafletMap.ts'];
+  const OWN_LOOK_ELSEWHERE = ['platform/browser/leafletMap.ts', 'platform/browser/dotLayer.ts'];
 
   it('come with every module that sets a class of theirs: it imports their sheet', () => {
     const sheets = sheetClasses();

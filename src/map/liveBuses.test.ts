@@ -3,6 +3,7 @@ import { encodeFeed, type FeedEntityMessage } from '../../demo/gtfs-rt/encoder';
 import { createRealtimeFeeds } from '../service/realtime/realtimeFeeds';
 import type { TestContext } from '../testing/context';
 import { mountMap, settle, STOPS } from '../testing/mapHarness';
+import type { RouteRef } from '../model/catalogue';
 import { BUSES_UNAVAILABLE } from './liveBuses';
 
 const VEHICLES = 'https://feeds.test/vehicles.pb';
@@ -51,32 +52,37 @@ const agencyReading = (entity: FeedEntityMessage[], headerTime: number | null = 
     entity,
   });
 
-/** `deviceOff`: how far the device's clock is ahead of the agency's (behind when negative). */
-async function busMap(deviceOff = 0) {
+/**
+ * The bus-stop map with the feeds; `deviceOff`: how far the device's clock is ahead of the
+ * agency's (behind when negative).
+ */
+async function busMap(options: Parameters<typeof mountMap>[2] & { deviceOff?: number } = {}) {
+  const { deviceOff = 0, ...rest } = options;
   const configure = (c: TestContext) => {
     withFeeds(c);
     c.clock.setWallClock(NOW_S * 1000 + deviceOff);
   };
-  const m = await mountMap('map_show_1', STOPS, { configure });
+  const m = await mountMap('map_show_1', STOPS, { configure, ...rest });
   await m.show();
   m.map().setCenter({ lat: 39.48, lng: -98.36 });
   const buses = () =>
     m
       .map()
       .liveMarkers()
-      .filter((k) => k.options.image.url.includes('/bus'));
+      .filter((k) => k.rotation !== undefined);
   const note = () => m.screen.content.querySelector<HTMLElement>('.live-buses-note');
   return { ...m, buses, note };
 }
 
 describe('live buses on the bus-stop map', () => {
-  it('draws each bus in its route’s image, turned by its bearing, and moves the same marker at the next reading', async () => {
+  it('draws each bus titled by its route, turned by its bearing, and moves the same marker at the next reading', async () => {
     const m = await busMap();
     const c = m.context;
     await answer(c, VEHICLES, vehicles([bus('b1', '310', 39.481, 90), bus('b2', '311', 39.482, 0)], c));
+    // happy-dom draws no canvas: the app's own plain bus stands in, never a broken image.
     expect(m.buses().map((b) => [b.options.title, b.options.image.url, b.rotation, b.visible])).toEqual([
-      ['Route A bus', 'images/map/bus_310.png', 90, true],
-      ['Route B bus', 'images/map/bus_311.png', 0, true],
+      ['Route A bus', 'images/map/bus.png', 90, true],
+      ['Route B bus', 'images/map/bus.png', 0, true],
     ]);
     const first = m.buses()[0];
     c.clock.advance(15_000);
@@ -106,7 +112,7 @@ describe('live buses on the bus-stop map', () => {
   ])(
     'tells a bus 5 s old by the feed’s clock as such with the device’s clock %s',
     async (_, off, headerTime) => {
-      const m = await busMap(off);
+      const m = await busMap({ deviceOff: off });
       const c = m.context;
       await answer(c, VEHICLES, agencyReading([bus('b1', '310', 39.481, 90, 5)], headerTime));
       expect(m.buses().map((b) => b.visible)).toEqual([true]);
@@ -235,5 +241,139 @@ describe('live buses on the bus-stop map', () => {
     expect(band()?.querySelector('.alert-header')?.textContent).toBe('Route A detour');
     m.screen.content.querySelector<HTMLButtonElement>('button[data-route="311"]')?.click();
     expect(band()?.hidden).toBe(true);
+  });
+});
+
+/** A railway of two lines called "S" and a "Main" line; the feed calls them LB, PW and ML. */
+const RAIL: RouteRef[] = [
+  { ID: 1, Name: 'S', LongName: 'Long Beach Branch', Color: '#00985F', TextColor: '#FFFFFF', Type: 2 },
+  { ID: 2, Name: 'S', LongName: 'Port Washington Branch', Color: '#C60C30', Type: 2 },
+  { ID: 3, Name: 'Main', Color: '#FFD200', TextColor: '#FFFFFF', Type: 2 },
+];
+const TRIPS = { '1': ['LB-0612'], '2': ['PW-0700', 'PW-0730'], '3': ['ML-0800'] };
+
+const train = (
+  id: string,
+  trip: { route_id?: string; trip_id?: string },
+  label?: string,
+): FeedEntityMessage => ({
+  id,
+  vehicle: {
+    trip,
+    vehicle: { id, ...(label ? { label } : {}) },
+    position: { latitude: 39.481, longitude: -98.36, bearing: 10 },
+    timestamp: NOW_S,
+  },
+});
+
+describe('live trains of a network whose feed gives only trips', () => {
+  const railMap = async (trips: () => Promise<Record<string, string[]>>) =>
+    busMap({ routes: RAIL, pickable: RAIL.map((r) => ({ ...r, small: null })), trips });
+  const titles = (m: Awaited<ReturnType<typeof busMap>>) =>
+    m
+      .buses()
+      .filter((b) => b.visible)
+      .map((b) => b.options.title);
+  const pick = (m: Awaited<ReturnType<typeof busMap>>, route: number) => {
+    m.screen.header.querySelector<HTMLButtonElement>('#showstops')?.click();
+    m.screen.content.querySelector<HTMLButtonElement>(`button[data-route="${route}"]`)?.click();
+  };
+
+  it('puts each train under its route by its trip, calls it a train, and tells shared names apart', async () => {
+    const m = await railMap(async () => TRIPS);
+    const c = m.context;
+    const feed = [
+      train('t1', { trip_id: 'PW-0730' }),
+      train('t2', { trip_id: 'LB-0612' }),
+      train('t3', { route_id: '3', trip_id: 'PW-0700' }),
+      train('t4', { trip_id: 'unknown-trip' }, '1234'),
+      train('t5', { route_id: 'X9' }),
+      train('t6', {}, 'Work train'),
+    ];
+    await answer(c, VEHICLES, vehicles(feed, c));
+    await settle();
+    // The route_id wins over the trip; a route not ours is not shown; no route at all shows by label.
+    expect(titles(m)).toEqual([
+      'S (Port Washington Branch) train',
+      'S (Long Beach Branch) train',
+      'Main train',
+      'Train 1234',
+      'Work train',
+    ]);
+    pick(m, 2);
+    expect(titles(m)).toEqual(['S (Port Washington Branch) train']);
+    pick(m, 3);
+    expect(titles(m)).toEqual(['Main train']);
+  });
+
+  it('reads the trips only when a vehicle needs them, and once', async () => {
+    let loads = 0;
+    const m = await railMap(async () => {
+      loads++;
+      return TRIPS;
+    });
+    const c = m.context;
+    await answer(c, VEHICLES, vehicles([train('t1', { route_id: '1' })], c));
+    expect(titles(m)).toEqual(['S (Long Beach Branch) train']);
+    expect(loads).toBe(0);
+    for (const trip of ['LB-0612', 'PW-0700']) {
+      c.clock.advance(15_000);
+      await answer(c, VEHICLES, vehicles([train('t1', { trip_id: trip })], c));
+      await settle();
+    }
+    expect(titles(m)).toEqual(['S (Port Washington Branch) train']);
+    expect(loads).toBe(1);
+  });
+
+  it('shows a vehicle of no known route only while every route is on view', async () => {
+    const m = await railMap(async () => ({}));
+    const c = m.context;
+    await answer(
+      c,
+      VEHICLES,
+      vehicles([train('t1', { trip_id: 'LB-0612' }), train('t2', { route_id: '1' })], c),
+    );
+    await settle();
+    expect(titles(m)).toEqual(['Train', 'S (Long Beach Branch) train']);
+    pick(m, 1);
+    expect(titles(m)).toEqual(['S (Long Beach Branch) train']);
+  });
+});
+
+describe('many live vehicles', () => {
+  it('are drawn as dots in their routes’ colours above 300, and a tap on one tells what it is', async () => {
+    const routes: RouteRef[] = [
+      { ID: 310, Name: 'Route A', Color: '#EA321B' },
+      { ID: 311, Name: 'Route B' },
+    ];
+    const m = await busMap({ routes });
+    const c = m.context;
+    const many = Array.from({ length: 400 }, (_, i) =>
+      bus(`v${i}`, i % 2 ? '311' : '310', 39.4 + i / 1e4, 0, i === 5 ? 200 : 0),
+    );
+    await answer(c, VEHICLES, vehicles(many, c));
+    expect(m.buses()).toEqual([]);
+    // The dots come on the page's next turn.
+    expect(m.map().dots).toHaveLength(0);
+    c.clock.advance(0);
+    const dots = m.map().dots.at(-1);
+    expect(dots?.positions).toHaveLength(400);
+    expect(dots?.options.fills?.slice(0, 2)).toEqual(['#EA321B', null]);
+    // Stale positions are not drawn, as no stale marker is.
+    expect(dots?.isVisible(5)).toBe(false);
+    dots?.tap(3);
+    expect(m.map().openBubbles()[0]?.text).toBe('Route B bus, updated 0 s ago');
+    // The next reading draws a new layer; the old one is gone.
+    c.clock.advance(15_000);
+    await answer(c, VEHICLES, vehicles(many.slice(0, 350), c));
+    expect(dots?.removed).toBe(false);
+    c.clock.advance(0);
+    expect(dots?.removed).toBe(true);
+    expect(m.map().dots.at(-1)?.positions).toHaveLength(350);
+    // Back under the bound, markers again.
+    c.clock.advance(15_000);
+    await answer(c, VEHICLES, vehicles(many.slice(0, 3), c));
+    expect(m.map().dots.at(-1)?.removed).toBe(true);
+    expect(m.buses().map((b) => b.options.title)).toEqual(['Route A bus', 'Route B bus', 'Route A bus']);
   });
 });

@@ -1,30 +1,34 @@
 /**
- * Live buses on the bus-stop map: the vehicles of the route on view (every route's when none is
- * picked), read on showing and every 15 s while the map is shown and in the foreground. A bus
- * keeps its marker from reading to reading and moves; a position older than 2 minutes, on the
- * feed's own clock, is not shown (nor, back from the background, before the next reading). When the feed fails, the markers stay until the last good reading is 2 minutes old, then
+ * Live vehicles on the bus-stop map: the vehicles of the route on view (every route's when none
+ * is picked, and then also those whose route is not known), read on showing and every 15 s while
+ * the map is shown and in the foreground. A vehicle keeps its marker from reading to reading and
+ * moves; a position older than 2 minutes, on the feed's own clock, is not shown (nor, back from the
+ * background, before the next reading); a vehicle of a route that is not ours is never shown.
+ * Above a few hundred vehicles they are drawn as dots in their routes' colours, as the many stops
+ * are. When the feed fails, the markers stay until the last good reading is 2 minutes old, then
  * go, and a line over the map says the buses are not available.
  */
 import '../styles/liveBuses.css';
 import type { AppContext } from '../context';
+import type { RouteRef } from '../model/catalogue';
 import { feedRouteId } from '../model/gtfsIds';
 import { h } from '../platform/h';
-import type { BubbleHandle, MapView, MarkerHandle, MarkerImage } from '../platform/mapView';
+import type { BubbleHandle, DotsHandle, MapView, MarkerHandle, MarkerImage } from '../platform/mapView';
 import { type FeedReading, feedNow } from '../service/realtime/feedClock';
 import type { LiveVehicle } from '../service/realtime/feedRecords';
 import { VEHICLES_EVERY_MS } from '../service/realtime/realtimeFeeds';
 import { liveSchedule } from '../ui/liveSchedule';
+import { listedName, sharedNames } from '../model/routeNames';
+import { routeColours, SHAPE_CONTRAST, type VehicleKind, vehicleKind } from '../ui/routeLook';
 import type { MapQueue } from './mapQueue';
+import { vehicleImage } from './vehicleImage';
+import { needsTrips, type RouteSources, tripIndex, vehicleRoute } from './vehicleRoutes';
 
 export const BUSES_UNAVAILABLE = 'Live buses are not available right now.';
 /** Positions, and the last good reading, older than this are not shown. */
 export const STALE_MS = 120_000;
-
-/** The app's own bus images, one per route of the route data, drawn by the marker tool. */
-export function busImage(route: number | null, known: ReadonlySet<number>): MarkerImage {
-  const name = route !== null && known.has(route) ? `bus_${route}.png` : 'bus.png';
-  return { url: `images/map/${name}`, size: [30, 30], anchor: [15, 16] };
-}
+/** Above this many vehicles in a reading they are dots: a DOM marker each makes a long task. */
+export const VEHICLE_MARKERS_AT_MOST = 300;
 
 /** "20 s ago", "3 min ago". */
 export function ageText(seconds: number): string {
@@ -32,35 +36,55 @@ export function ageText(seconds: number): string {
   return s < 60 ? `${s} s ago` : `${Math.floor(s / 60)} min ago`;
 }
 
-interface Bus {
-  marker: MarkerHandle;
+const capital = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+interface Vehicle {
   vehicle: LiveVehicle;
+  /** Our route, or null when no route is known. */
   route: number | null;
   title: string;
+  image: MarkerImage;
+  fill: string | null;
+  marker: MarkerHandle | null;
 }
 
 export interface LiveBuses {
   readonly note: HTMLElement;
   shown(): void;
   hidden(): void;
-  /** The route on view changed: only its buses stay. */
+  /** The route on view changed: only its vehicles stay. */
   routeChanged(): void;
 }
 
 export function createLiveBuses(
   context: Pick<AppContext, 'config' | 'clock' | 'visibility' | 'network' | 'realtime'>,
   withMap: MapQueue['withMap'],
-  routes: ReadonlyMap<number, string>,
+  network: {
+    table: readonly RouteRef[];
+    /** The feed's trips by our route ID, loaded when a vehicle names only its trip. */
+    trips: () => Promise<Readonly<Record<string, readonly string[]>>>;
+  },
   routeOnView: () => number | null,
 ): LiveBuses | null {
+  const { table } = network;
   if (!context.config.gtfsRealtimeVehicles) return null;
   const { clock } = context;
   const note = h('p', { class: 'map-note live-buses-note', role: 'status', hidden: true }, BUSES_UNAVAILABLE);
-  const byFeedId = new Map([...routes.keys()].map((id) => [feedRouteId(id), id]));
-  const knownImages = new Set(routes.keys());
-  const buses = new Map<string, Bus>();
+  const routes = new Map(table.map((r) => [r.ID, r]));
+  const shared = sharedNames(table);
+  const kinds = new Set(table.map((r) => vehicleKind(r.Type)));
+  // A vehicle of no known route is called what the whole network runs, a bus when it runs several.
+  const networkKind: VehicleKind = kinds.size === 1 ? ([...kinds][0] ?? 'bus') : 'bus';
+  const sources: RouteSources = {
+    byFeedId: new Map(table.map((r) => [feedRouteId(r.ID), r.ID])),
+    byTrip: null,
+  };
+  const vehicles = new Map<string, Vehicle>();
+  /** The dots of a reading of many vehicles, and the vehicles in the dots' order. */
+  let dots: DotsHandle | null = null;
+  let dotted: Vehicle[] = [];
   let bubble: BubbleHandle | null = null;
-  let bubbleFor: Bus | null = null;
+  let bubbleFor: Vehicle | null = null;
   let lastGood: number | null = null;
   /** The reading the markers come from: their ages are on its clock. */
   let reading: FeedReading | null = null;
@@ -71,72 +95,182 @@ export function createLiveBuses(
   const ageSeconds = (v: LiveVehicle) =>
     v.timestamp === null || reading === null ? 0 : feedNow(reading, clock) / 1000 - v.timestamp;
   const fresh = (v: LiveVehicle) => ageSeconds(v) * 1000 <= STALE_MS;
-  const bubbleText = (bus: Bus) => `${bus.title}, updated ${ageText(ageSeconds(bus.vehicle))}`;
+  const bubbleText = (v: Vehicle) => `${v.title}, updated ${ageText(ageSeconds(v.vehicle))}`;
 
-  /** Which markers show: fresh ones of the route on view. */
+  const titleOf = (route: number | null, vehicle: LiveVehicle): string => {
+    const ref = route === null ? undefined : routes.get(route);
+    if (ref) return `${listedName(ref, shared)} ${vehicleKind(ref.Type)}`;
+    const label = vehicle.label;
+    if (!label) return capital(networkKind);
+    // A bare number is the vehicle's number: "Train 1234".
+    return /^\d+$/.test(label) ? `${capital(networkKind)} ${label}` : label;
+  };
+
+  const looks = new Map<string, { image: MarkerImage; fill: string | null }>();
+  const lookOf = (route: number | null) => {
+    const ref = route === null ? undefined : routes.get(route);
+    const key = String(route);
+    let look = looks.get(key);
+    if (!look) {
+      // The marker's glyph is a shape on the badge: 3:1 lets the campus keep its white buses.
+      const colours = routeColours(ref, SHAPE_CONTRAST);
+      look = { image: vehicleImage(colours, ref ? vehicleKind(ref.Type) : networkKind), fill: colours.color };
+      looks.set(key, look);
+    }
+    return look;
+  };
+
+  /** Whether a vehicle shows with the route on view: its own route's, or any when none is picked. */
+  const showsWith = (v: Vehicle, onView: number | null) =>
+    fresh(v.vehicle) && (onView === null || v.route === onView);
+
+  /** Which vehicles show: fresh ones of the route on view. */
   const apply = () => {
     const onView = routeOnView();
-    for (const bus of buses.values()) {
-      const show = fresh(bus.vehicle) && (onView === null || bus.route === onView);
-      bus.marker.setVisible(show);
-      if (!show && bubbleFor === bus) closeBubble();
+    for (const v of vehicles.values()) {
+      const show = showsWith(v, onView);
+      v.marker?.setVisible(show);
+      if (!show && bubbleFor === v) closeBubble();
     }
+    dotted.forEach((v, i) => {
+      dots?.setVisible(i, showsWith(v, onView));
+    });
   };
   const closeBubble = () => {
     bubble?.close();
     bubbleFor = null;
   };
+  /** Counts the readings' layers of dots: one made late for a reading overtaken is not made. */
+  let dotsTurn = 0;
+  const removeDots = () => {
+    dots?.remove();
+    dots = null;
+    dotted = [];
+  };
   const removeAll = () => {
     closeBubble();
-    for (const bus of buses.values()) bus.marker.remove();
-    buses.clear();
+    for (const v of vehicles.values()) v.marker?.remove();
+    vehicles.clear();
+    dotsTurn++;
+    removeDots();
+  };
+  /** The reading's dots, on the page's next turn (its records took this one); the old layer goes once the new is on. */
+  const drawDots = (m: MapView) => {
+    const list = [...vehicles.values()];
+    const turn = ++dotsTurn;
+    clock.setTimeout(() => {
+      if (turn !== dotsTurn) return;
+      const layer = m.addDots(
+        list.map((v) => ({ lat: v.vehicle.lat, lng: v.vehicle.lng })),
+        { fills: list.map((v) => v.fill) },
+      );
+      removeDots();
+      dots = layer;
+      dotted = list;
+      layer.onTap((i) => {
+        const v = list[i];
+        if (v && layer === dots) tapped(m, v);
+      });
+      apply();
+    }, 0);
   };
 
-  const tapped = (m: MapView, bus: Bus) => {
-    if (bubbleFor === bus && bubble?.isOpen()) {
+  const tapped = (m: MapView, v: Vehicle) => {
+    if (bubbleFor === v && bubble?.isOpen()) {
       closeBubble();
       return;
     }
-    const at = { lat: bus.vehicle.lat, lng: bus.vehicle.lng };
+    const at = { lat: v.vehicle.lat, lng: v.vehicle.lng };
     bubble ??= m.addBubble(at, { text: '', pointerAt: 0.5, pointerLength: 10, raise: 18 });
     bubble.moveTo(at);
-    bubble.setText(bubbleText(bus));
-    bubbleFor = bus;
+    bubble.setText(bubbleText(v));
+    bubbleFor = v;
     bubble.open();
   };
 
-  const place = (m: MapView, vehicles: readonly LiveVehicle[]) => {
+  /** The reading's vehicles that are ours or of no known route, once each. */
+  const ours = (read: readonly LiveVehicle[]) => {
     const seen = new Set<string>();
-    for (const vehicle of vehicles) {
+    const out: { vehicle: LiveVehicle; route: number | null }[] = [];
+    for (const vehicle of read) {
       if (seen.has(vehicle.id)) continue;
       seen.add(vehicle.id);
-      const route = vehicle.route === null ? null : (byFeedId.get(vehicle.route) ?? null);
+      const found = vehicleRoute(vehicle, sources);
+      if (found === 'foreign') continue;
+      out.push({ vehicle, route: found === 'unknown' ? null : found.route });
+    }
+    return out;
+  };
+
+  const place = (m: MapView, read: readonly LiveVehicle[]) => {
+    const now = ours(read);
+    const many = now.length > VEHICLE_MARKERS_AT_MOST;
+    const seen = new Set<string>();
+    for (const { vehicle, route } of now) {
+      seen.add(vehicle.id);
       const at = { lat: vehicle.lat, lng: vehicle.lng };
       const rotation = vehicle.bearing ?? 0;
-      const known = buses.get(vehicle.id);
-      if (known && known.route === route) {
+      const known = vehicles.get(vehicle.id);
+      if (known && known.route === route && (known.marker !== null) === !many) {
         known.vehicle = vehicle;
-        known.marker.moveTo(at, rotation);
+        known.marker?.moveTo(at, rotation);
         if (bubbleFor === known) {
           bubble?.moveTo(at);
           bubble?.setText(bubbleText(known));
         }
         continue;
       }
-      known?.marker.remove();
-      const title = `${route === null ? 'Bus' : (routes.get(route) ?? 'Bus')}${route === null ? '' : ' bus'}`;
-      const marker = m.addMarker(at, { image: busImage(route, knownImages), title, drop: false, rotation });
-      const bus: Bus = { marker, vehicle, route, title };
-      marker.onTap(() => tapped(m, bus));
-      buses.set(vehicle.id, bus);
+      known?.marker?.remove();
+      if (known && bubbleFor === known) closeBubble();
+      const { image, fill } = lookOf(route);
+      const v: Vehicle = { vehicle, route, title: titleOf(route, vehicle), image, fill, marker: null };
+      if (!many) {
+        v.marker = m.addMarker(at, { image, title: v.title, drop: false, rotation });
+        v.marker.onTap(() => tapped(m, v));
+      }
+      vehicles.set(vehicle.id, v);
     }
-    for (const [id, bus] of buses) {
+    for (const [id, v] of vehicles) {
       if (seen.has(id)) continue;
-      if (bubbleFor === bus) closeBubble();
-      bus.marker.remove();
-      buses.delete(id);
+      if (bubbleFor === v) closeBubble();
+      v.marker?.remove();
+      vehicles.delete(id);
+    }
+    if (many) drawDots(m);
+    else {
+      dotsTurn++;
+      removeDots();
     }
     apply();
+  };
+
+  /** The trips file, and the TripUpdates' routes, come in only when a vehicle names no route. */
+  const joined = (read: readonly LiveVehicle[], then: () => void) => {
+    if (!read.some(needsTrips)) {
+      then();
+      return;
+    }
+    const withUpdates = () => {
+      if (!context.realtime.tripRoutes) {
+        then();
+        return;
+      }
+      context.realtime.tripRoutes((routeOfTrip) => {
+        sources.fromTripUpdates = routeOfTrip ?? undefined;
+        then();
+      });
+    };
+    if (sources.byTrip) {
+      withUpdates();
+      return;
+    }
+    network.trips().then(
+      (byRoute) => {
+        sources.byTrip ??= tripIndex(byRoute, new Set(routes.keys()));
+        withUpdates();
+      },
+      withUpdates, // without the file, the trips name no route; the next reading asks again
+    );
   };
 
   const refresh = () => {
@@ -148,10 +282,13 @@ export function createLiveBuses(
       if (result.ok) {
         lastGood = clock.elapsed();
         note.hidden = true;
-        const { vehicles, reading: read } = result.value;
-        withMap((m) => {
-          reading = read;
-          place(m, vehicles);
+        const { vehicles: read, reading: at } = result.value;
+        joined(read, () => {
+          if (mine !== round) return;
+          withMap((m) => {
+            reading = at;
+            place(m, read);
+          });
         });
         return;
       }

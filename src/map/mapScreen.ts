@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import { pickableRouteList, placesOf, routeTable } from '../model/catalogue';
 import { mountMapShow } from './mapShow';
+import { loadTrips } from './vehicleRoutes';
 
 export function mount(context: AppContext, screen: ScreenInstance): ScreenHandlers {
   const category = screen.definition.family?.category;
@@ -14,5 +15,6 @@ export function mount(context: AppContext, screen: ScreenInstance): ScreenHandle
     routes: routeTable(),
     routeDataUrl,
     pickable: pickableRouteList(),
+    trips: loadTrips,
   });
 }

@@ -13,6 +13,7 @@ import type { ScreenHandlers, ScreenInstance } from '../platform/screen';
 import type { PickableRoute, PlaceSummary as Place, RouteRef } from '../model/catalogue';
 import { markerImage } from '../service/endpoints';
 import { MAP_NOTE, locationNote } from '../ui/locationNote';
+import { routeColours } from '../ui/routeLook';
 import { createMapCentre } from './mapCentre';
 import { createMapQueue } from './mapQueue';
 import { createPlacePins } from './placePins';
@@ -41,6 +42,8 @@ export interface MapShowContent {
   routeDataUrl: string;
   /** The route list of the bus-stop map: the routes with a line, in table order. */
   pickable: readonly PickableRoute[];
+  /** Loads the feed's trips by route (content/gtfsTrips.json), when a vehicle names only its trip. */
+  trips: () => Promise<Readonly<Record<string, readonly string[]>>>;
 }
 
 /** The app's own copy, relative to the start document: an image the service does not have. */
@@ -55,6 +58,16 @@ function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre' | 'ca
   };
 }
 
+/** Each route's own colour from its data, which its line takes over the route data file's. */
+function lineColours(routes: readonly RouteRef[]): Map<number, string> {
+  const colours = new Map<number, string>();
+  for (const r of routes) {
+    const { color } = routeColours(r);
+    if (color) colours.set(r.ID, color);
+  }
+  return colours;
+}
+
 export function mountMapShow(
   context: AppContext,
   screen: ScreenInstance,
@@ -63,6 +76,7 @@ export function mountMapShow(
   const { host, config, clock } = context;
   const busStops = screen.definition.family?.category === 1;
   const routes = new Map(content.routes.map((r) => [r.ID, r.Name]));
+  const byId = new Map(content.routes.map((r) => [r.ID, r]));
   const images = markerImages(config.baseURL);
 
   const area = h('div', {
@@ -112,7 +126,7 @@ export function mountMapShow(
     },
   );
   const fit = createWindowFit(host, screen, area);
-  const lines = createRouteLines(content.routeDataUrl, routes, withMap);
+  const lines = createRouteLines(content.routeDataUrl, routes, withMap, lineColours(content.routes));
 
   /** The starting view: every pin, no bubble, zoom 16, and the centre rule run again. */
   const resetView = () => {
@@ -140,13 +154,13 @@ export function mountMapShow(
           routeAlerts?.routeChanged();
         },
       },
-      content.pickable,
+      content.pickable.map((entry) => ({ ...byId.get(entry.ID), ...entry })),
     );
     screen.header.classList.add('has-route-bar');
     screen.header.append(browser.bar);
     screen.content.prepend(browser.list);
     const onView = () => browser?.routeOnView() ?? null;
-    buses = createLiveBuses(context, withMap, routes, onView);
+    buses = createLiveBuses(context, withMap, { table: content.routes, trips: content.trips }, onView);
     routeAlerts = createRouteAlerts(context, browser.list, onView);
     if (routeAlerts) browser.list.after(routeAlerts.band);
     if (buses) screen.content.append(buses.note);

@@ -40,7 +40,9 @@ export function createRouteAlerts(
       else if (!has) mark?.remove();
     }
     const onView = routeOnView();
-    showAlerts(band, onView === null ? [] : ofRoute(onView), now());
+    showAlerts(band, onView === null ? [] : ofRoute(onView), now(), {
+      later: (work) => context.clock.setTimeout(work, 0),
+    });
   };
   const watch = alertWatch(context, (latest, feedNow) => {
     alerts = latest;

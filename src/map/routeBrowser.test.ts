@@ -272,3 +272,77 @@ describe('the route browser', () => {
     expect(m.map().lines).toHaveLength(5);
   });
 });
+
+describe('routes of any network in the route browser', () => {
+  /** A network of `n` routes: IDs from 300 on, so that some equal the shipped campus's. */
+  const network = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      ID: 300 + i * 5,
+      Name: i < 3 ? 'S' : `Q${i}`,
+      LongName:
+        i < 3
+          ? ['Franklin Av Shuttle', 'Rockaway Park Shuttle', '42 St Shuttle'][i]!
+          : `Ronkonkoma Branch ${i}`,
+      ...(i % 2 === 0 ? { Color: ['#103050', '#244464'][i / 2] ?? '#000000' } : {}),
+    }));
+  const withNetwork = async (n: number) => {
+    const routes = network(n);
+    const set = (id: number) =>
+      `<stop_set stop_set_id="${id}" color="#EA321B" name="R${id}"><stop_set_point latitude="39.48" longitude="-98.36" is_stop="0"/></stop_set>`;
+    const m = await mountMap('map_show_1', STOPS, {
+      routes,
+      pickable: routes.map((r) => ({ ID: r.ID, Name: r.Name, small: null })),
+    });
+    m.factory.fileReads[0]?.resolve(`<system>${routes.map((r) => set(r.ID)).join('')}</system>`);
+    await m.show();
+    await settle();
+    return { m, routes };
+  };
+  const entries = (m: MountedMap) => Array.from(m.screen.root.querySelectorAll<HTMLElement>('#stopslist li'));
+  const names = (m: MountedMap) =>
+    entries(m)
+      .filter((li) => !li.hidden && li.querySelector('button'))
+      // The route's own words: the timetable's service line beside them is not its name.
+      .map((li) => li.querySelector('button')?.textContent);
+
+  it('colours each swatch and line from the route’s own data, whatever its ID', async () => {
+    const { m, routes } = await withNetwork(4);
+    const swatches = Array.from(m.screen.root.querySelectorAll<HTMLElement>('.route-swatch'));
+    expect(swatches.map((s) => s.style.backgroundColor !== '')).toEqual([true, false, true, false]);
+    // Route 310 is a campus ID here, but its colour is its own.
+    expect(routes[2]?.ID).toBe(310);
+    expect(swatches[2]?.style.backgroundColor).toMatch(/rgb\(36, 68, 100\)|#244464/i);
+    // A line takes the route's colour over the file's, and the file's where the route has none.
+    expect(m.map().lines.map((l) => l.options.color)).toEqual(['#103050', '#EA321B', '#244464', '#EA321B']);
+  });
+
+  it('shows the long name beside a short name that several routes share', async () => {
+    const { m } = await withNetwork(4);
+    expect(names(m)).toEqual(['S Franklin Av Shuttle', 'S Rockaway Park Shuttle', 'S 42 St Shuttle', 'Q3']);
+    expect(m.screen.root.querySelector('.route-filter-input')).toBeNull();
+  });
+
+  it('above 12 routes has a "Find a route" field that narrows the list by short or long name', async () => {
+    const { m } = await withNetwork(13);
+    $(m, '#showstops').click();
+    const input = m.screen.root.querySelector<HTMLInputElement>('input.route-filter-input');
+    expect(input?.getAttribute('aria-label')).toBe('Find a route');
+    const type = (text: string) => {
+      if (!input) throw new Error('no filter');
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      return names(m);
+    };
+    expect(type('q1')).toEqual(['Q10', 'Q11', 'Q12']);
+    expect(type('rockaway')).toEqual(['S Rockaway Park Shuttle']);
+    expect(type('  SHUTTLE  42 ')).toEqual(['S 42 St Shuttle']);
+    expect(type('ronkonkoma branch 7')).toEqual(['Q7']);
+    expect(type('nothing like it')).toEqual([]);
+    expect(m.screen.root.querySelector<HTMLElement>('.route-filter-none')?.hidden).toBe(false);
+    expect(type('')).toHaveLength(13);
+    // A filtered entry is picked as any other.
+    type('q12');
+    $(m, '#stopslist button[data-route="360"]').click();
+    expect($(m, '#headerTitle').textContent).toBe('Q12');
+  });
+});

@@ -6,6 +6,8 @@ import '../styles/map.css';
 import '../styles/timetable.css';
 import { h } from '../platform/h';
 import type { LineHandle } from '../platform/mapView';
+import { besideName, sharedNames } from '../model/routeNames';
+import { routeColours } from '../ui/routeLook';
 
 const BUS_STOPS = 'Bus Stops';
 const BUS_ROUTES = 'Bus Routes';
@@ -15,6 +17,9 @@ const CANCEL = 'Cancel';
 const CHANGE_ROUTES = 'Change Bus Routes';
 const ROUTE_ZOOM = 14;
 export const START_ZOOM = 16;
+export const FIND_ROUTE = 'Find a route';
+/** Above this many routes the list has a filter field: a long list is a long scroll. */
+export const FILTER_ABOVE = 12;
 
 /**
  * One entry of the route list: the route's name from the route table, and small print that the
@@ -25,6 +30,9 @@ export interface RouteEntry {
   ID: number;
   Name: string;
   small: string | null;
+  /** Shown beside the name when another route shares it; a filter finds it too. */
+  LongName?: string;
+  Color?: string;
 }
 
 /** What the browser does to the screen's map. */
@@ -72,22 +80,36 @@ export function createRouteBrowser(
     VIEW_ROUTES,
   );
   const bar = h('div', { class: 'route-bar' }, change, toggle);
-  const entries = routeEntries.map(({ ID: route, Name: text, small }) =>
-    h(
+  const shared = sharedNames(routeEntries);
+  const entries = routeEntries.map((entry) => {
+    const { ID: route, Name: text, small } = entry;
+    const beside = besideName(entry, shared);
+    const swatch = h('span', { class: 'route-swatch', 'aria-hidden': 'true' });
+    // The route's own colour, from its data; the neutral grey where it has none.
+    const { color } = routeColours(entry);
+    if (color) swatch.style.backgroundColor = color;
+    return h(
       'li',
       null,
       h(
         'button',
         { type: 'button', class: 'route-list-entry', 'data-route': route },
-        h('span', { class: 'route-swatch', 'data-route': route, 'aria-hidden': 'true' }),
-        text,
-        small ? h('small', null, small) : null,
+        swatch,
+        h(
+          'span',
+          { class: 'route-list-name' },
+          text,
+          small ? h('small', null, small) : null,
+          beside ? h('small', { class: 'route-long-name' }, ` ${beside}`) : null,
+        ),
       ),
-    ),
-  );
+    );
+  });
+  const filter = routeEntries.length > FILTER_ABOVE ? routeFilter(routeEntries, entries) : null;
   const list = h(
     'ul',
     { id: 'stopslist', class: 'route-list', 'aria-label': 'Bus routes', hidden: true },
+    filter,
     entries,
   );
   toggle.setAttribute('aria-controls', 'stopslist');
@@ -175,4 +197,40 @@ export function createRouteBrowser(
       if (onView !== null) map.line(onView)?.setOpacity(1);
     },
   };
+}
+
+/** Lowercase, accents and punctuation away: "Ronkonkoma Br." finds "ronkonkoma br". */
+const folded = (text: string) =>
+  text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim();
+
+/** The "Find a route" field: narrows the entries as one types, by short or long name. */
+function routeFilter(routes: readonly RouteEntry[], entries: readonly HTMLElement[]) {
+  const names = routes.map((r) => folded(`${r.Name} ${r.small ?? ''} ${r.LongName ?? ''}`));
+  const input = h('input', {
+    type: 'search',
+    class: 'route-filter-input',
+    placeholder: FIND_ROUTE,
+    'aria-label': FIND_ROUTE,
+    autocomplete: 'off',
+    enterkeyhint: 'search',
+  });
+  const none = h('p', { class: 'route-filter-none', role: 'status', hidden: true }, 'No route matches.');
+  input.addEventListener('input', () => {
+    const words = folded(input.value).split(' ').filter(Boolean);
+    let shown = 0;
+    entries.forEach((entry, i) => {
+      const name = names[i] ?? '';
+      const match = words.every((w) => name.includes(w));
+      entry.hidden = !match;
+      if (match) shown++;
+    });
+    none.hidden = shown > 0;
+  });
+  // The field's own entry at the top of the list, staying in view while the routes scroll.
+  return h('li', { class: 'route-filter' }, input, none);
 }

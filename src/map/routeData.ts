@@ -80,20 +80,24 @@ function together(first: LineHandle, others: readonly LineHandle[]): LineHandle 
 
 /**
  * One line per route ID, made in ascending numeric order: the first stop set with that id gives
- * its colour and a vertex per point, in document order. A route without a set gets a line with
- * the map's default colour and no vertices. Each `stop_set_branch` of the set (an imported
- * route's other shapes) is one more line of the route, shown and hidden with it.
+ * its colour (unless the route's own data gives one, `colours`) and a vertex per point, in
+ * document order. A route without a set gets a line with the map's default colour and no
+ * vertices. Each `stop_set_branch` of the set (an imported route's other shapes) is one more line
+ * of the route, shown and hidden with it.
  */
 export function readRouteLines(
   doc: Document,
   routeIds: Iterable<number>,
   map: LineMaker,
+  colours: ReadonlyMap<number, string> = new Map(),
 ): Map<number, LineHandle> {
   const paths = new Map<number, LineHandle>();
   const ids = [...new Set(routeIds)].sort((a, b) => a - b);
   for (const id of ids) {
     const set = firstSet(doc, id);
-    const options = { color: colourOf(set), opacity: 0, weight: LINE_WEIGHT };
+    // The route's own colour from its data first; a route without a set keeps the map's default.
+    const color = set ? (colours.get(id) ?? colourOf(set)) : colourOf(set);
+    const options = { color, opacity: 0, weight: LINE_WEIGHT };
     const line = map.addLine(options);
     const branches: LineHandle[] = [];
     if (set) {

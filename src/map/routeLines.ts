@@ -17,6 +17,7 @@ export function createRouteLines(
   routeDataUrl: string,
   routes: ReadonlyMap<number, string>,
   withMap: MapQueue['withMap'],
+  colours: ReadonlyMap<number, string> = new Map(),
 ): RouteLines {
   let paths = new Map<number, LineHandle>();
   return {
@@ -30,7 +31,7 @@ export function createRouteLines(
             const doc = parseRouteData(text);
             if (!doc) return;
             withMap((map) => {
-              paths = readRouteLines(doc, routes.keys(), map);
+              paths = readRouteLines(doc, routes.keys(), map, colours);
               made?.();
             });
           },

@@ -76,7 +76,7 @@ describe('the catalogue', () => {
 
   it('has the route table as shipped, and names its routes by ID', () => {
     const table = raw.routes as RouteRef[];
-    expect(routeTable()).toEqual(table.map(({ ID, Name }) => ({ ID, Name })));
+    expect(routeTable()).toEqual(table);
     expect(table.map((r) => routeName(r.ID))).toEqual(table.map((r) => r.Name));
   });
 

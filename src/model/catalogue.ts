@@ -13,6 +13,7 @@ import {
   routes as routesJson,
 } from 'virtual:norvane/catalogue-index';
 import { PLACE_CATEGORIES, type PlaceCategory } from './placeCategory';
+import { listedName, sharedNames } from './routeNames';
 
 export type { PlaceCategory };
 
@@ -38,7 +39,15 @@ export type PlaceSummary = Pick<Place, 'ID' | 'Title' | 'Lat' | 'Lng' | 'StopID'
 
 export interface RouteRef {
   ID: number;
+  /** The short name riders know ("Route A", "S", "Q25"). */
   Name: string;
+  /** The full name ("Franklin Avenue Shuttle"), which tells apart routes that share a short name. */
+  LongName?: string;
+  /** The route's colour and the colour of text on it, "#RRGGBB" (GTFS route_color, route_text_color). */
+  Color?: string;
+  TextColor?: string;
+  /** The mode (GTFS route_type): 0 tram, 1 subway, 2 rail, 3 bus, 4 ferry, 5 to 7 cable and funicular... */
+  Type?: number;
 }
 
 /** A route of routes.json: its RouteRef and what the network's data says of it, when it says so. */
@@ -103,9 +112,7 @@ const entries = new Map<PlaceCategory, readonly PlaceSummary[]>(
   }),
 );
 
-const table: readonly RouteRef[] = Object.freeze(
-  routesJson.map((r) => Object.freeze({ ID: r.ID, Name: r.Name })),
-);
+const table: readonly RouteRef[] = Object.freeze(routesJson.map((r) => Object.freeze({ ...r })));
 const names = new Map(table.map((r) => [r.ID, r.Name]));
 const colours = new Map(
   routesJson.flatMap((r) =>
@@ -119,7 +126,12 @@ const NO_ROUTES: readonly RouteRef[] = Object.freeze([]);
 /** Each place's arrival route list, at its index in `places`; stops served alike share one frozen list. */
 const arrivalsAt: readonly (readonly RouteRef[])[] = (() => {
   const lists = readArrivalRoutes();
-  const refs = new Map(table.map((r) => [r.ID, r]));
+  // The arrival lists name routes by ID and Name, the long name beside a short name that
+  // several routes share.
+  const sharedName = sharedNames(table);
+  const refs = new Map(
+    table.map((r) => [r.ID, Object.freeze({ ID: r.ID, Name: listedName(r, sharedName) })]),
+  );
   const shared = new Map<string, readonly RouteRef[]>();
   return places.map((p) => {
     const ids = Object.hasOwn(lists, String(p.ID)) ? lists[String(p.ID)] : undefined;

@@ -23,3 +23,9 @@ declare module 'virtual:norvane/catalogue-details' {
   const texts: Readonly<Record<string, readonly (string | null)[]>>;
   export default texts;
 }
+
+declare module 'virtual:norvane/gtfs-trips' {
+  /** The feed's trip_ids of each route, by our route ID. */
+  const trips: Readonly<Record<string, readonly string[]>>;
+  export default trips;
+}

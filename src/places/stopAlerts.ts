@@ -6,7 +6,7 @@ import type { AppContext } from '../context';
 import { feedRouteId, feedStopId } from '../model/gtfsIds';
 import type { Place, PlaceSummary } from '../model/catalogue';
 import type { ServiceAlert } from '../service/realtime/feedRecords';
-import { alertsForStop } from '../service/realtime/alertRules';
+import { alertsForStop, stopHasAlert } from '../service/realtime/alertRules';
 import { closureAt } from '../service/realtime/closures';
 import { type AlertMark, alertBox, alertMarkOf, setAlertMark, showAlerts } from '../ui/alertView';
 import { type AlertWatch, alertWatch } from '../ui/alertWatch';
@@ -33,7 +33,9 @@ export function stopAlertCards(
   const element = alertBox('stop-alerts');
   const watch = alertWatch(context, (alerts, feedNow) => {
     const now = feedNow();
-    showAlerts(element, alertsOfStop(alerts, place, now), now);
+    showAlerts(element, alertsOfStop(alerts, place, now), now, {
+      later: (work) => context.clock.setTimeout(work, 0),
+    });
     changed();
   });
   return watch ? { element, shown: watch.shown, hidden: watch.hidden } : null;
@@ -62,9 +64,16 @@ export function stopAlertMarks(
     const now = feedNow();
     marks = new Map();
     for (const place of stops) {
+      // The index answers most stops at once: only a stop with an alert needs its list.
+      const any = stopHasAlert(
+        alerts,
+        feedStopId(place),
+        (place.Routes ?? []).map((r) => feedRouteId(r)),
+        now,
+      );
       // A stop a NO_SERVICE alert closes reads "Closed" instead of "Alert".
-      const closed = closureAt(alerts, feedStopId(place), [], now).stop !== undefined;
-      const mark = stopMark(alertsOfStop(alerts, place, now), closed);
+      const closed = any && closureAt(alerts, feedStopId(place), [], now).stop !== undefined;
+      const mark = any ? stopMark(alertsOfStop(alerts, place, now), closed) : null;
       if (mark) marks.set(place.ID, mark);
       const title = titleOf(place);
       if (title) setAlertMark(title, mark);

@@ -40,6 +40,13 @@ export interface DotsHandle {
   setVisible(index: number, visible: boolean): void;
   /** A tap on a visible dot, or a finger's width from one: the index of the nearest such dot. */
   onTap(handler: (index: number) => void): void;
+  /** Takes the whole layer off the map; its taps end. */
+  remove(): void;
+}
+
+export interface DotsOptions {
+  /** Each dot's fill ("#RRGGBB"), by index; the pin's colour where none is given. */
+  fills?: readonly (string | null)[];
 }
 
 export interface BubbleOptions {
@@ -91,7 +98,7 @@ export interface MapView {
   invalidateSize(): void;
   addMarker(position: LatLng, options: MarkerOptions): MarkerHandle;
   /** Adds one layer of dots, one per position, drawn above lines and below markers and bubbles. */
-  addDots(positions: readonly LatLng[]): DotsHandle;
+  addDots(positions: readonly LatLng[], options?: DotsOptions): DotsHandle;
   /** Adds a closed bubble. */
   addBubble(position: LatLng, options: BubbleOptions): BubbleHandle;
   addLine(options: LineOptions): LineHandle;

@@ -84,6 +84,8 @@ export async function mountMap(
   options: {
     routes?: RouteRef[];
     pickable?: PickableRoute[];
+    /** Loads the feed's trips by our route ID, as content/gtfsTrips.json gives them; none by default. */
+    trips?: () => Promise<Record<string, string[]>>;
     configure?: (context: TestContext) => void;
   } = {},
 ): Promise<MountedMap> {
@@ -95,6 +97,7 @@ export async function mountMap(
     routes: options.routes ?? ROUTES,
     routeDataUrl: 'content/routeData.xml',
     pickable: options.pickable ?? PICKABLE,
+    trips: options.trips ?? (async () => ({})),
   };
   const opened = await mountScreen(context, address, {
     mount: (ctx, screen) => mountMapShow(ctx, screen, content),

@@ -7,6 +7,8 @@ import type { CatalogueData } from './rules.ts';
 
 type Raw = Record<string, unknown>;
 type Ref = { ID: number; Name: string };
+/** The GTFS fields a route may carry beside its name, in the order they are handed on. */
+const ROUTE_FIELDS = ['LongName', 'Color', 'TextColor', 'Type'] as const;
 
 const TEXTS = ['FullName', 'Address', 'Hours', 'Info', 'Capacity', 'Phone'] as const;
 
@@ -104,6 +106,15 @@ export function indexModule(data: CatalogueData, routeDataXml: string): string {
       ),
     },
   );
+}
+
+/**
+ * The feed's trips of each route (content/gtfsTrips.json, { "<route ID>": ["<trip_id>", ...] }),
+ * read by trip: a chunk of its own that the map loads only when a vehicle names no route.
+ */
+export function tripsModule(trips: unknown): string {
+  const byRoute = typeof trips === 'object' && trips !== null && !Array.isArray(trips) ? trips : {};
+  return jsonModule({}, byRoute);
 }
 
 export function detailsModule(data: CatalogueData): string {

@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { CATALOGUE_FILES, loadCatalogueFiles } from './files.ts';
-import { detailsModule, indexModule, typesModule } from './modules.ts';
+import { detailsModule, indexModule, tripsModule, typesModule } from './modules.ts';
 import { checkCatalogue } from './rules.ts';
 import { gtfsIdProblems } from '../../src/model/gtfsIdRules.ts';
 import type { Place, RouteRef } from '../../src/model/catalogue.ts';
@@ -18,6 +18,7 @@ const MODULES = [
   'virtual:norvane/place-types',
   'virtual:norvane/catalogue-index',
   'virtual:norvane/catalogue-details',
+  'virtual:norvane/gtfs-trips',
 ];
 
 /** The content folder of a build whose root is `root`. */
@@ -68,6 +69,10 @@ export function catalogueContent(): Plugin {
     const file = join(dir, 'routeData.xml');
     return existsSync(file) ? readFileSync(file, 'utf8') : '';
   };
+  const trips = () => {
+    const file = join(dir, 'gtfsTrips.json');
+    return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+  };
   return {
     name: 'norvane-catalogue',
     enforce: 'pre',
@@ -79,6 +84,7 @@ export function catalogueContent(): Plugin {
     },
     buildStart() {
       for (const name of Object.values(CATALOGUE_FILES)) this.addWatchFile(join(dir, name));
+      if (existsSync(join(dir, 'gtfsTrips.json'))) this.addWatchFile(join(dir, 'gtfsTrips.json'));
     },
     resolveId(source, importer) {
       if (MODULES.includes(source)) return `\0${source}`;
@@ -105,6 +111,8 @@ export function catalogueContent(): Plugin {
           return indexModule(data, routeData());
         case 'virtual:norvane/catalogue-details':
           return detailsModule(data);
+        case 'virtual:norvane/gtfs-trips':
+          return tripsModule(trips());
         default:
           return null;
       }

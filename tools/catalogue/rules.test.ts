@@ -90,6 +90,20 @@ describe('checkCatalogue', () => {
     expect(check(d)).toEqual([]);
   });
 
+  it('finds nothing wrong with routes that carry the GTFS fields, each optional', () => {
+    const d = sound();
+    d.routes[0] = {
+      ID: 1,
+      Name: 'Route A',
+      LongName: 'Franklin Av Shuttle',
+      Color: '#808183',
+      TextColor: '#FFFFFF',
+      Type: 1,
+    };
+    d.routes[1] = { ID: 2, Name: 'Route B', Type: 3 };
+    expect(check(d)).toEqual([]);
+  });
+
   it('finds nothing wrong with places in any IDs and any order of types, gaps included', () => {
     const d = sound();
     d.places = d.places
@@ -218,6 +232,7 @@ describe('checkCatalogue', () => {
       (d) => (d.routes[1] = { Color: '#EA321B', ID: 2, Name: 'Route B' }),
       /^routes: must be an array of/,
     ],
+    ['a mode that is no route_type', (d) => (d.routes[1]!['Type'] = 2.5), /^routes: must be an array of/],
     ['a route without a name', (d) => (d.routes[1]!['Name'] = ''), /^routes: must be an array of/],
     [
       'a route listed twice',

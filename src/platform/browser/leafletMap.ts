@@ -4,13 +4,15 @@
  */
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import KDBush from 'kdbush';
 import type { LatLng } from '../geoLocator';
 import { h } from '../h';
+import { DotLayer } from './dotLayer';
+import { OVERLAY_PANE, OVERLAY_Z, OverlayGrid } from './overlayGrid';
 import type {
   BubbleHandle,
   BubbleOptions,
   DotsHandle,
+  DotsOptions,
   LineHandle,
   LineOptions,
   MapFactory,
@@ -22,48 +24,6 @@ import type {
 } from '../mapView';
 
 const MAX_ZOOM = 19;
-/** The pin's own colours (its head and rim), for the pins drawn as dots. */
-const DOT_FILL = '#0b4f6c';
-const DOT_RIM = '#ffffff';
-const DOT_RADIUS = 6;
-const DOT_RIM_WIDTH = 2;
-/** Taps this many px off a dot's rim still hit it: a finger is wider than the dot. */
-const DOT_TOLERANCE = 8;
-/** Dots are drawn this far past the view (a fraction of its size), so a short pan needs no redraw. */
-const DOTS_PADDING = 0.5;
-/** The overlay's own pane: above the road map (200), below lines (400) and markers (600). */
-const OVERLAY_PANE = 'departmentTiles';
-const OVERLAY_Z = '250';
-
-/** Hands Leaflet the overlay's tiles; a tile counts as arrived when its image has loaded or failed. */
-class OverlayGrid extends L.GridLayer {
-  private readonly source: TileSource;
-
-  constructor(source: TileSource) {
-    super({ tileSize: 256, pane: OVERLAY_PANE, keepBuffer: 2 });
-    this.source = source;
-  }
-
-  protected override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
-    const tile = this.source.getTile(coords.x, coords.y, coords.z);
-    // Leaflet ignores a done() given before createTile has returned, so a cached tile answers later.
-    const later = (error?: Error) => L.Util.requestAnimFrame(() => done(error, tile));
-    if (!(tile instanceof HTMLImageElement)) {
-      later();
-    } else if (tile.complete && tile.getAttribute('src')) {
-      later(tile.naturalWidth > 0 ? undefined : new Error('tile failed'));
-    } else {
-      const settled = new AbortController();
-      const finish = (error?: Error) => {
-        settled.abort();
-        done(error, tile);
-      };
-      tile.addEventListener('load', () => finish(), { signal: settled.signal });
-      tile.addEventListener('error', () => finish(new Error('tile failed')), { signal: settled.signal });
-    }
-    return tile;
-  }
-}
 
 interface PopupInternals {
   _container: HTMLElement;
@@ -113,274 +73,6 @@ function turnedIcon(options: MarkerOptions, turned: HTMLImageElement): L.DivIcon
     iconAnchor: image.anchor,
     className: 'map-marker map-turned',
   });
-}
-
-/** A rectangle of the dots' area in its CSS pixels: left, top, right, bottom. */
-type Region = [number, number, number, number];
-
-/** What the dot layer uses of Leaflet's renderer base and map beyond their typings. */
-interface RendererBase {
-  _update(this: unknown): void;
-}
-type MapInternals = L.Map & { _animatingZoom?: boolean; dragging?: { moving?(): boolean } };
-
-/** Web Mercator pixels at zoom 0 (a 256 px world), as Leaflet's default projection places them. */
-function worldPixel(lat: number, lng: number): [number, number] {
-  const limit = 85.0511287798;
-  const sin = Math.sin((Math.max(Math.min(lat, limit), -limit) * Math.PI) / 180);
-  return [256 * (0.5 + lng / 360), 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI))];
-}
-
-/**
- * Every dot of a map drawn from one sprite in one pass per area, with no Leaflet layer per dot:
- * the renderer base places the layer past the view by its padding and runs the zoom animation.
- * The area is five canvases, the view and four strips around it: the view's is drawn at once,
- * the strips (three times as much, there only for a pan) one a frame after the view is painted.
- * A spatial index picks the dots each canvas covers and the dot a tap hits.
- */
-class DotLayer extends L.Renderer {
-  private readonly points: Float64Array;
-  private readonly hidden: Uint8Array;
-  private readonly index: KDBush;
-  private readonly taps: ((index: number) => void)[] = [];
-  private area: HTMLElement | null = null;
-  private readonly canvases: HTMLCanvasElement[] = [];
-  private sprite: HTMLCanvasElement | null = null;
-  private redrawing = false;
-  /** The scale and place last drawn, and whether a dot changed since. */
-  private drawn = '';
-  private changed = false;
-  /** Counts the draws: the strips of a draw stop once a newer draw has begun. */
-  private rounds = 0;
-  private pointing = false;
-
-  constructor(positions: readonly LatLng[]) {
-    super({ padding: DOTS_PADDING });
-    this.points = new Float64Array(positions.length * 2);
-    this.hidden = new Uint8Array(positions.length);
-    this.index = new KDBush(Math.max(positions.length, 1));
-    positions.forEach((p, i) => {
-      const [x, y] = worldPixel(p.lat, p.lng);
-      this.points[i * 2] = x;
-      this.points[i * 2 + 1] = y;
-      this.index.add(x, y);
-    });
-    if (positions.length === 0) this.index.add(Number.NaN, Number.NaN);
-    this.index.finish();
-  }
-
-  handle(): DotsHandle {
-    return {
-      setVisible: (i, visible) => {
-        if (i < 0 || i >= this.hidden.length || this.hidden[i] === Number(!visible)) return;
-        this.hidden[i] = visible ? 0 : 1;
-        this.changed = true;
-        this.redrawSoon();
-      },
-      onTap: (handler) => {
-        this.taps.push(handler);
-      },
-    };
-  }
-
-  override getEvents(): { [name: string]: L.LeafletEventHandlerFn } {
-    const events = super.getEvents?.() ?? {};
-    events['click'] = this.tapped as L.LeafletEventHandlerFn;
-    events['mousemove'] = this.pointed as L.LeafletEventHandlerFn;
-    return events;
-  }
-
-  protected _initContainer(): void {
-    const area = document.createElement('div');
-    area.className = 'map-dots';
-    // The dots are for the eye: the list screen lists the same places, by keyboard too.
-    area.setAttribute('aria-hidden', 'true');
-    // Over the route lines (Leaflet stands its lines at 200 in the pane), as pins are.
-    Object.assign(area.style, { position: 'absolute', left: '0', top: '0', zIndex: '300' });
-    for (let k = 0; k < 5; k++) {
-      const canvas = document.createElement('canvas');
-      Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0' });
-      this.canvases.push(canvas);
-    }
-    (this as unknown as { _container: HTMLElement })._container = area;
-    this.area = area;
-  }
-
-  protected _destroyContainer(): void {
-    this.area?.remove();
-    this.area = null;
-    this.drawn = '';
-    this.rounds++;
-    delete (this as unknown as { _container?: HTMLElement })._container;
-  }
-
-  /** After a move or a zoom: the area covers the view and its padding again, and is drawn anew. */
-  protected _update(): void {
-    const map = this._map as MapInternals;
-    const self = this as unknown as { _bounds?: L.Bounds };
-    if (map._animatingZoom && self._bounds) return;
-    (L.Renderer.prototype as unknown as RendererBase)._update.call(this);
-    this.draw();
-  }
-
-  private redrawSoon(): void {
-    if (this.redrawing || !this._map) return;
-    this.redrawing = true;
-    L.Util.requestAnimFrame(() => {
-      this.redrawing = false;
-      if (this._map) this.draw();
-    });
-  }
-
-  /** Pixels at zoom 0 times this are pixels at the map's zoom (Leaflet's default Web Mercator). */
-  private scale(): number {
-    return 2 ** this._map.getZoom();
-  }
-
-  private draw(): void {
-    const area = this.area;
-    const bounds = (this as unknown as { _bounds?: L.Bounds })._bounds;
-    if (!area || !bounds?.min || !bounds.max) return;
-    const width = bounds.max.x - bounds.min.x;
-    const height = bounds.max.y - bounds.min.y;
-    const s = this.scale();
-    const origin = this._map.getPixelOrigin();
-    // The area's top left corner in the map's pixels at this zoom.
-    const left = origin.x + bounds.min.x;
-    const top = origin.y + bounds.min.y;
-    L.DomUtil.setPosition(area, bounds.min);
-    // A move that ends where the last one did (a size check, a second event) draws nothing anew.
-    const drawn = `${s} ${left} ${top} ${width} ${height}`;
-    if (drawn === this.drawn && !this.changed) return;
-    this.drawn = drawn;
-    this.changed = false;
-    // The view within the area, in whole pixels: the strips around it share its edges.
-    const view = this._map.containerPointToLayerPoint([0, 0]).subtract(bounds.min);
-    const size = this._map.getSize();
-    const x0 = clamp(Math.round(view.x), 0, width);
-    const y0 = clamp(Math.round(view.y), 0, height);
-    const x1 = clamp(x0 + size.x, 0, width);
-    const y1 = clamp(y0 + size.y, 0, height);
-    const regions: Region[] = [
-      [x0, y0, x1, y1],
-      [0, 0, width, y0],
-      [0, y1, width, height],
-      [0, y0, x0, y1],
-      [x1, y0, width, y1],
-    ];
-    const round = ++this.rounds;
-    const paint = (k: number) => {
-      const canvas = this.canvases[k];
-      const region = regions[k];
-      if (canvas && region) this.paint(canvas, region, s, left, top);
-    };
-    paint(0);
-    // The strips one a frame, from the second frame after the view's on: the frame that paints
-    // the view's dots, and the one after it (a tap, a drag), wait for none of them.
-    let k = 1;
-    const later = (work: () => void) => L.Util.requestAnimFrame(() => setTimeout(work));
-    const next = () => {
-      if (round !== this.rounds || k >= regions.length) return;
-      paint(k++);
-      later(next);
-    };
-    later(() => later(next));
-  }
-
-  /** Draws one canvas: the dots over its region, in the places' order (a later dot on top). */
-  private paint(canvas: HTMLCanvasElement, region: Region, s: number, left: number, top: number): void {
-    const ratio = L.Browser.retina ? 2 : 1;
-    const [x0, y0, x1, y1] = region;
-    const w = Math.max(x1 - x0, 0);
-    const h = Math.max(y1 - y0, 0);
-    if (canvas.width !== w * ratio || canvas.height !== h * ratio) {
-      canvas.width = w * ratio;
-      canvas.height = h * ratio;
-      canvas.style.width = `${w}px`;
-      canvas.style.height = `${h}px`;
-    }
-    L.DomUtil.setPosition(canvas, L.point(x0, y0));
-    if (!canvas.parentNode) this.area?.append(canvas);
-    const context = w > 0 && h > 0 ? canvas.getContext('2d') : null;
-    if (!context) return;
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    if (!this.sprite) this.sprite = dotSprite(ratio);
-    const sprite = this.sprite;
-    const reach = sprite.width / ratio / 2;
-    const found = this.index.range(
-      (left + x0 - reach) / s,
-      (top + y0 - reach) / s,
-      (left + x1 + reach) / s,
-      (top + y1 + reach) / s,
-    );
-    // At whole device pixels the sprite is copied, not resampled.
-    const ids = Uint32Array.from(found).sort();
-    const half = sprite.width / 2;
-    for (const i of ids) {
-      if (this.hidden[i]) continue;
-      const x = ((this.points[i * 2] ?? 0) * s - left - x0) * ratio;
-      const y = ((this.points[i * 2 + 1] ?? 0) * s - top - y0) * ratio;
-      context.drawImage(sprite, Math.round(x - half), Math.round(y - half));
-    }
-  }
-
-  /** The visible dot nearest a point of the map's layer, within a finger's reach; -1 when none. */
-  private hit(layerPoint: L.Point): number {
-    const s = this.scale();
-    const origin = this._map.getPixelOrigin();
-    const x = (origin.x + layerPoint.x) / s;
-    const y = (origin.y + layerPoint.y) / s;
-    const reach = (DOT_RADIUS + DOT_RIM_WIDTH / 2 + DOT_TOLERANCE) / s;
-    let best = -1;
-    let bestDistance = Number.POSITIVE_INFINITY;
-    for (const i of this.index.within(x, y, reach)) {
-      if (this.hidden[i]) continue;
-      const d = Math.hypot((this.points[i * 2] ?? 0) - x, (this.points[i * 2 + 1] ?? 0) - y);
-      // Of dots as near, the one drawn last is on top.
-      if (d < bestDistance || (d === bestDistance && i > best)) {
-        best = i;
-        bestDistance = d;
-      }
-    }
-    return best;
-  }
-
-  private readonly tapped = (event: L.LeafletMouseEvent) => {
-    const i = this.hit(event.layerPoint);
-    if (i < 0) return;
-    for (const handler of [...this.taps]) handler(i);
-  };
-
-  /** A pointer over a dot shows the hand, as over a pin. */
-  private readonly pointed = (event: L.LeafletMouseEvent) => {
-    const map = this._map as MapInternals;
-    if (!this.area || map.dragging?.moving?.()) return;
-    const over = this.hit(event.layerPoint) >= 0;
-    if (over === this.pointing) return;
-    this.pointing = over;
-    map.getContainer().classList.toggle('map-on-dot', over);
-  };
-}
-
-const clamp = (n: number, low: number, high: number) => Math.min(Math.max(n, low), high);
-
-/** One dot, drawn once, at the screen's pixel ratio. */
-function dotSprite(ratio: number): HTMLCanvasElement {
-  const sprite = document.createElement('canvas');
-  // The rim's outer edge, and a pixel for its smoothing.
-  const half = DOT_RADIUS + DOT_RIM_WIDTH / 2 + 1;
-  sprite.width = sprite.height = half * 2 * ratio;
-  const context = sprite.getContext('2d');
-  if (!context) return sprite;
-  context.scale(ratio, ratio);
-  context.beginPath();
-  context.arc(half, half, DOT_RADIUS, 0, Math.PI * 2);
-  context.fillStyle = DOT_FILL;
-  context.fill();
-  context.lineWidth = DOT_RIM_WIDTH;
-  context.strokeStyle = DOT_RIM;
-  context.stroke();
-  return sprite;
 }
 
 class LeafletMapView implements MapView {
@@ -505,8 +197,8 @@ class LeafletMapView implements MapView {
     };
   }
 
-  addDots(positions: readonly LatLng[]): DotsHandle {
-    const layer = new DotLayer(positions);
+  addDots(positions: readonly LatLng[], options?: DotsOptions): DotsHandle {
+    const layer = new DotLayer(positions, options);
     layer.addTo(this.map);
     return layer.handle();
   }

@@ -1,8 +1,9 @@
 /**
  * Decodes a GTFS-realtime FeedMessage with the readers generated from the official proto (pbf).
- * A chunk of its own: only the screens that show live feeds bring it in. Versions "1.0" and
- * "2.0", full datasets only; unknown fields and extensions are skipped. Anything else, or bytes
- * that are not such a message, give null: the read failed.
+ * A chunk of its own: only the screens that show live feeds bring it in. Any version text is
+ * read as 2.0 reads it (real feeds say "1", a bridge "0.2", and the message is the same); full
+ * datasets only; unknown fields and extensions are skipped. A differential feed, a message
+ * without a header, or bytes that are not such a message give null: the read failed.
  */
 import { PbfReader } from 'pbf';
 import { type FeedMessage, readFeedMessage } from './gtfsRealtime.generated.js';
@@ -11,11 +12,15 @@ import { wellFormed } from './wireCheck';
 
 export type { FeedMessage };
 
-const VERSIONS = new Set(['1.0', '2.0']);
 const FULL_DATASET = 0;
 
-export function decodeFeed(bytes: Uint8Array): FeedMessage | null {
-  if (bytes.length === 0 || !wellFormed(bytes, WIRE_TABLE, 'FeedMessage')) return null;
+/** Whether the bytes are a well-formed FeedMessage on the wire (the cheaper half of a decode). */
+export function wellFormedFeed(bytes: Uint8Array): boolean {
+  return bytes.length > 0 && wellFormed(bytes, WIRE_TABLE, 'FeedMessage');
+}
+
+/** Decodes bytes that `wellFormedFeed` has passed. */
+export function decodeChecked(bytes: Uint8Array): FeedMessage | null {
   let feed: FeedMessage;
   try {
     feed = readFeedMessage(new PbfReader(bytes));
@@ -23,7 +28,11 @@ export function decodeFeed(bytes: Uint8Array): FeedMessage | null {
     return null;
   }
   const header = feed.header;
-  if (!header || !VERSIONS.has(header.gtfs_realtime_version)) return null;
+  if (!header) return null;
   if (header.incrementality !== FULL_DATASET) return null;
   return feed;
+}
+
+export function decodeFeed(bytes: Uint8Array): FeedMessage | null {
+  return wellFormedFeed(bytes) ? decodeChecked(bytes) : null;
 }

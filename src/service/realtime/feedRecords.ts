@@ -40,7 +40,12 @@ export interface AlertFeed {
 export interface LiveVehicle {
   /** The vehicle's own id, else the entity's: what ties one reading's marker to the next's. */
   id: string;
+  /** The feed's `trip.route_id`; real feeds often leave it out and give only the trip. */
   route: string | null;
+  /** The feed's `trip.trip_id`, which names the route through the timetable's trips. */
+  trip: string | null;
+  /** The rider's name of the vehicle (`vehicle.label`, "1234"), or null. */
+  label: string | null;
   lat: number;
   lng: number;
   /** Degrees clockwise from north; null when not given. */

@@ -165,15 +165,15 @@ describe('reading an alerts feed written by another encoder', () => {
 });
 
 describe('reading a vehicle positions feed', () => {
-  it('reads route, position, bearing and time, the feed’s time standing in for a missing one', () => {
+  it('reads route, trip, label, position, bearing and time, the feed’s time standing in for a missing one', () => {
     const bytes = encodeFeed({
       header,
       entity: [
         {
           id: 'e1',
           vehicle: {
-            trip: { route_id: '310' },
-            vehicle: { id: 'bus-12' },
+            trip: { route_id: '310', trip_id: 'T-0612' },
+            vehicle: { id: 'bus-12', label: ' 1234 ' },
             position: { latitude: 39.4801, longitude: -98.3612, bearing: 450 },
             timestamp: 1_700_000_010,
           },
@@ -188,12 +188,21 @@ describe('reading a vehicle positions feed', () => {
     expect(vehicles[0]).toEqual({
       id: 'bus-12',
       route: '310',
+      trip: 'T-0612',
+      label: '1234',
       lat: expect.closeTo(39.4801, 4),
       lng: expect.closeTo(-98.3612, 4),
       bearing: 90,
       timestamp: 1_700_000_010,
     });
-    expect(vehicles[1]).toMatchObject({ id: 'e2', route: null, bearing: null, timestamp: 1_700_000_000 });
+    expect(vehicles[1]).toMatchObject({
+      id: 'e2',
+      route: null,
+      trip: null,
+      label: null,
+      bearing: null,
+      timestamp: 1_700_000_000,
+    });
   });
 });
 
@@ -214,7 +223,6 @@ const hostile: [string, Uint8Array][] = [
   ['JSON', new TextEncoder().encode('{"header":{"gtfs_realtime_version":"2.0"}}')],
   ['HTML', new TextEncoder().encode('<!doctype html><title>Error</title>')],
   ['no header', encodeEntity({ id: 'a' })],
-  ['version 3.0', encodeFeed({ header: { gtfs_realtime_version: '3.0' } })],
   ['a differential feed', encodeFeed({ header: { gtfs_realtime_version: '2.0', incrementality: 1 } })],
   ['5 MB of noise', Uint8Array.from({ length: 5_000_000 }, (_, i) => (i * 2654435761) >>> 24)],
   [
@@ -236,5 +244,35 @@ describe('hostile feeds', () => {
 
   it('reads the good feed the hostile ones are cut from', () => {
     expect(readAlertFeed(good, ['en'])?.records.alerts).toHaveLength(1);
+  });
+});
+
+describe('feed versions', () => {
+  const versioned = (version: string, incrementality?: number) =>
+    encodeFeed({
+      header: {
+        gtfs_realtime_version: version,
+        timestamp: 1_700_000_000,
+        ...(incrementality ? { incrementality } : {}),
+      },
+      entity: [
+        { id: 'a', alert: { header_text: en('Detour') } },
+        {
+          id: 'v',
+          vehicle: { trip: { trip_id: 't1' }, position: { latitude: 40.7, longitude: -73.9 } },
+        },
+      ],
+    });
+
+  it.each(['1', '0.2', '1.0', '2.0', '3.0', 'v2', ''])('reads version "%s" as 2.0', (version) => {
+    expect(readAlertFeed(versioned(version), ['en'])?.records.alerts.map((a) => a.header)).toEqual([
+      'Detour',
+    ]);
+    expect(readVehicleFeed(versioned(version))?.records.vehicles.map((v) => v.trip)).toEqual(['t1']);
+  });
+
+  it.each(['1', '0.2', '2.0'])('still refuses a differential feed of version "%s"', (version) => {
+    expect(readAlertFeed(versioned(version, 1), ['en'])).toBeNull();
+    expect(readVehicleFeed(versioned(version, 1))).toBeNull();
   });
 });

@@ -4,6 +4,9 @@
  * only when they are http(s).
  */
 import { decodeFeed, type FeedMessage } from './decodeFeed';
+
+// The chunk's surface: a reading in steps checks the bytes, then decodes them.
+export { decodeChecked, wellFormedFeed } from './decodeFeed';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
 import type {
   AlertFeed,
@@ -58,7 +61,7 @@ const periodEnd = (value: number): number | null => {
   return end !== null && end * 1000 > LAST_DATE_MS ? null : end;
 };
 
-function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert[] {
+export function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert[] {
   const alerts: ServiceAlert[] = [];
   for (const entity of feed.entity) {
     const alert = entity.alert;
@@ -82,7 +85,7 @@ function alertsOf(feed: FeedMessage, languages: readonly string[]): ServiceAlert
   return alerts;
 }
 
-function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
+export function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
   const feedTime = headerTime(feed);
   const vehicles: LiveVehicle[] = [];
   for (const entity of feed.entity) {
@@ -96,6 +99,8 @@ function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
     vehicles.push({
       id: v.vehicle?.id || entity.id,
       route: v.trip?.route_id || null,
+      trip: v.trip?.trip_id || null,
+      label: v.vehicle?.label?.trim() || null,
       lat,
       lng,
       bearing,
@@ -105,7 +110,7 @@ function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
   return vehicles;
 }
 
-const headerTime = (feed: FeedMessage) => seconds(feed.header?.timestamp ?? 0);
+export const headerTime = (feed: FeedMessage) => seconds(feed.header?.timestamp ?? 0);
 
 export function readAlertFeed(
   bytes: Uint8Array,
@@ -136,7 +141,7 @@ function eventOf(event: TripUpdateStopTimeEvent | undefined): StopTimeEvent | nu
   return { time, delay };
 }
 
-function tripsOf(feed: FeedMessage): LiveTrip[] {
+export function tripsOf(feed: FeedMessage): LiveTrip[] {
   const trips: LiveTrip[] = [];
   for (const entity of feed.entity) {
     const update = entity.trip_update;

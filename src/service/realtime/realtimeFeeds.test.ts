@@ -131,4 +131,50 @@ describe('the live feeds', () => {
     expect(source.reads.map((r) => r.url)).toEqual([VEHICLES, ALERTS]);
     await settle();
   });
+
+  it('reads a feed in steps when told to let the page have its turns, and delivers after the last', async () => {
+    const clock = new FakeClock();
+    const source = new FakeFeedSource();
+    const turns: (() => void)[] = [];
+    const feeds = createRealtimeFeeds(source, clock, {
+      alerts: ALERTS,
+      vehicles: VEHICLES,
+      languages: ['en'],
+      pause: () => new Promise<void>((resolve) => turns.push(resolve)),
+    });
+    const results: FeedResult<AlertFeed>[] = [];
+    feeds.alerts((r) => results.push(r));
+    source.reads[0]?.reply(feedBytes);
+    // The check of the bytes, the decode, the records and the index: a turn after each.
+    for (let step = 0; step < 4; step++) {
+      await vi.waitFor(() => expect(turns).toHaveLength(1));
+      expect(results).toEqual([]);
+      turns.shift()?.();
+    }
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]?.ok && results[0].value.alerts[0]?.header).toBe('Detour');
+  });
+
+  it('fails a reading whose steps outlast the time limit; the late steps change nothing', async () => {
+    const clock = new FakeClock();
+    const source = new FakeFeedSource();
+    const turns: (() => void)[] = [];
+    const feeds = createRealtimeFeeds(source, clock, {
+      alerts: ALERTS,
+      vehicles: VEHICLES,
+      languages: ['en'],
+      pause: () => new Promise<void>((resolve) => turns.push(resolve)),
+    });
+    const results: FeedResult<AlertFeed>[] = [];
+    feeds.alerts((r) => results.push(r));
+    source.reads[0]?.reply(feedBytes);
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    clock.advance(15_000);
+    expect(results).toEqual([{ ok: false }]);
+    while (turns.length) {
+      turns.shift()?.();
+      await settle();
+    }
+    expect(results).toEqual([{ ok: false }]);
+  });
 });

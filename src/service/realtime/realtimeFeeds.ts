@@ -1,13 +1,14 @@
 /**
- * The department's live feeds (GTFS-realtime Alerts, VehiclePositions and TripUpdates): each read within the
- * size limit and a read's time limit, decoded in a chunk of its own, and shared: a reading
- * started within the last `servesMs` answers every screen that asks, and a read still out is
- * not doubled. A failed read (no reply, too large, not a feed, a header more than 10 minutes off
+ * The department's live feeds (GTFS-realtime Alerts, VehiclePositions and TripUpdates): each read
+ * within the size limit and a read's time limit, decoded in a chunk of its own, and shared: a
+ * reading started within the last `servesMs` answers every screen that asks, and a read still out
+ * is not doubled. A failed read (no reply, too large, not a feed, a header more than 10 minutes off
  * the device's clock) is a failure, never an exception.
  */
 import type { Clock } from '../../platform/clock';
 import type { FeedSource } from '../../platform/feedSource';
 import { READ_TIME_LIMIT_MS } from '../httpServiceClient';
+import { indexAlerts } from './alertRules';
 import { headerCurrent, readingAt, type FeedReading } from './feedClock';
 import type { AlertFeed, Decoded, TripFeed, VehicleFeed } from './feedRecords';
 
@@ -19,6 +20,11 @@ export interface RealtimeFeeds {
   vehicles(done: (result: FeedResult<VehicleFeed>) => void): void;
   /** The trip updates feed; fails at once when none is configured. */
   trips(done: (result: FeedResult<TripFeed>) => void): void;
+  /**
+   * With a TripUpdates feed set: the feed's route_id of a trip, by its trip_id, from the latest
+   * reading (null when the reading failed). Absent without that feed.
+   */
+  tripRoutes?(done: (routeOfTrip: ((trip: string) => string | null) | null) => void): void;
 }
 
 /** Alerts change seldom: one reading serves every screen for a minute. */
@@ -40,7 +46,15 @@ export interface RealtimeOptions {
   languages: readonly string[];
   /** Brings the decoder in; the default is its lazy chunk. */
   readers?: () => Promise<Readers>;
+  /**
+   * Lets the page have its turn between the steps of a reading (decoding, records, index), so
+   * that a feed of the largest size makes no long task; none: the steps run in one go.
+   */
+  pause?: () => Promise<void>;
 }
+
+/** A reading in steps: each `yield` is a place where the page may have its turn. */
+type Steps<T> = Generator<void, T | null, void>;
 
 export function createRealtimeFeeds(
   source: FeedSource,
@@ -58,10 +72,18 @@ export function createRealtimeFeeds(
     return readers;
   };
 
+  const run = async <T>(steps: Steps<T>): Promise<T | null> => {
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      if (options.pause) await options.pause();
+    }
+  };
+
   const feed = <R extends object>(
     url: string | null,
     servesMs: number,
-    read: (r: Readers, bytes: Uint8Array) => Decoded<R> | null,
+    read: (r: Readers, bytes: Uint8Array) => Steps<Decoded<R>>,
   ) => {
     type T = R & { reading: FeedReading };
     let last: { value: T; startedAt: number } | null = null;
@@ -109,10 +131,10 @@ export function createRealtimeFeeds(
         finish({ ok: false });
       }, READ_TIME_LIMIT_MS);
       Promise.all([source.read(url, controller.signal), loadReaders()]).then(
-        ([bytes, r]) => {
+        async ([bytes, r]) => {
           let decoded: Decoded<R> | null = null;
           try {
-            decoded = read(r, bytes);
+            decoded = await run(read(r, bytes));
           } catch (error) {
             console.error('feed reader failed', url, error);
           }
@@ -123,16 +145,57 @@ export function createRealtimeFeeds(
           const reading = readingAt(decoded.feedTime, clock);
           // A header from 1970, or from far ahead, says nothing current: a failed reading.
           if (!headerCurrent(reading, clock)) finish({ ok: false });
-          else finish({ ok: true, value: { ...decoded.records, reading } });
+          else finish({ ok: true, value: { ...decoded.records, reading } as T });
         },
         () => finish({ ok: false }),
       );
     };
   };
 
+  const trips = feed(options.trips ?? null, TRIPS_EVERY_MS, function* (r, bytes) {
+    if (!r.wellFormedFeed(bytes)) return null;
+    yield;
+    const message = r.decodeChecked(bytes);
+    if (!message) return null;
+    yield;
+    return { records: { trips: r.tripsOf(message) }, feedTime: r.headerTime(message) };
+  });
+
   return {
-    alerts: feed(options.alerts, ALERTS_EVERY_MS, (r, bytes) => r.readAlertFeed(bytes, options.languages)),
-    vehicles: feed(options.vehicles, VEHICLES_EVERY_MS, (r, bytes) => r.readVehicleFeed(bytes)),
-    trips: feed(options.trips ?? null, TRIPS_EVERY_MS, (r, bytes) => r.readTripFeed(bytes)),
+    alerts: feed(options.alerts, ALERTS_EVERY_MS, function* (r, bytes) {
+      if (!r.wellFormedFeed(bytes)) return null;
+      yield;
+      const message = r.decodeChecked(bytes);
+      if (!message) return null;
+      yield;
+      const alerts = r.alertsOf(message, options.languages);
+      yield;
+      // Every screen looks alerts up by stop or route: the index is made once, here.
+      indexAlerts(alerts);
+      yield;
+      return { records: { alerts }, feedTime: r.headerTime(message) };
+    }),
+    vehicles: feed(options.vehicles, VEHICLES_EVERY_MS, function* (r, bytes) {
+      if (!r.wellFormedFeed(bytes)) return null;
+      yield;
+      const message = r.decodeChecked(bytes);
+      if (!message) return null;
+      yield;
+      return { records: { vehicles: r.vehiclesOf(message) }, feedTime: r.headerTime(message) };
+    }),
+    trips,
+    // A vehicle that names only its trip: the route its TripUpdate gives, from the shared reading.
+    ...(options.trips
+      ? {
+          tripRoutes(done: (routeOfTrip: ((trip: string) => string | null) | null) => void) {
+            trips((result) => {
+              if (!result.ok) return done(null);
+              const routes = new Map<string, string>();
+              for (const t of result.value.trips) if (t.route) routes.set(t.trip, t.route);
+              done((trip) => routes.get(trip) ?? null);
+            });
+          },
+        }
+      : {}),
   };
 }

@@ -42,10 +42,18 @@ export class FakeMarker implements Port.MarkerHandle {
 /** One layer of dots; a test taps a dot by its index, as the map hands a tap near it. */
 export class FakeDots implements Port.DotsHandle {
   readonly positions: readonly LatLng[];
+  removed = false;
   private readonly hidden = new Set<number>();
   private readonly taps: ((index: number) => void)[] = [];
-  constructor(positions: readonly LatLng[]) {
+  constructor(
+    positions: readonly LatLng[],
+    readonly options: Port.DotsOptions = {},
+  ) {
     this.positions = positions.map((p) => ({ lat: p.lat, lng: p.lng }));
+  }
+  remove(): void {
+    this.removed = true;
+    this.taps.length = 0;
   }
   setVisible(index: number, visible: boolean): void {
     if (visible) this.hidden.delete(index);
@@ -63,7 +71,7 @@ export class FakeDots implements Port.DotsHandle {
   }
   /** The user taps dot `index` (a hidden dot is not drawn and cannot be tapped). */
   tap(index: number): void {
-    if (!this.isVisible(index)) throw new Error(`tapped dot ${index}, which is not drawn`);
+    if (this.removed || !this.isVisible(index)) throw new Error(`tapped dot ${index}, which is not drawn`);
     for (const handler of [...this.taps]) handler(index);
   }
 }
@@ -168,8 +176,8 @@ export class FakeMapView implements Port.MapView {
     this.markers.push(marker);
     return marker;
   }
-  addDots(positions: readonly LatLng[]): FakeDots {
-    const dots = new FakeDots(positions);
+  addDots(positions: readonly LatLng[], options?: Port.DotsOptions): FakeDots {
+    const dots = new FakeDots(positions, options);
     this.dots.push(dots);
     return dots;
   }
