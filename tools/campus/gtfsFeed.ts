@@ -12,7 +12,7 @@ import { seededRandom } from '../../demo/random';
 import { campusServiceId, campusTripId, SERVICES, Timetable } from '../../demo/service/timetable';
 import { addDays } from '../../src/model/timetable';
 import { readTable } from '../gtfs/feed';
-import { TIMETABLE_FILES, TimetableBuilder, timetableFiles } from '../gtfs/timetable';
+import { CALENDAR_COLUMNS, TIMETABLE_FILES, TimetableBuilder, timetableFiles } from '../gtfs/timetable';
 
 /** The span of the feed's calendars. */
 export const FEED_START = 20260101;
@@ -88,24 +88,7 @@ export function campusFeed(content: Content): Map<string, string> {
         ...content.routes.map((r) => [r.ID, 'NT', r.Name, 3]),
       ]),
     ],
-    [
-      'calendar.txt',
-      csv([
-        [
-          'service_id',
-          'monday',
-          'tuesday',
-          'wednesday',
-          'thursday',
-          'friday',
-          'saturday',
-          'sunday',
-          'start_date',
-          'end_date',
-        ],
-        ...calendar,
-      ]),
-    ],
+    ['calendar.txt', csv([CALENDAR_COLUMNS, ...calendar])],
     ['calendar_dates.txt', csv([['service_id', 'date', 'exception_type'], ...dates])],
     ['trips.txt', csv([['route_id', 'service_id', 'trip_id', 'trip_headsign'], ...trips])],
     [

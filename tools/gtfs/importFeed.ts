@@ -31,7 +31,7 @@ import {
   type StopTimeReader,
 } from './convert.ts';
 import { type Feed, FeedError, openFeed } from './feed.ts';
-import { TIMETABLE_FILES, TimetableBuilder, timetableFiles } from './timetable.ts';
+import { CALENDAR_COLUMNS, TIMETABLE_FILES, TimetableBuilder, timetableFiles } from './timetable.ts';
 
 export interface ImportOptions {
   feed: string;
@@ -275,18 +275,7 @@ export function swapIn(
 
 const TIMETABLE_COLUMNS: Record<(typeof TIMETABLE_FILES)[number], string[]> = {
   'agency.txt': ['agency_timezone'],
-  'calendar.txt': [
-    'service_id',
-    'monday',
-    'tuesday',
-    'wednesday',
-    'thursday',
-    'friday',
-    'saturday',
-    'sunday',
-    'start_date',
-    'end_date',
-  ],
+  'calendar.txt': CALENDAR_COLUMNS,
   'calendar_dates.txt': ['service_id', 'date', 'exception_type'],
   'frequencies.txt': ['trip_id', 'start_time', 'end_time', 'headway_secs'],
   'trips.txt': ['route_id', 'trip_id'],

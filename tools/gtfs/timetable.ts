@@ -25,6 +25,8 @@ export const TIMETABLE_FILES = [
 ] as const;
 
 const DAY_COLUMNS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+/** The columns of calendar.txt, in the order GTFS gives them. */
+export const CALENDAR_COLUMNS = ['service_id', ...DAY_COLUMNS, 'start_date', 'end_date'];
 const MAX_PROBLEMS = 25;
 
 export interface TimetableIds {
