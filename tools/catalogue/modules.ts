@@ -82,10 +82,13 @@ export function indexModule(data: CatalogueData, routeDataXml: string): string {
   const arrivals = data.arrivalRoutes as Record<string, Ref[]>;
   return jsonModule(
     {
-      // Colours go into the page's styles: only #RRGGBB passes, whatever the file says.
       routes: routes.map((r) => {
-        const { Color: _c, TextColor: _t, ...rest } = r as Ref & { Color?: unknown; TextColor?: unknown };
-        return { ...rest, ...routeColours(r) };
+        const raw = r as Ref & Raw;
+        const out: Raw = { ID: r.ID, Name: r.Name };
+        // Colours go into the page's styles: only #RRGGBB passes, whatever the file says.
+        for (const k of ROUTE_FIELDS)
+          if (raw[k] !== undefined && k !== 'Color' && k !== 'TextColor') out[k] = raw[k];
+        return { ...out, ...routeColours(r) };
       }),
       leftOut: (data.listEntries as { leftOut: Record<string, number[]> }).leftOut,
       pickableRoutes: pickableRoutes(routes, routeDataNames(routeDataXml)),
