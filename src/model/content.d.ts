@@ -23,3 +23,10 @@ declare module 'virtual:norvane/catalogue-details' {
   const texts: Readonly<Record<string, readonly (string | null)[]>>;
   export default texts;
 }
+
+declare module 'virtual:norvane/timetable' {
+  /** The timetable's index, loaded on call; null when the network has no timetable. */
+  export const timetableIndex: (() => Promise<import('./timetable').TimetableIndex>) | null;
+  /** Each stop's times by place ID, loaded on call (a chunk of its own). */
+  export const timetableStops: Readonly<Record<string, () => Promise<import('./timetable').StopTimetable>>>;
+}
