@@ -3,12 +3,11 @@
  * VITE_GTFS_RT_TRIPS set): a late bus, the feed stopped and started again, a canceled trip. And
  * on the shared deployment (the department's arrivals), a stop opened offline for the first time.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { departures, type StopTimetable, type TimetableIndex } from '../src/model/timetable';
 import { liveDepartures } from '../src/places/liveTimes';
 import { readTripFeed } from '../src/service/realtime/readFeeds';
+import { testContentFile } from '../src/testing/testContent';
 import { launchPhone, type Phone } from './browser';
 import { JOURNEY_CLOCK, JOURNEY_START, pauseAtStart } from './clock';
 import { type Deployment, serveDeployment } from './setup';
@@ -16,8 +15,8 @@ import { type Deployment, serveDeployment } from './setup';
 const SCHEDULED_ONLY = 'Live times are not available right now. These are scheduled times.';
 /** Library Mall, served by four routes. */
 const STOP = { ID: 26, StopID: 1104 };
-const ROOT = join(import.meta.dirname, '..');
-const read = (name: string) => JSON.parse(readFileSync(join(ROOT, 'content/timetable', name), 'utf8'));
+/** The timetable the deployment was built with: the test catalogue's. */
+const read = (name: string) => JSON.parse(testContentFile(`timetable/${name}`));
 
 let phone: Phone | undefined;
 afterEach(async () => {

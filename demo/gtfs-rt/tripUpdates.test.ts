@@ -1,15 +1,14 @@
 // @vitest-environment node
-/** The stand-in's trip updates, read by the app's own reader and joined with the shipped timetable. */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+/** The stand-in's trip updates, read by the app's own reader and joined with the test catalogue's timetable. */
 import { describe, expect, it } from 'vitest';
 import { liveDepartures } from '../../src/places/liveTimes';
 import { departures, type StopTimetable, type TimetableIndex } from '../../src/model/timetable';
 import { readTripFeed } from '../../src/service/realtime/readFeeds';
-import { get, ROOT, send, testStandin } from '../testing/standin.ts';
+import { testContentFile } from '../../src/testing/testContent';
+import { get, send, testStandin } from '../testing/standin.ts';
 
 const MINUTE = 60_000;
-const read = (name: string) => JSON.parse(readFileSync(join(ROOT, 'content/timetable', name), 'utf8'));
+const read = (name: string) => JSON.parse(testContentFile(`timetable/${name}`));
 const index = read('index.json') as TimetableIndex;
 /** Library Mall (place 26, StopID 1104), served by four routes. */
 const LIBRARY_MALL = { ID: 26, StopID: 1104 };

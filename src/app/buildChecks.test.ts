@@ -75,7 +75,7 @@ describe('the build', () => {
     }
   }, 60_000);
 
-  it('builds a generated 7,300-place catalogue: the entry as small, the texts with the details screen, all precached', async () => {
+  it('builds a generated 7,300-place catalogue: the entry as small, the texts with the details screen, all precached, its own timetable', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'norvane-content-'));
     const saved = process.env['NORVANE_CONTENT'];
     const outDir = mkdtempSync(join(tmpdir(), 'norvane-build-'));
@@ -90,6 +90,7 @@ describe('the build', () => {
       return {
         entry: chunks.find((c) => c.isEntry)!.code.length,
         chunkOf: (path: string) => chunks.find((c) => c.moduleIds.some((id) => id.includes(path))),
+        timetableChunks: chunks.filter((c) => c.moduleIds.some((id) => /\/timetable\/\d+\.json$/.test(id))),
         precached: (file: string) => precachedFiles(worker).includes(file),
       };
     };
@@ -109,6 +110,14 @@ describe('the build', () => {
       // Both kept offline, under the offline copy's limit that the build sets.
       expect(large.precached(details!.fileName)).toBe(true);
       expect(large.precached(index!.fileName)).toBe(true);
+      // The timetable is the content folder's: the test catalogue's a chunk per stop, each with
+      // that stop alone and kept offline; the generated network has none, not content/'s.
+      const stop = shipped.chunkOf(join(TEST_CONTENT, 'timetable', '26.json'));
+      expect(stop?.moduleIds).toHaveLength(1);
+      expect(shipped.precached(stop!.fileName)).toBe(true);
+      expect(shipped.timetableChunks.length).toBeGreaterThan(1);
+      expect(shipped.timetableChunks.every((c) => c.moduleIds.length === 1)).toBe(true);
+      expect(large.timetableChunks).toEqual([]);
     } finally {
       rmSync(outDir, { recursive: true, force: true });
       if (saved === undefined) delete process.env['NORVANE_CONTENT'];

@@ -29,3 +29,10 @@ declare module 'virtual:norvane/gtfs-trips' {
   const trips: Readonly<Record<string, readonly string[]>>;
   export default trips;
 }
+
+declare module 'virtual:norvane/timetable' {
+  /** The timetable's index, loaded on call; null when the network has no timetable. */
+  export const timetableIndex: (() => Promise<import('./timetable').TimetableIndex>) | null;
+  /** Each stop's times by place ID, loaded on call (a chunk of its own). */
+  export const timetableStops: Readonly<Record<string, () => Promise<import('./timetable').StopTimetable>>>;
+}

@@ -1,23 +1,17 @@
 /**
- * The shipped timetable (content/timetable, made by the import): the network's index and one
- * file per stop, each a chunk of its own so that a stop's times cost one request, and the
+ * The network's timetable (the content folder's timetable/, made by the import): the index and
+ * one file per stop, each a chunk of its own so that a stop's times cost one request, and the
  * offline copy holds them all. A network without a timetable has none of these files.
  */
+import { timetableIndex, timetableStops } from 'virtual:norvane/timetable';
 import type { StopTimetable, TimetableIndex } from './timetable';
 
-const indexFile = import.meta.glob<TimetableIndex>('../../content/timetable/index.json', {
-  import: 'default',
-});
-const stopFiles = import.meta.glob<StopTimetable>('../../content/timetable/[0-9]*.json', {
-  import: 'default',
-});
-
-const INDEX = '../../content/timetable/index.json';
-const stopFile = (placeId: number) => `../../content/timetable/${placeId}.json`;
+const stopFile = (placeId: number) =>
+  Object.hasOwn(timetableStops, placeId) ? timetableStops[placeId] : undefined;
 
 /** Whether the stop has a timetable, without loading anything. */
 export function hasTimetable(placeId: number): boolean {
-  return stopFile(placeId) in stopFiles && INDEX in indexFile;
+  return stopFile(placeId) !== undefined && timetableIndex !== null;
 }
 
 let index: Promise<TimetableIndex> | null = null;
@@ -26,8 +20,8 @@ let index: Promise<TimetableIndex> | null = null;
 export async function loadTimetable(
   placeId: number,
 ): Promise<{ index: TimetableIndex; stop: StopTimetable } | null> {
-  const loadStop = stopFiles[stopFile(placeId)];
-  const loadIndex = indexFile[INDEX];
+  const loadStop = stopFile(placeId);
+  const loadIndex = timetableIndex;
   if (!loadStop || !loadIndex) return null;
   if (!index) {
     index = loadIndex();
@@ -45,7 +39,7 @@ export async function loadTimetable(
 
 /** The index alone (the route browser's service line). */
 export async function loadTimetableIndex(): Promise<TimetableIndex | null> {
-  const loadIndex = indexFile[INDEX];
+  const loadIndex = timetableIndex;
   if (!loadIndex) return null;
   try {
     return await loadIndex();

@@ -121,6 +121,8 @@ describe('a stop’s arrivals from the timetable and the trip updates feed', () 
     await answer(c, null);
     expect(field.textContent).not.toContain(SCHEDULED_ONLY);
     c.clock.advance(61_000);
+    // The fallback's timetable comes as a chunk: a loaded machine takes more than a few turns.
+    await vi.dynamicImportSettled();
     await settle();
     expect(field.textContent).toContain(SCHEDULED_ONLY);
     // The next good reading brings live times back.
@@ -174,6 +176,7 @@ describe('the timetable behind the department’s arrivals (no trip updates feed
     answerAll(c, null);
     expect(fallback(field)?.hidden).toBe(true);
     c.clock.advance(61_000);
+    await vi.dynamicImportSettled();
     await settle();
     expect(fallback(field)?.hidden).toBe(false);
     expect(fallback(field)?.textContent).toContain(SCHEDULED_ONLY);

@@ -1,11 +1,11 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { campus, type LatLng, toMetres } from '../../demo/campus/model';
 import { campusOnly } from '../../src/testing/campusOnly';
 import { TEST_CONTENT, testContentFile } from '../../src/testing/testContent';
 import { contentFiles, formatCoordinate } from './generate';
-import { testCatalogueFiles } from './testCatalogue';
+import { filesUnder, testCatalogueFiles } from './testCatalogue';
 
 const CONTENT = join(import.meta.dirname, '../../content');
 const places = JSON.parse(readFileSync(join(CONTENT, 'places.json'), 'utf8')) as {
@@ -68,7 +68,8 @@ function toArea(p: Pt, poly: Pt[]): number {
 describe('the test catalogue', () => {
   it('is what the campus generator makes (npm run test-catalogue writes it)', () => {
     const files = testCatalogueFiles();
-    expect(readdirSync(TEST_CONTENT).sort()).toEqual(Object.keys(files).sort());
+    expect(filesUnder(TEST_CONTENT)).toEqual(Object.keys(files).sort());
+    expect(Object.keys(files)).toContain('timetable/index.json');
     for (const [name, text] of Object.entries(files)) expect(testContentFile(name), name).toBe(text);
   });
 });

@@ -1,35 +1,48 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadContent } from '../../demo/content';
 import { seededRandom } from '../../demo/random';
 import { MAX_LATE_MIN, Timetable } from '../../demo/service/timetable';
 import { departures, type StopTimetable, type TimetableIndex } from '../../src/model/timetable';
+import { campusOnly } from '../../src/testing/campusOnly';
+import { SHIPPED_CONTENT, shipsCampus, TEST_CONTENT, testContentFile } from '../../src/testing/testContent';
 import { campusFeed, campusTimetable } from './gtfsFeed';
+import { filesUnder } from './testCatalogue';
 
-const CONTENT = join(import.meta.dirname, '../../content');
 const FEED = join(import.meta.dirname, '../../demo/campus/gtfs');
-const content = loadContent(CONTENT);
-const shipped = new Map(
-  readdirSync(join(CONTENT, 'timetable')).map((name) => [
-    `timetable/${name}`,
-    readFileSync(join(CONTENT, 'timetable', name), 'utf8'),
-  ]),
-);
-const index = JSON.parse(shipped.get('timetable/index.json') ?? '{}') as TimetableIndex;
-const stopOf = (id: number) =>
-  JSON.parse(shipped.get(`timetable/${id}.json`) ?? '{"routes":{}}') as StopTimetable;
+/** The campus as the tests' own catalogue holds it, and its timetable. */
+const content = loadContent(TEST_CONTENT);
+const index = JSON.parse(testContentFile('timetable/index.json')) as TimetableIndex;
+const stopOf = (id: number) => JSON.parse(testContentFile(`timetable/${id}.json`)) as StopTimetable;
 const MINUTE = 60_000;
+const timetableOf = (dir: string) =>
+  new Map(
+    filesUnder(join(dir, 'timetable')).map((name) => [
+      `timetable/${name}`,
+      readFileSync(join(dir, 'timetable', name), 'utf8'),
+    ]),
+  );
+
+describe('the shipped campus timetable', () => {
+  campusOnly();
+
+  it('is the one the tools make from the content', () => {
+    expect(timetableOf(SHIPPED_CONTENT)).toEqual(campusTimetable(loadContent(SHIPPED_CONTENT)));
+  });
+});
 
 describe('the campus feed and its timetable', () => {
-  it('ship as the tools make them from the content', () => {
+  it('are as the tools make them from the campus', () => {
+    expect(shipsCampus(TEST_CONTENT)).toBe(true);
     const feed = campusFeed(content);
     for (const [name, text] of feed) expect(readFileSync(join(FEED, name), 'utf8'), name).toBe(text);
-    expect(campusTimetable(content, feed)).toEqual(shipped);
+    expect(campusTimetable(content, feed)).toEqual(timetableOf(TEST_CONTENT));
   });
 
   it('gives every served stop its routes', () => {
     for (const place of content.places.filter((p) => p.Type === 1 && p.Routes?.length)) {
+      expect(filesUnder(join(TEST_CONTENT, 'timetable')), `stop ${place.ID}`).toContain(`${place.ID}.json`);
       const routes = Object.keys(stopOf(place.ID).routes).map(Number);
       for (const route of routes) expect(place.Routes, `stop ${place.ID}`).toContain(route);
     }

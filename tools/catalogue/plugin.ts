@@ -2,8 +2,9 @@
  * The catalogue for the build, the dev server and the unit tests: checks the content files
  * (a broken catalogue fails the build, never the running app) and serves them to the app as
  * virtual modules (tools/catalogue/modules.ts). The content folder is `content/`, or the one
- * NORVANE_CONTENT names (a generated catalogue for the benches and the large journey); its
- * route data file then stands in for the shipped one.
+ * NORVANE_CONTENT names (a generated catalogue for the benches and the large journey, the tests'
+ * own catalogue); its route data file then stands in for the shipped one, and its timetable is
+ * the one the app loads.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
@@ -19,7 +20,28 @@ const MODULES = [
   'virtual:norvane/catalogue-index',
   'virtual:norvane/catalogue-details',
   'virtual:norvane/gtfs-trips',
+  'virtual:norvane/timetable',
 ];
+
+/** A stop's file of the timetable folder: `<place ID>.json`. */
+const STOP_FILE = /^(\d+)\.json$/;
+
+/**
+ * The content folder's timetable as lazy imports: the index and each stop's file a chunk of its
+ * own (one request for a stop's times, every chunk in the offline copy). No folder, no timetable.
+ */
+export function timetableModule(dir: string): string {
+  const folder = join(dir, 'timetable');
+  const names = existsSync(folder) ? readdirSync(folder) : [];
+  const load = (name: string) => `() => import(${JSON.stringify(join(folder, name))}).then((m) => m.default)`;
+  const stops = names
+    .map((name) => STOP_FILE.exec(name)?.[1])
+    .filter((id): id is string => id !== undefined)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((id) => `  ${JSON.stringify(id)}: ${load(`${id}.json`)},`);
+  const index = names.includes('index.json') ? load('index.json') : 'null';
+  return `export const timetableIndex = ${index};\nexport const timetableStops = {\n${stops.join('\n')}\n};\n`;
+}
 
 /** The content folder of a build whose root is `root`. */
 export function contentDir(root: string): string {
@@ -85,6 +107,7 @@ export function catalogueContent(): Plugin {
     buildStart() {
       for (const name of Object.values(CATALOGUE_FILES)) this.addWatchFile(join(dir, name));
       if (existsSync(join(dir, 'gtfsTrips.json'))) this.addWatchFile(join(dir, 'gtfsTrips.json'));
+      this.addWatchFile(join(dir, 'timetable'));
     },
     resolveId(source, importer) {
       if (MODULES.includes(source)) return `\0${source}`;
@@ -103,6 +126,7 @@ export function catalogueContent(): Plugin {
     },
     load(id) {
       if (!id.startsWith('\0virtual:norvane/')) return null;
+      if (id === '\0virtual:norvane/timetable') return timetableModule(dir);
       const data = load();
       switch (id.slice(1)) {
         case 'virtual:norvane/place-types':

@@ -1,9 +1,19 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Place } from '../../src/model/catalogue';
+import { TEST_CONTENT } from '../../src/testing/testContent';
 import { loadCatalogueFiles } from '../catalogue/files';
 import { pickableRoutes, routeDataNames } from '../catalogue/modules';
 import { checkCatalogue } from '../catalogue/rules';
@@ -68,10 +78,10 @@ function feedFolder(feed: Feed): string {
   return dir;
 }
 
-/** A content folder holding the shipped catalogue, whose own places the import keeps. */
+/** A content folder holding the test catalogue (the campus), whose own places the import keeps. */
 function contentFolder(): string {
   const dir = tmp('gtfs-content-');
-  cpSync('content', dir, { recursive: true });
+  cpSync(TEST_CONTENT, dir, { recursive: true });
   return dir;
 }
 
@@ -99,15 +109,15 @@ describe('importing a GTFS feed', () => {
       ],
       stops: 3,
       routes: 2,
-      // The shipped stops' IDs (21 to 72) are never given to the feed's stops.
+      // The campus stops' IDs (21 to 72) are never given to the feed's stops.
       ids: { kept: 0, added: [73, 74, 75], dropped: Array.from({ length: 52 }, (_, i) => 21 + i) },
       counts: { 'stops.txt': 5, 'routes.txt': 3, 'trips.txt': 3, 'shapes.txt': 3, 'stop_times.txt': 5 },
     });
     const written = loadCatalogueFiles(out);
     expect(checkCatalogue(written)).toEqual([]);
     const places = written.places as Place[];
-    // The shipped entrances, parking and office stay as they were.
-    const shipped = (loadCatalogueFiles('content').places as Place[]).filter((p) => p.Type !== 1);
+    // The department's entrances, parking and office stay as they were.
+    const shipped = (loadCatalogueFiles(TEST_CONTENT).places as Place[]).filter((p) => p.Type !== 1);
     expect(places.filter((p) => p.Type !== 1)).toEqual(shipped);
     expect(places.filter((p) => p.Type === 1)).toEqual([
       { ...stop(73, 'Union Loop', 39.4821512, -98.3614201, 101), Routes: [10] },
@@ -216,7 +226,7 @@ describe('importing a GTFS feed', () => {
 
   it('merges the places of the department’s own file, stops numbered after them', async () => {
     const own = join(tmp('gtfs-own-'), 'own.json');
-    const office = (loadCatalogueFiles('content').places as Place[]).find((p) => p.Type === 4)!;
+    const office = (loadCatalogueFiles(TEST_CONTENT).places as Place[]).find((p) => p.Type === 4)!;
     writeFileSync(own, JSON.stringify([{ ...office, ID: 5 }]));
     const out = tmp('gtfs-empty-');
     await importFeed({ feed: feedFolder(sound()), out, own });
@@ -491,7 +501,7 @@ describe('the swap of the output folder', () => {
   ])('leaves the folder as it was when a rename fails as %s, and nothing beside it', async (_, failAt) => {
     const parent = tmp('gtfs-parent-');
     const out = join(parent, 'content');
-    cpSync('content', out, { recursive: true });
+    cpSync(TEST_CONTENT, out, { recursive: true });
     const before = files(out);
     let count = 0;
     const rename = (from: string, to: string) => {
@@ -507,11 +517,14 @@ describe('the swap of the output folder', () => {
 
   it('keeps the folder’s other files and folders', async () => {
     const out = contentFolder();
+    writeFileSync(join(out, 'partners.json'), '[{"name":"Kept"}]\n');
+    mkdirSync(join(out, 'gtfs-realtime'));
+    writeFileSync(join(out, 'gtfs-realtime', 'gtfs-realtime.proto'), 'syntax = "proto2";\n');
     await importFeed({ feed: feedFolder(sound()), out });
-    expect(readFileSync(join(out, 'partners.json'), 'utf8')).toBe(
-      readFileSync('content/partners.json', 'utf8'),
+    expect(readFileSync(join(out, 'partners.json'), 'utf8')).toBe('[{"name":"Kept"}]\n');
+    expect(readFileSync(join(out, 'gtfs-realtime', 'gtfs-realtime.proto'), 'utf8')).toBe(
+      'syntax = "proto2";\n',
     );
-    expect(readdirSync(join(out, 'gtfs-realtime'))).toEqual(readdirSync('content/gtfs-realtime'));
   });
 });
 
