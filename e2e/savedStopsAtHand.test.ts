@@ -37,6 +37,8 @@ describe('saved stops at hand in Chromium', () => {
     phone = await launchPhone({ position: CAMPUS });
     const { page, baseUrl } = phone;
     await phone.open('map_list_1');
+    // The list shows once its walks are in: its first three stops, whatever the network.
+    await phone.visible().locator('ul.place-list:not([hidden]) li.list-entry').nth(2).waitFor();
     const stops = await phone
       .visible()
       .locator('li.list-entry > a[data-open^="map_details_"]')
