@@ -1,21 +1,22 @@
-// A deployment of its own on a generated railway: fourteen lines that branch from one hub,
-// stations with the lines of all their platforms, lines of one colour each (a yellow among them),
-// three lines called "S", and a vehicles feed whose trains give only their trip. A train shows
-// under its line in a drawn (never broken) image, the route list finds a line as one types, and
-// a picked line is drawn along every one of its branches.
+// A deployment of its own on a generated railway brought in by the GTFS import: fourteen lines
+// that branch from one hub, stations whose platforms the trains stop at, a shape per branch each
+// way, lines of one colour each (a yellow among them), three lines called "S", and a vehicles
+// feed whose trains give only their trip. A station is one entry of the list, a train shows under
+// its line in a drawn (never broken) image, the route list finds a line as one types, and a
+// picked line is drawn along every one of its branches.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodeFeed } from '../demo/gtfs-rt/encoder';
-import { linePoints, type Network, writeNetwork } from '../tools/catalogue/generateNetwork';
+import { importRailway, type Railway } from '../tools/gtfs/railwayFeed';
 import { CAMPUS, launchPhone, type Phone } from './browser';
 import { JOURNEY_CLOCK, JOURNEY_START } from './clock';
 import { type Deployment, serveDeployment } from './setup';
 
 const LINES = 14;
 let dir: string;
-let network: Network;
+let network: Railway;
 let deployment: Deployment;
 let phone: Phone | undefined;
 
@@ -24,7 +25,7 @@ const LINE = 102;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'norvane-railway-'));
-  network = writeNetwork(LINES, join(dir, 'content'));
+  ({ network } = await importRailway(LINES, join(dir, 'content')));
   const line = network.lines.find((l) => l.ID === LINE)!;
   const at = network.stations[line.branches[0]![2]!]!;
   const now = Math.floor(JOURNEY_START.getTime() / 1000);
@@ -137,20 +138,27 @@ describe(`a railway of ${LINES} branching lines in Chromium`, () => {
       )
       .toEqual(['S (42 St Shuttle) train']);
 
-    // The picked line, drawn at zoom 14: every station of every branch lies on it.
-    const path = screen.locator('.leaflet-overlay-pane path[stroke-opacity="1"]');
-    await path.waitFor();
-    expect(await path.getAttribute('stroke')).toBe('#FFD200');
-    const d = (await path.getAttribute('d')) ?? '';
-    const lines = d
-      .split('M')
-      .filter(Boolean)
-      .map((part) =>
-        [...part.matchAll(/(-?[\d.]+)\s+(-?[\d.]+)/g)].map((m) => ({ x: Number(m[1]), y: Number(m[2]) })),
-      );
+    // The picked line, drawn at zoom 14: a line for each branch, every station of every branch on
+    // one of them.
+    const paths = screen.locator('.leaflet-overlay-pane path[stroke-opacity="1"]');
+    await paths.first().waitFor();
     const line = network.lines.find((l) => l.ID === LINE)!;
+    expect(line.branches).toHaveLength(3);
+    await expect.poll(() => paths.count()).toBe(line.branches.length);
+    expect(new Set(await paths.evaluateAll((els) => els.map((el) => el.getAttribute('stroke'))))).toEqual(
+      new Set(['#FFD200']),
+    );
+    const lines = (await paths.evaluateAll((els) => els.map((el) => el.getAttribute('d') ?? ''))).flatMap(
+      (d) =>
+        d
+          .split('M')
+          .filter(Boolean)
+          .map((part) =>
+            [...part.matchAll(/(-?[\d.]+)\s+(-?[\d.]+)/g)].map((m) => ({ x: Number(m[1]), y: Number(m[2]) })),
+          ),
+    );
     const hub = network.stations[0]!;
-    // The hub is the line's first point, and in view: the drawn vertices are layer pixels around it.
+    // The hub is the first line's first point, and in view: the drawn vertices are layer pixels around it.
     const origin = lines[0]![0]!;
     const at = (s: { Lat: number; Lng: number }) => {
       const p = pixel(s.Lat, s.Lng, 14);
@@ -158,19 +166,27 @@ describe(`a railway of ${LINES} branching lines in Chromium`, () => {
       return { x: origin.x + p.x - h.x, y: origin.y + p.y - h.y };
     };
     const stations = [...new Set(line.branches.flat())].map((i) => network.stations[i]!);
-    expect(line.branches).toHaveLength(3);
     const off = stations.map((s) => Math.round(toLines(at(s), lines) * 10) / 10);
     expect(off.every((px) => px <= 2)).toBe(true);
-    // And the drawn line goes out to each branch's end, not along one branch only.
-    const ends = line.branches.map((b) => at(network.stations[b.at(-1)!]!));
-    expect(new Set(ends.map((e) => `${Math.round(e.x)},${Math.round(e.y)}`)).size).toBe(3);
-    expect(linePoints(line, network.stations).length).toBeGreaterThan(stations.length);
+    // Each branch is drawn out to its end station: a vertex lies on it.
+    const vertices = lines.flat();
+    for (const branch of line.branches) {
+      const end = at(network.stations[branch.at(-1)!]!);
+      expect(Math.min(...vertices.map((v) => Math.hypot(v.x - end.x, v.y - end.y)))).toBeLessThanOrEqual(2);
+    }
   });
 
-  it('lists the hub in the next-bus card with every line named whole, no word broken across lines', async () => {
+  it('lists each station once by its name, and the hub in the next-bus card with every line named whole', async () => {
     phone = await launchPhone({ baseUrl: deployment.baseUrl, position: CAMPUS });
     await phone.open('map_list_1');
-    const card = phone.visible().locator('.next-bus');
+    const screen = phone.visible();
+    // A station's platforms are no entries of their own: the list holds the stations, each once.
+    const headings = screen.locator('ul.place-list > li.list-entry .entry-heading');
+    await expect.poll(() => headings.count(), { timeout: 20_000 }).toBe(network.stations.length);
+    const titles = await headings.allTextContents();
+    expect([...titles].sort()).toEqual(network.stations.map((s) => s.Title).sort());
+    expect(titles[0]).toBe('Jamaica Station');
+    const card = screen.locator('.next-bus');
     await card.locator('.arrival-route-name').first().waitFor({ timeout: 20_000 });
     const names = await card.locator('.arrival-route-name').allTextContents();
     expect(names).toContain('Ronkonkoma Branch');

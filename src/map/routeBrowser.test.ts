@@ -285,13 +285,15 @@ describe('routes of any network in the route browser', () => {
           : `Ronkonkoma Branch ${i}`,
       ...(i % 2 === 0 ? { Color: ['#103050', '#244464'][i / 2] ?? '#000000' } : {}),
     }));
-  const withNetwork = async (n: number) => {
+  /** The small print of each route's entry; the import's route data names a line "S (42 St Shuttle)". */
+  type Small = (r: ReturnType<typeof network>[number]) => string | null;
+  const withNetwork = async (n: number, small: Small = () => null) => {
     const routes = network(n);
     const set = (id: number) =>
       `<stop_set stop_set_id="${id}" color="#EA321B" name="R${id}"><stop_set_point latitude="39.48" longitude="-98.36" is_stop="0"/></stop_set>`;
     const m = await mountMap('map_show_1', STOPS, {
       routes,
-      pickable: routes.map((r) => ({ ID: r.ID, Name: r.Name, small: null })),
+      pickable: routes.map((r) => ({ ID: r.ID, Name: r.Name, small: small(r) })),
     });
     m.factory.fileReads[0]?.resolve(`<system>${routes.map((r) => set(r.ID)).join('')}</system>`);
     await m.show();
@@ -320,6 +322,27 @@ describe('routes of any network in the route browser', () => {
     const { m } = await withNetwork(4);
     expect(names(m)).toEqual(['S Franklin Av Shuttle', 'S Rockaway Park Shuttle', 'S 42 St Shuttle', 'Q3']);
     expect(m.screen.root.querySelector('.route-filter-input')).toBeNull();
+  });
+
+  it.each<[string, Small, (string | undefined)[]]>([
+    [
+      'the long name in parentheses, as the import names a line: said once',
+      (r) => ` (${r.LongName})`,
+      ['S Franklin Av Shuttle', 'S Rockaway Park Shuttle', 'S 42 St Shuttle', 'Q3 (Ronkonkoma Branch 3)'],
+    ],
+    [
+      'anything else: kept beside the long name',
+      (r) => (r.Name === 'S' ? ' (Late Night)' : null),
+      [
+        'S (Late Night) Franklin Av Shuttle',
+        'S (Late Night) Rockaway Park Shuttle',
+        'S (Late Night) 42 St Shuttle',
+        'Q3',
+      ],
+    ],
+  ])('keeps the small print of a line’s name beside a shared name: %s', async (_, small, expected) => {
+    const { m } = await withNetwork(4, small);
+    expect(names(m)).toEqual(expected);
   });
 
   it('above 12 routes has a "Find a route" field that narrows the list by short or long name', async () => {

@@ -84,6 +84,8 @@ export function createRouteBrowser(
   const entries = routeEntries.map((entry) => {
     const { ID: route, Name: text, small } = entry;
     const beside = besideName(entry, shared);
+    // An imported route's line is named "S (42 St Shuttle)": its long name, said once.
+    const extra = beside && small?.trim() === `(${beside})` ? null : small;
     const swatch = h('span', { class: 'route-swatch', 'aria-hidden': 'true' });
     // The route's own colour, from its data; the neutral grey where it has none.
     const { color } = routeColours(entry);
@@ -99,7 +101,7 @@ export function createRouteBrowser(
           'span',
           { class: 'route-list-name' },
           text,
-          small ? h('small', null, small) : null,
+          extra ? h('small', null, extra) : null,
           beside ? h('small', { class: 'route-long-name' }, ` ${beside}`) : null,
         ),
       ),
