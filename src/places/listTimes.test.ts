@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenInstance } from '../platform/screen';
 import { createTestContext, type TestContext } from '../testing/context';
 import { mountScreen } from '../testing/screens';
-import { arrivalRoutes, listEntries, type PlaceSummary, type RouteRef, routeColour } from '../model/catalogue';
+import {
+  arrivalRoutes,
+  listEntries,
+  type PlaceSummary,
+  type RouteRef,
+  routeColour,
+} from '../model/catalogue';
 import { ARRIVALS_EVERY_MS, type RouteTime, STALE_AFTER_MS } from './arrivals';
 import { minutesText, timesLine } from './entryTimes';
 import { NEAREST_ASKING } from './nextTimes';
