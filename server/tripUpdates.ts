@@ -7,7 +7,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { GtfsIdMap } from '../src/model/gtfsIds.ts';
+import type { GtfsIdMap } from '../src/model/feedIds.ts';
 import type { StopTimetable, TimetableIndex } from '../src/model/timetable.ts';
 import { minutesUntil, shownAt, stopIdsOf, timesAt } from '../src/places/liveTimes.ts';
 import { HEADER_SKEW_LIMIT_MS } from '../src/service/realtime/feedClock.ts';
@@ -182,10 +182,12 @@ export function tripUpdatesFeed(options: TripUpdatesOptions): Predictions {
       const r = await reading();
       if (!r) return null;
       try {
-        ids ??= readGtfsIds(options.contentDir);
-        ids.catch(() => {
-          ids = null;
-        });
+        if (!ids) {
+          ids = readGtfsIds(options.contentDir);
+          ids.catch(() => {
+            ids = null; // read again next time
+          });
+        }
         const [table, map] = await Promise.all([timetable(stop.placeId), ids]);
         // Now on the feed's clock: its header time and the time since the reply came.
         const now = r.feedAt === null ? clock.now() : r.feedAt + (clock.now() - r.readAt);

@@ -6,9 +6,10 @@
  * shown struck through; added trips come with their own times; a trip without an update stays
  * scheduled, never assumed on time.
  */
-import { feedRouteId, feedStopId, type GtfsIdMap } from '../model/gtfsIds';
-import { type Departure, departures, type StopTimetable, type TimetableIndex } from '../model/timetable';
-import type { LiveTrip, StopTimeEvent, StopUpdate, TripFeed } from '../service/realtime/feedRecords';
+// With extensions and no JSON: the reminder service (server/) runs this file under Node.
+import { type GtfsIdMap, mappedRouteId, mappedStopId } from '../model/feedIds.ts';
+import { type Departure, departures, type StopTimetable, type TimetableIndex } from '../model/timetable.ts';
+import type { LiveTrip, StopTimeEvent, StopUpdate, TripFeed } from '../service/realtime/feedRecords.ts';
 
 export type TimeKind = 'scheduled' | 'live' | 'canceled' | 'skipped';
 
@@ -31,10 +32,10 @@ export interface StopIds {
 }
 
 /** The feed's IDs of a stop (its StopID) and of the routes it lists (our route IDs). */
-export function stopIdsOf(stopId: number, routes: readonly number[], map?: GtfsIdMap): StopIds {
+export function stopIdsOf(stopId: number, routes: readonly number[], map: GtfsIdMap): StopIds {
   return {
-    stop: feedStopId({ StopID: stopId }, map),
-    route: (feedId) => routes.find((id) => feedRouteId(id, map) === feedId),
+    stop: mappedStopId(stopId, map),
+    route: (feedId) => routes.find((id) => mappedRouteId(id, map) === feedId),
   };
 }
 

@@ -12,6 +12,7 @@ import '../styles/places.css';
 import '../styles/live.css';
 import type { AppContext } from '../context';
 import { arrivalRoutes, type Place } from '../model/catalogue';
+import { gtfsIdMap } from '../model/gtfsIds';
 import { nextDeparture, type StopTimetable, type TimetableIndex } from '../model/timetable';
 import { loadTimetable } from '../model/timetableData';
 import type { TimerHandle } from '../platform/clock';
@@ -127,7 +128,7 @@ export function timedArrivals(
   const heading = options.heading ?? 'h2';
   const limit = options.limit ?? 3;
   const routeIds = routes.map((r) => r.ID);
-  const ids = stopIdsOf(stop.StopID, routeIds);
+  const ids = stopIdsOf(stop.StopID, routeIds, gtfsIdMap);
   const fromFeed = !options.scheduledOnly && context.config.gtfsRealtimeTrips !== null;
   const area = h('div', { class: 'arrivals-area', 'aria-live': 'polite' }, Array.from(field.childNodes));
   const status = new LiveStatus();
