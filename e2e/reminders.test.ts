@@ -29,13 +29,15 @@ async function standInPush(phone: Phone): Promise<string> {
       toJSON: () => ({ endpoint: s.endpoint, expirationTime: null, keys: s.keys }),
       unsubscribe: async () => true,
     };
-    let subscribed = false;
+    // The browser keeps a subscription with the worker's registration, past a reload and past
+    // the loss of the page's local storage (a reinstall): the session's storage stands in here.
+    const SUBSCRIBED = 'journey.subscribed';
     PushManager.prototype.subscribe = async () => {
-      subscribed = true;
+      sessionStorage.setItem(SUBSCRIBED, '1');
       return made as unknown as PushSubscription;
     };
     PushManager.prototype.getSubscription = async () =>
-      subscribed ? (made as unknown as PushSubscription) : null;
+      sessionStorage.getItem(SUBSCRIBED) ? (made as unknown as PushSubscription) : null;
   }, subscription);
   return subscription.id;
 }
@@ -117,12 +119,11 @@ describe('reminders in Chromium', () => {
       .toEqual([{ title: message.text, data: { placeId: 24 } }]);
   });
 
-  it('cancels a set reminder, and lists it under Reminders on Services Nearby until then', async () => {
-    phone = await launchPhone({ position: CAMPUS, serviceWorkers: 'allow' });
+  /** A reminder 2 minutes before on a route whose next bus is further off: it stays pending. */
+  async function setPending(phone: Phone) {
     const { page, context } = phone;
     await standInPush(phone);
     await context.grantPermissions(['geolocation', 'notifications']);
-    // A lead of 2 minutes on a route whose next bus is further off: the reminder stays pending.
     await phone.open(STOP);
     await page.evaluate(() => navigator.serviceWorker.ready);
     const details = phone.visible();
@@ -140,7 +141,12 @@ describe('reminders in Chromium', () => {
     await expect
       .poll(() => block.locator('.reminder-set').textContent())
       .toBe('Reminder set: 2 minutes before');
+  }
 
+  it('cancels a set reminder, and lists it under Reminders on Services Nearby until then', async () => {
+    phone = await launchPhone({ position: CAMPUS, serviceWorkers: 'allow' });
+    const { page } = phone;
+    await setPending(phone);
     await phone.open('map-index');
     const section = page.locator('#map-index section.reminders');
     await expect.poll(() => section.locator('.reminder-entry').count()).toBe(1);
@@ -153,6 +159,25 @@ describe('reminders in Chromium', () => {
     });
     // The service forgets a device with its last reminder.
     expect(list.status).toBe(401);
+  });
+
+  it('lists the pending reminder after a reinstall that kept the subscription', async () => {
+    phone = await launchPhone({ position: CAMPUS, serviceWorkers: 'allow' });
+    const { page } = phone;
+    await setPending(phone);
+    const before = await page.evaluate(() => localStorage.getItem('norvane.remindersToken'));
+    await page.evaluate(() => localStorage.clear());
+    await phone.open('map-index');
+    await page.reload();
+    const section = page.locator('#map-index section.reminders');
+    await expect.poll(() => section.locator('.reminder-entry').count()).toBe(1);
+    expect(await section.locator('.reminder-lead').textContent()).toBe('2 minutes before');
+    const after = await page.evaluate(() => localStorage.getItem('norvane.remindersToken'));
+    expect(after).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const old = await fetch(`${remindersUrl(phone.baseUrl)}/reminders`, {
+      headers: { authorization: `Bearer ${before}` },
+    });
+    expect(old.status).toBe(401);
   });
 
   it('says notifications are off when the permission is refused, and sets nothing', async () => {

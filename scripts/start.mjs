@@ -12,6 +12,8 @@ const env = {
 console.log(
   `Norvane Transportation: http://localhost:${port}/  (stand-in dashboard: http://localhost:${port}/demo/)`,
 );
+// The dev server registers no service worker, and a reminder's push needs one.
+console.log('Reminders need the service worker: try "Remind me" under `npm run preview`.');
 const child = spawn(
   process.execPath,
   ['node_modules/vite/bin/vite.js', '--mode', 'development', ...process.argv.slice(2)],

@@ -192,6 +192,82 @@ describe.each(DATABASES)('the reminder API on %s', (kind) => {
     expect(old.statusCode).toBe(401);
   });
 
+  describe('a new token for a subscription the device still holds', () => {
+    const renew = (payload: unknown) =>
+      h.service.api.inject({ method: 'POST', url: '/reminders/token', payload: payload as object });
+    const list = (token: string) =>
+      h.service.api.inject({
+        method: 'GET',
+        url: '/reminders',
+        headers: { authorization: `Bearer ${token}` },
+      });
+
+    it('answers 200 with a token that lists the reminders, and voids the old one', async () => {
+      const first = (await addReminder(h.service, device, 101, 7, 5)).json();
+      await addReminder(h.service, device, 102, 7, 10, first.token);
+      const reply = await renew({ subscription: good.subscription });
+      expect(reply.statusCode).toBe(200);
+      const { token } = reply.json();
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(token).not.toBe(first.token);
+      const now = await list(token);
+      expect(now.json().reminders.map((r: { placeId: number }) => r.placeId)).toEqual([101, 102]);
+      expect((await list(first.token)).statusCode).toBe(401);
+      // The new token keeps working for what follows, as any token does.
+      const again = (await addReminder(h.service, device, 101, 8, 5, token)).json();
+      expect(again.token).toBe(token);
+    });
+
+    it.each<[string, () => unknown]>([
+      [
+        'a subscription the service does not know',
+        () => ({ subscription: { ...newDevice(), privateKey: undefined } }),
+      ],
+      [
+        'a known endpoint with other keys',
+        () => ({ subscription: { ...good.subscription, keys: newDevice().keys } }),
+      ],
+      [
+        'a known endpoint with another auth secret',
+        () => ({
+          subscription: { ...good.subscription, keys: { ...device.keys, auth: newDevice().keys.auth } },
+        }),
+      ],
+    ])('answers 404 to %s and keeps the token as it was', async (_, payload) => {
+      const { token } = (await addReminder(h.service, device, 101, 7, 5)).json();
+      const reply = await renew(payload());
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json().error).toMatch(/no pending reminders/);
+      expect((await list(token)).statusCode).toBe(200);
+    });
+
+    it.each<[string, unknown, RegExp]>([
+      ['no body object', [good.subscription], /JSON object/],
+      ['another field', { subscription: good.subscription, placeId: 101 }, /unknown field "placeId"/],
+      [
+        'a private endpoint',
+        { subscription: sub({ endpoint: 'https://10.0.0.8/x' }).subscription },
+        /public push/,
+      ],
+      ['no keys', { subscription: { endpoint: device.endpoint } }, /keys must hold/],
+    ])('refuses %s with 400', async (_, payload, message) => {
+      await addReminder(h.service, device);
+      const reply = await renew(payload);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().error).toMatch(message);
+    });
+
+    it('refuses a body over 4 KB', async () => {
+      const reply = await h.service.api.inject({
+        method: 'POST',
+        url: '/reminders/token',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ subscription: good.subscription, pad: 'x'.repeat(MAX_BODY_BYTES) }),
+      });
+      expect(reply.statusCode).toBe(413);
+    });
+  });
+
   it('refuses to take over a known endpoint with other keys', async () => {
     await addReminder(h.service, device);
     const thief = { ...newDevice(), endpoint: device.endpoint };

@@ -1,6 +1,7 @@
 /**
- * The reminder service's HTTP API (JSON): POST /reminders, GET /reminders, DELETE /reminders/<id>;
- * the last two with the device's token. CORS for the app's origin alone.
+ * The reminder service's HTTP API (JSON): POST /reminders, GET /reminders, DELETE /reminders/<id>
+ * (the last two with the device's token), and POST /reminders/token for a device that lost its
+ * token. CORS for the app's origin alone.
  */
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -8,7 +9,7 @@ import type { Stops } from './catalogue.ts';
 import type { Clock } from './clock.ts';
 import type { Reminder, ReminderStore } from './store.ts';
 import { bearer, newToken, tokenHash } from './tokens.ts';
-import { checkNewReminder } from './validation.ts';
+import { checkNewReminder, checkTokenRequest } from './validation.ts';
 
 export const MAX_BODY_BYTES = 4096;
 export const MAX_PENDING = 10;
@@ -88,6 +89,16 @@ export async function reminderApi(parts: ApiParts): Promise<FastifyInstance> {
     if (outcome.kind === 'keys-differ')
       return problem(reply, 403, 'the subscription is known with other keys');
     return reply.code(201).send({ id: outcome.reminder.id, token, reminder: wire(outcome.reminder) });
+  });
+
+  // A device that lost its token (a reinstall) but holds the same subscription gets a new one.
+  app.post('/reminders/token', async (request, reply) => {
+    const checked = checkTokenRequest(request.body, parts.development);
+    if (!checked.ok) return problem(reply, 400, checked.error);
+    const token = newToken();
+    if (!(await store.renewToken(checked.value, tokenHash(token))))
+      return problem(reply, 404, 'this subscription has no pending reminders');
+    return reply.code(200).send({ token });
   });
 
   app.get('/reminders', async (request, reply) => {

@@ -38,7 +38,7 @@ export async function main(args: readonly string[]): Promise<void> {
   const service = await createService(settings, { log: (m) => console.error(m) });
   const address = await service.listen();
   console.log(
-    `Reminder service (${mode}) on ${address}, ${settings.databaseUrl ? 'PostgreSQL' : 'PGlite'}, for ${settings.appOrigin}`,
+    `Reminder service (${mode}) on ${address}, ${settings.databaseUrl ? 'PostgreSQL' : 'PGlite'}, for ${settings.appOrigin}, predictions from ${settings.tripUpdatesUrl ? 'the trip updates feed and the timetable' : 'the arrivals endpoint'}`,
   );
   if (settings.keysGenerated)
     console.log(`Keys made for this run: the app's VITE_PUSH_PUBLIC_KEY=${settings.vapid.publicKey}`);

@@ -15,6 +15,7 @@ import { arrivalsEndpoint, type Predictions } from './predictions.ts';
 import { type PushSender, webPushSender } from './push.ts';
 import type { ServiceSettings } from './settings.ts';
 import { ReminderStore } from './store.ts';
+import { tripUpdatesFeed } from './tripUpdates.ts';
 
 export interface ServiceParts {
   db?: Db;
@@ -52,7 +53,17 @@ export async function createService(
   const clock = parts.clock ?? systemClock;
   const stops = parts.stops ?? readStops(settings.contentDir);
   const store = new ReminderStore(db);
-  const predictions = parts.predictions ?? arrivalsEndpoint(settings.baseURL);
+  const predictions =
+    parts.predictions ??
+    (settings.tripUpdatesUrl
+      ? tripUpdatesFeed({
+          url: settings.tripUpdatesUrl,
+          contentDir: settings.contentDir,
+          clock,
+          everyMs: settings.pollMs,
+          log,
+        })
+      : arrivalsEndpoint(settings.baseURL));
   const push = parts.push ?? webPushSender(settings.vapid, settings.development);
   const firing = new Firing(store, stops, predictions, push, clock, {
     pollMs: settings.pollMs,

@@ -28,6 +28,21 @@ describe('the service settings', () => {
       /differ/,
     ],
     [
+      'a trip updates feed over http',
+      {
+        ...APP,
+        ...KEYS,
+        DATABASE_URL: 'postgres://db/r',
+        VITE_GTFS_RT_TRIPS: 'http://feeds.norvane.test/t.pb',
+      },
+      /VITE_GTFS_RT_TRIPS must be an https address/,
+    ],
+    [
+      'a trip updates feed that is no address',
+      { ...APP, ...KEYS, DATABASE_URL: 'postgres://db/r', VITE_GTFS_RT_TRIPS: 'feeds/t.pb' },
+      /VITE_GTFS_RT_TRIPS is not an absolute web address/,
+    ],
+    [
       'a bad port',
       { ...APP, ...KEYS, DATABASE_URL: 'postgres://db/r', REMINDERS_PORT: '80a' },
       /REMINDERS_PORT/,
@@ -48,6 +63,19 @@ describe('the service settings', () => {
       appOrigin: 'https://transportation.norvane.test',
       keysGenerated: false,
     });
+  });
+
+  it.each([
+    ['empty: the arrivals endpoint', '', null],
+    [
+      'set: the feed',
+      'http://localhost:5173/demo/gtfs-rt/trip-updates.pb',
+      'http://localhost:5173/demo/gtfs-rt/trip-updates.pb',
+    ],
+  ])('reads VITE_GTFS_RT_TRIPS %s', (_, value, url) => {
+    expect(
+      readServiceSettings({ ...APP, VITE_GTFS_RT_TRIPS: value }, 'development', 'content').tripUpdatesUrl,
+    ).toBe(url);
   });
 
   it('makes keys for a development run that has none, and keeps none of its own', () => {

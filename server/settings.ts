@@ -19,6 +19,8 @@ export interface ServiceSettings {
   appOrigin: string;
   /** The department's service root, whose arrivals endpoint gives the predictions. */
   baseURL: string;
+  /** The TripUpdates feed (VITE_GTFS_RT_TRIPS): with it, predictions come from it and the timetable. */
+  tripUpdatesUrl: string | null;
   contentDir: string;
   /** How often each stop and route is asked for its predictions. */
   pollMs: number;
@@ -79,6 +81,12 @@ export function readServiceSettings(
   const pollText = get('REMINDERS_POLL_SECONDS') ?? '30';
   if (!/^\d{1,3}$/.test(pollText) || Number(pollText) < 1 || Number(pollText) > 300)
     throw new SettingsError(`REMINDERS_POLL_SECONDS must be a whole number from 1 to 300: "${pollText}"`);
+  const trips = get('VITE_GTFS_RT_TRIPS');
+  const tripsUrl = trips ? address('VITE_GTFS_RT_TRIPS', trips) : null;
+  if (tripsUrl && !['https:', 'http:'].includes(tripsUrl.protocol))
+    throw new SettingsError(`VITE_GTFS_RT_TRIPS must be an http(s) address: "${trips}"`);
+  if (tripsUrl && !development && tripsUrl.protocol !== 'https:')
+    throw new SettingsError(`VITE_GTFS_RT_TRIPS must be an https address: "${trips}"`);
   const databaseUrl = get('DATABASE_URL') ?? null;
   const pgliteDir = get('REMINDERS_PGLITE_DIR') ?? null;
   if (!development && !databaseUrl && !pgliteDir)
@@ -94,6 +102,7 @@ export function readServiceSettings(
     keysGenerated,
     appOrigin: origin,
     baseURL: base.href,
+    tripUpdatesUrl: tripsUrl?.href ?? null,
     contentDir: get('NORVANE_CONTENT') ?? defaultContentDir,
     pollMs: Number(pollText) * 1000,
   };

@@ -117,6 +117,20 @@ export class ReminderStore {
     });
   }
 
+  /**
+   * Gives the subscription a new token when the caller shows its endpoint and both its keys (the
+   * auth secret is known only to the browser that made it); the old token stops working. False
+   * when no subscription matches: the service keeps none without a pending reminder.
+   */
+  async renewToken(target: PushTarget, tokenHash: string): Promise<boolean> {
+    const rows = await this.db.query(
+      `UPDATE subscriptions SET token_hash = $4
+       WHERE endpoint = $1 AND p256dh = $2 AND auth = $3 RETURNING id`,
+      [target.endpoint, target.keys.p256dh, target.keys.auth, tokenHash],
+    );
+    return rows.length > 0;
+  }
+
   /** The subscription whose token has this hash, or null. */
   async subscriptionOf(tokenHash: string): Promise<number | null> {
     const [row] = await this.db.query<{ id: number }>('SELECT id FROM subscriptions WHERE token_hash = $1', [

@@ -78,3 +78,15 @@ export function checkNewReminder(body: unknown, stops: Stops, development: boole
     },
   };
 }
+
+export type CheckedTarget = { ok: true; value: PushTarget } | { ok: false; error: string };
+
+/** The body of a token request: the device's whole subscription, and nothing else. */
+export function checkTokenRequest(body: unknown, development: boolean): CheckedTarget {
+  if (!isObject(body)) return { ok: false, error: 'the body must be a JSON object' };
+  for (const name of Object.keys(body))
+    if (name !== 'subscription')
+      return { ok: false, error: `unknown field ${JSON.stringify(name.slice(0, 40))}` };
+  const target = subscription(body['subscription'], development);
+  return typeof target === 'string' ? { ok: false, error: target } : { ok: true, value: target };
+}

@@ -107,6 +107,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     keysGenerated: false,
     appOrigin: APP_ORIGIN,
     baseURL: 'http://localhost:1/service/',
+    tripUpdatesUrl: null,
     contentDir: '',
     pollMs: 30_000,
     ...overrides,

@@ -1,26 +1,21 @@
 /**
- * The live feeds' IDs of our stops and routes. A feed's `stop_id` is a stop's `StopID` as text
- * and its `route_id` a route's ID as text, unless content/gtfsIds.json maps them: `stops` from
- * StopID, `routes` from route ID, to the vendor's ID. The build checks the file (gtfsIdRules.ts).
+ * The live feeds' IDs of our stops and routes, by the shipped content/gtfsIds.json (the rule
+ * itself is feedIds.ts): `stops` from StopID, `routes` from route ID, to the vendor's ID. The
+ * build checks the file (gtfsIdRules.ts).
  */
 import gtfsIdsJson from '../../content/gtfsIds.json';
 import type { Place } from './catalogue';
+import { type GtfsIdMap, mappedRouteId, mappedStopId } from './feedIds';
 
-export interface GtfsIdMap {
-  stops: Record<string, string>;
-  routes: Record<string, string>;
-  /** Each platform's stop_id to the StopID of its station's place (an import's platforms made one place). */
-  platforms?: Record<string, number>;
-  /** The importer's mark: the highest place ID it gave a stop. */
-  lastPlaceId?: number;
+export type { GtfsIdMap };
+
+/** The shipped map. */
+export const gtfsIdMap = gtfsIdsJson as GtfsIdMap;
+
+export function feedStopId(place: Pick<Place, 'StopID'>, map: GtfsIdMap = gtfsIdMap): string {
+  return mappedStopId(place.StopID, map);
 }
 
-const ids = gtfsIdsJson as GtfsIdMap;
-
-export function feedStopId(place: Pick<Place, 'StopID'>, map: GtfsIdMap = ids): string {
-  return map.stops[String(place.StopID)] ?? String(place.StopID);
-}
-
-export function feedRouteId(route: number, map: GtfsIdMap = ids): string {
-  return map.routes[String(route)] ?? String(route);
+export function feedRouteId(route: number, map: GtfsIdMap = gtfsIdMap): string {
+  return mappedRouteId(route, map);
 }

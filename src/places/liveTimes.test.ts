@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Departure } from '../model/timetable';
 import type { LiveTrip, StopUpdate, TripFeed } from '../service/realtime/feedRecords';
-import { liveDepartures } from './liveTimes';
+import { liveDepartures, stopIdsOf } from './liveTimes';
 
 const T0 = Date.parse('2026-03-04T16:12:00Z');
 const MIN = 60_000;
@@ -169,5 +169,19 @@ describe('a stop’s departures with the trip updates feed', () => {
     );
     expect(late.map((d) => d.trip)).toEqual(['loop', 't1', 'loop']);
     expect(late[1]).toMatchObject({ headsign: 'Engineering Quad', scheduled: T0, expected: T0 + 25 * MIN });
+  });
+});
+
+describe("a stop's feed IDs", () => {
+  const map = { stops: { '9001': 'MILL' }, routes: { '7': 'BLUE' } };
+
+  it.each([
+    ['through the import’s map', map, 'MILL', 'BLUE', '7'],
+    ['as our own IDs without one', { stops: {}, routes: {} }, '9001', '7', 'BLUE'],
+  ])('name the stop and its routes %s', (_, m, stopId, ours, other) => {
+    const ids = stopIdsOf(9001, [7, 8], m);
+    expect(ids.stop).toBe(stopId);
+    expect(ids.route(ours)).toBe(7);
+    expect(ids.route(other)).toBeUndefined();
   });
 });

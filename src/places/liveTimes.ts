@@ -6,8 +6,10 @@
  * shown struck through; added trips come with their own times; a trip without an update stays
  * scheduled, never assumed on time.
  */
-import type { Departure } from '../model/timetable';
-import type { LiveTrip, StopTimeEvent, StopUpdate, TripFeed } from '../service/realtime/feedRecords';
+// With extensions and no JSON: the reminder service (server/) runs this file under Node.
+import { type GtfsIdMap, mappedRouteId, mappedStopId } from '../model/feedIds.ts';
+import { type Departure, departures, type StopTimetable, type TimetableIndex } from '../model/timetable.ts';
+import type { LiveTrip, StopTimeEvent, StopUpdate, TripFeed } from '../service/realtime/feedRecords.ts';
 
 export type TimeKind = 'scheduled' | 'live' | 'canceled' | 'skipped';
 
@@ -27,6 +29,14 @@ export interface StopIds {
   stop: string;
   /** Our route ID of a feed route_id; undefined for a route the stop does not list. */
   route(feedRouteId: string): number | undefined;
+}
+
+/** The feed's IDs of a stop (its StopID) and of the routes it lists (our route IDs). */
+export function stopIdsOf(stopId: number, routes: readonly number[], map: GtfsIdMap): StopIds {
+  return {
+    stop: mappedStopId(stopId, map),
+    route: (feedId) => routes.find((id) => mappedRouteId(id, map) === feedId),
+  };
 }
 
 const eventTime = (event: StopTimeEvent, scheduled: number) =>
@@ -110,4 +120,32 @@ export function liveDepartures(
     });
   }
   return out.sort((a, b) => shownAt(a) - shownAt(b));
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** A bus due this long ago may still come late: the feed may have it ahead. */
+const LOOK_BACK_MS = 30 * MINUTE;
+
+/** Whole minutes until an instant, as a time of arrival reads: never below 0. */
+export const minutesUntil = (at: number, now: number) => Math.max(0, Math.floor((at - now) / MINUTE));
+
+/**
+ * What a stop shows of its routes at `now`: the timetable's next hour with the feed's word on it
+ * (null: the timetable alone), a live time until half a minute past it. The app's arrivals and
+ * the reminder service both read a stop's times through this.
+ */
+export function timesAt(
+  table: { index: TimetableIndex; stop: StopTimetable },
+  routes: readonly number[],
+  feed: Pick<TripFeed, 'trips'> | null,
+  ids: StopIds,
+  now: number,
+): TimedDeparture[] {
+  const due = departures(table.index, table.stop, { routes, from: now - LOOK_BACK_MS, until: now + HOUR });
+  return liveDepartures(due, feed, ids).filter((d) =>
+    d.kind === 'live'
+      ? shownAt(d) >= now - MINUTE / 2
+      : (d.scheduled ?? 0) >= now && (d.scheduled ?? 0) < now + HOUR,
+  );
 }

@@ -12,14 +12,8 @@ import '../styles/places.css';
 import '../styles/live.css';
 import type { AppContext } from '../context';
 import { arrivalRoutes, type Place } from '../model/catalogue';
-import { feedStopId } from '../model/gtfsIds';
-import {
-  type Departure,
-  departures,
-  nextDeparture,
-  type StopTimetable,
-  type TimetableIndex,
-} from '../model/timetable';
+import { gtfsIdMap } from '../model/gtfsIds';
+import { nextDeparture, type StopTimetable, type TimetableIndex } from '../model/timetable';
 import { loadTimetable } from '../model/timetableData';
 import type { TimerHandle } from '../platform/clock';
 import { h, setChildren } from '../platform/h';
@@ -27,7 +21,7 @@ import type { TripFeed } from '../service/realtime/feedRecords';
 import { clockTime } from '../platform/clockText';
 import { LiveStatus } from '../ui/liveStatus';
 import { NO_PREDICTION, STALE_AFTER_MS } from './arrivals';
-import { liveDepartures, shownAt, type TimedDeparture } from './liveTimes';
+import { minutesUntil, shownAt, stopIdsOf, type TimedDeparture, timesAt } from './liveTimes';
 
 export const SCHEDULED = 'Scheduled';
 export const CANCELED = 'Canceled';
@@ -38,12 +32,9 @@ export const SCHEDULED_ONLY = 'Live times are not available right now. These are
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-/** A bus due this long ago may still come late: the feed may have it ahead. */
-const LOOK_BACK_MS = 30 * MINUTE;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 const minutesText = (m: number) => (m === 1 ? '1 minute' : `${m} minutes`);
-const minutesUntil = (at: number, now: number) => Math.max(0, Math.floor((at - now) / MINUTE));
 
 /** "Next scheduled: 7:00 PM" on the device's today, else with the weekday: "Next scheduled: Mon 7:00 AM". */
 export function nextScheduledText(at: number, now: number): string {
@@ -136,7 +127,8 @@ export function timedArrivals(
   const routes = arrivalRoutes(stop.ID);
   const heading = options.heading ?? 'h2';
   const limit = options.limit ?? 3;
-  const feedId = feedStopId(stop);
+  const routeIds = routes.map((r) => r.ID);
+  const ids = stopIdsOf(stop.StopID, routeIds, gtfsIdMap);
   const fromFeed = !options.scheduledOnly && context.config.gtfsRealtimeTrips !== null;
   const area = h('div', { class: 'arrivals-area', 'aria-live': 'polite' }, Array.from(field.childNodes));
   const status = new LiveStatus();
@@ -167,19 +159,7 @@ export function timedArrivals(
     if (!table || !settled) return;
     const now = clock.now();
     const usable = liveUsable();
-    const due: Departure[] = departures(table.index, table.stop, {
-      routes: routes.map((r) => r.ID),
-      from: now - LOOK_BACK_MS,
-      until: now + HOUR,
-    });
-    const timed = liveDepartures(due, usable ? feed : null, {
-      stop: feedId,
-      route: (id) => routes.find((r) => String(r.ID) === id)?.ID,
-    }).filter((d) =>
-      d.kind === 'live'
-        ? shownAt(d) >= now - MINUTE / 2
-        : (d.scheduled ?? 0) >= now && (d.scheduled ?? 0) < now + HOUR,
-    );
+    const timed = timesAt(table, routeIds, usable ? feed : null, ids, now);
     const blocks = routes.map((route) => {
       const mine = timed.filter((d) => d.route === route.ID).slice(0, limit);
       const next = mine.find((d) => d.kind === 'live' || d.kind === 'scheduled') ?? null;

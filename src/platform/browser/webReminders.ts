@@ -1,13 +1,16 @@
 /**
  * Reminders through the browser: the Push API's subscription (with the service's VAPID key), the
  * Notifications permission, and the reminder service's JSON API. The device's token is kept in
- * local storage beside the saved stops; the list itself is always read from the service.
+ * local storage beside the saved stops; the list itself is always read from the service. A
+ * reinstall loses the token but not the subscription: the list then asks the service for a new
+ * token with the subscription the browser still holds.
  */
 import type { DeviceStore } from '../deviceStore';
 import type { Reminder, Reminders, SetOutcome } from '../reminders';
 
 export const REMINDERS_TOKEN_KEY = 'norvane.remindersToken';
 const TIME_LIMIT_MS = 15000;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/'));
@@ -41,10 +44,22 @@ export function createWebReminders(
   publicKey: string,
   store: DeviceStore,
 ): Reminders {
+  /** The token of this run, for a device that refuses to keep it. */
+  let held: string | null = null;
+  const token = () => store.read(REMINDERS_TOKEN_KEY) ?? held;
+  const keep = (value: string) => {
+    held = value;
+    store.write(REMINDERS_TOKEN_KEY, value);
+  };
+  const forget = () => {
+    held = null;
+    store.remove(REMINDERS_TOKEN_KEY);
+  };
+
   const call = async (method: string, path: string, body?: unknown): Promise<Response | null> => {
-    const token = store.read(REMINDERS_TOKEN_KEY);
+    const bearer = token();
     const headers: Record<string, string> = {};
-    if (token) headers['Authorization'] = `Bearer ${token}`;
+    if (bearer) headers['Authorization'] = `Bearer ${bearer}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     try {
       return await win.fetch(`${service}${path}`, {
@@ -84,6 +99,39 @@ export function createWebReminders(
     return current.toJSON();
   }
 
+  /** The subscription this browser already holds, never a new one: no permission is asked. */
+  async function heldSubscription(): Promise<PushSubscriptionJSON | null> {
+    const workers = win.navigator.serviceWorker;
+    if (!workers || !('PushManager' in win)) return null;
+    const registration = await workers.getRegistration();
+    const current = await registration?.pushManager?.getSubscription();
+    return current ? current.toJSON() : null;
+  }
+
+  /** A new token for the held subscription: 'none' when there is none or the service knows it not. */
+  async function renewToken(): Promise<'renewed' | 'none' | 'failed'> {
+    let json: PushSubscriptionJSON | null;
+    try {
+      json = await heldSubscription();
+    } catch {
+      json = null;
+    }
+    if (!json) return 'none';
+    const reply = await call('POST', '/reminders/token', { subscription: json });
+    if (reply?.status === 404) return 'none';
+    if (reply?.status !== 200) return 'failed';
+    try {
+      const body = (await reply.json()) as { token?: unknown };
+      if (typeof body.token !== 'string' || !TOKEN.test(body.token)) return 'failed';
+      keep(body.token);
+      return 'renewed';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  const noList = (outcome: 'none' | 'failed') => (outcome === 'none' ? [] : null);
+
   return {
     async set(placeId, routeId, leadMinutes): Promise<SetOutcome> {
       if (iPhoneTab(win)) return { ok: false, problem: 'install' };
@@ -106,7 +154,7 @@ export function createWebReminders(
         const body = (await reply.json()) as { token?: unknown; reminder?: unknown };
         if (typeof body.token !== 'string' || !isReminder(body.reminder))
           return { ok: false, problem: 'failed' };
-        store.write(REMINDERS_TOKEN_KEY, body.token);
+        keep(body.token);
         const { id, placeId: p, routeId: r, leadMinutes: l } = body.reminder;
         return { ok: true, reminder: { id, placeId: p, routeId: r, leadMinutes: l } };
       } catch {
@@ -115,15 +163,27 @@ export function createWebReminders(
     },
 
     async list() {
-      if (!store.read(REMINDERS_TOKEN_KEY)) return [];
-      const reply = await call('GET', '/reminders');
-      if (!reply) return null;
-      // The service forgets a device with its last reminder: its token then means none.
-      if (reply.status === 401) {
-        store.remove(REMINDERS_TOKEN_KEY);
-        return [];
+      let renewed = false;
+      if (!token()) {
+        const outcome = await renewToken();
+        if (outcome !== 'renewed') return noList(outcome);
+        renewed = true;
       }
-      if (!reply.ok) return null;
+      let reply = await call('GET', '/reminders');
+      // The service forgets a device with its last reminder, and voids a token when the
+      // subscription gets a new one: either way the subscription may tell which.
+      if (reply?.status === 401) {
+        forget();
+        if (renewed) return [];
+        const outcome = await renewToken();
+        if (outcome !== 'renewed') return noList(outcome);
+        reply = await call('GET', '/reminders');
+        if (reply?.status === 401) {
+          forget();
+          return [];
+        }
+      }
+      if (!reply?.ok) return null;
       try {
         const body = (await reply.json()) as { reminders?: unknown };
         return Array.isArray(body.reminders) ? body.reminders.filter(isReminder) : null;

@@ -7,8 +7,8 @@
  */
 import { PbfReader } from 'pbf';
 import { type FeedMessage, readFeedMessage } from './gtfsRealtime.generated.js';
-import { WIRE_TABLE } from './wireTable.generated';
-import { wellFormed } from './wireCheck';
+import { WIRE_TABLE } from './wireTable.generated.ts';
+import { wellFormed } from './wireCheck.ts';
 
 export type { FeedMessage };
 

@@ -3,10 +3,11 @@
  * the app's records. Texts come in the device's language, else English, else the first; links
  * only when they are http(s).
  */
-import { decodeFeed, type FeedMessage } from './decodeFeed';
+// Value imports with extensions: the reminder service (server/) runs this file under Node.
+import { decodeFeed, type FeedMessage } from './decodeFeed.ts';
 
 // The chunk's surface: a reading in steps checks the bytes, then decodes them.
-export { decodeChecked, wellFormedFeed } from './decodeFeed';
+export { decodeChecked, wellFormedFeed } from './decodeFeed.ts';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
 import type {
   AlertFeed,
@@ -21,7 +22,7 @@ import type {
   VehicleFeed,
 } from './feedRecords';
 import type { TripUpdateStopTimeEvent } from './gtfsRealtime.generated.js';
-import { httpAddress } from '../../platform/checks';
+import { httpAddress } from '../../platform/checks.ts';
 
 /** SeverityLevel INFO, WARNING, SEVERE; UNKNOWN_SEVERITY (1) leaves it to the effect. */
 const LEVELS: Record<number, Severity> = { 2: 'info', 3: 'warning', 4: 'severe' };
