@@ -87,6 +87,8 @@ export async function mountMap(
     /** Loads the feed's trips by our route ID, as content/gtfsTrips.json gives them; none by default. */
     trips?: () => Promise<Record<string, string[]>>;
     configure?: (context: TestContext) => void;
+    /** A stop's timetable; none for any stop by default. */
+    stopTimetable?: MapShowContent['stopTimetable'];
   } = {},
 ): Promise<MountedMap> {
   const factory = new FakeMapFactory();
@@ -98,6 +100,7 @@ export async function mountMap(
     routeDataUrl: 'content/routeData.xml',
     pickable: options.pickable ?? PICKABLE,
     trips: options.trips ?? (async () => ({})),
+    stopTimetable: options.stopTimetable ?? (async () => null),
   };
   const opened = await mountScreen(context, address, {
     mount: (ctx, screen) => mountMapShow(ctx, screen, content),
