@@ -25,6 +25,7 @@ import { createLiveBuses, type LiveBuses } from './liveBuses';
 import { createRouteAlerts, type RouteAlerts } from './routeAlerts';
 import { hasTimetable, loadTimetable, loadTimetableIndex } from '../model/timetableData';
 import type { StopTimetable } from '../model/timetable';
+import { SAVED_STOPS_KEY, storedStopIds } from '../model/savedStopIds';
 import { serviceLines } from './serviceToday';
 
 export { ARROW_IMAGE } from './placePins';
@@ -137,6 +138,9 @@ export function mountMapShow(
     },
   );
   const fit = createWindowFit(host, screen, area);
+  // The saved stops are read on each showing and again when another tab changes them.
+  const readSaved = () => pins.markSaved(new Set(storedStopIds(context.deviceStore)));
+  let stopWatching: (() => void) | null = null;
   const lines = createRouteLines(content.routeDataUrl, routes, withMap, lineColours(content.routes));
 
   /** The starting view: every pin, no bubble, zoom 16, and the centre rule run again. */
@@ -255,11 +259,15 @@ export function mountMapShow(
       fit.fitToWindow();
       centre.restore();
       fit.subscribe();
+      readSaved();
+      stopWatching ??= context.deviceStore.watch(SAVED_STOPS_KEY, readSaved);
       buses?.shown();
       routeAlerts?.shown();
     },
     hidden() {
       fit.unsubscribe();
+      stopWatching?.();
+      stopWatching = null;
       buses?.hidden();
       routeAlerts?.hidden();
       resetAll();

@@ -69,6 +69,8 @@ export interface MountedMap {
   /** The layer of dots of a map of many places, once made. */
   dots(): FakeDots | null;
   centreMarkers(): FakeMarker[];
+  /** The saved stops' stars. */
+  stars(): FakeMarker[];
   /** Answers the oldest open position request and the walk that follows it. */
   locate(position: { lat: number; lng: number }, metres: number): Promise<void>;
 }
@@ -132,7 +134,12 @@ export async function mountMap(
       factory
         .map()
         .liveMarkers()
-        .filter((m) => !isPin(m)),
+        .filter((m) => !isPin(m) && m.options.layer !== 'marks'),
+    stars: () =>
+      factory
+        .map()
+        .liveMarkers()
+        .filter((m) => m.options.layer === 'marks'),
     async locate(position, metres) {
       const request = context.geo.requests.find((r) => !r.settled);
       if (!request) throw new Error('no position request is open');
