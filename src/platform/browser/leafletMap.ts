@@ -50,27 +50,38 @@ const BubblePopup = L.Popup.extend({
   options: L.PopupOptions,
 ) => L.Popup;
 
-function bubbleContent(options: BubbleOptions): {
+interface BubbleParts {
   content: HTMLElement;
   text: HTMLElement;
   mark: HTMLElement;
-} {
+  /** The space that keeps the text and the mark two words when read out; empty without a mark. */
+  gap: Text;
+}
+
+function bubbleContent(options: BubbleOptions): BubbleParts {
   const text = h('span', { class: 'map-bubble-text' }, options.text);
   const mark = h('span', { class: 'map-bubble-mark', hidden: true });
+  const gap = document.createTextNode('');
   // Without an arrow the bubble leads nowhere: it tells, and is no button.
   if (!options.arrowUrl)
-    return { content: h('p', { class: 'map-bubble-note', role: 'status' }, text, ' ', mark), text, mark };
+    return {
+      content: h('p', { class: 'map-bubble-note', role: 'status' }, text, gap, mark),
+      text,
+      mark,
+      gap,
+    };
   return {
     content: h(
       'button',
       { type: 'button', class: 'map-bubble-button' },
       text,
-      ' ',
+      gap,
       mark,
       h('img', { class: 'map-bubble-arrow', src: options.arrowUrl, alt: '', width: 10, height: 14 }),
     ),
     text,
     mark,
+    gap,
   };
 }
 
@@ -285,7 +296,7 @@ class LeafletMapView implements MapView {
     });
     (popup as unknown as { bubble: BubbleOptions }).bubble = options;
     this.popups.add(popup);
-    const { content, text, mark } = bubbleContent(options);
+    const { content, text, mark, gap } = bubbleContent(options);
     popup.setLatLng([position.lat, position.lng]).setContent(content);
     const taps: (() => void)[] = [];
     let wired = false;
@@ -321,6 +332,7 @@ class LeafletMapView implements MapView {
       setMark: (value) => {
         mark.hidden = value === null;
         mark.textContent = value ?? '';
+        gap.data = value === null ? '' : ' ';
         if (popup.isOpen()) popup.update();
       },
     };
