@@ -62,7 +62,7 @@ describe('live buses in Chromium', () => {
     p.visible().locator('.leaflet-marker-icon.map-turned[title="Route A bus"]').first();
   const where = (p: Phone) => routeABus(p).evaluate((el) => (el as HTMLElement).style.transform);
 
-  it('move a Route A bus between two readings, the same marker, and tell its age in a bubble', async () => {
+  it('move a Route A bus between two readings, the same marker, and tell where it goes and its age in a bubble', async () => {
     const baseUrl = deployment?.baseUrl ?? '';
     phone = await launchPhone({ baseUrl });
     // The map draws on the page's frames: its clock runs, from the stand-in's time.
@@ -81,7 +81,7 @@ describe('live buses in Chromium', () => {
     await marker?.dispatchEvent('click');
     await expect
       .poll(() => phone?.visible().locator('.map-bubble-note').textContent())
-      .toMatch(/^Route A bus, updated \d+ (s|min) ago$/);
+      .toMatch(/^Route A bus to .+, (next stop|at) .+, updated \d+ (s|min) ago$/);
   });
 
   it('go 2 minutes after their feed fails, and a line says so', async () => {

@@ -39,6 +39,9 @@ export interface VehicleMessage {
   vehicle?: { id?: string; label?: string };
   position?: { latitude: number; longitude: number; bearing?: number; speed?: number };
   timestamp?: number;
+  stop_id?: string;
+  /** VehicleStopStatus: 0 INCOMING_AT, 1 STOPPED_AT, 2 IN_TRANSIT_TO. */
+  current_status?: number;
 }
 export interface StopTimeEventMessage {
   delay?: number;

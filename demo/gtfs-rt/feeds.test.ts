@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { haversine } from '../geo.ts';
 import { get, send, testStandin } from '../testing/standin.ts';
 import { decodeFeedObject } from './encoder.ts';
+import { TEST_CONTENT } from '../../src/testing/testContent.ts';
 
 const MINUTE = 60_000;
 const LOT_7_SHELTER = { StopID: 1606, lat: 39.47675407708, lng: -98.36160649161 };
@@ -43,6 +46,38 @@ describe('the stand-in’s GTFS-realtime feeds', () => {
       ),
     );
     expect(nearest).toBeLessThan(130);
+  });
+
+  it('puts each bus on its timetable trip, driving to its next stop or standing at it', async () => {
+    const s = testStandin();
+    const places = JSON.parse(readFileSync(join(TEST_CONTENT, 'places.json'), 'utf8')) as {
+      StopID: number;
+      Type: number;
+      Lat: number;
+      Lng: number;
+      Routes: number[] | null;
+    }[];
+    const stops = new Map(places.filter((p) => p.Type === 1).map((p) => [String(p.StopID), p]));
+    let standing = 0;
+    // Ten minutes in steps of 20 s: buses drive past stops and stand at some.
+    for (let step = 0; step < 30; step++) {
+      const buses = decodeFeedObject((await get(s.main, '/demo/gtfs-rt/vehicles.pb')).bytes).entity ?? [];
+      expect(buses.length).toBeGreaterThan(0);
+      for (const { vehicle } of buses) {
+        const route = Number(vehicle?.trip?.route_id);
+        expect(vehicle?.trip?.trip_id).toMatch(new RegExp(`^${route}-w\\d+-\\d+$`));
+        if (!vehicle?.stop_id) continue;
+        const stop = stops.get(vehicle.stop_id);
+        expect(stop?.Routes).toContain(route);
+        if (vehicle.current_status === 1) {
+          standing++;
+          const at = { lat: vehicle.position?.latitude ?? 0, lng: vehicle.position?.longitude ?? 0 };
+          expect(haversine(at, { lat: stop?.Lat ?? 0, lng: stop?.Lng ?? 0 })).toBeLessThan(60);
+        } else expect(vehicle.current_status).toBe(2);
+      }
+      s.manual.advance(20_000);
+    }
+    expect(standing).toBeGreaterThan(0);
   });
 
   it('adds and clears alerts and stops either feed from the dashboard', async () => {

@@ -1,6 +1,7 @@
 /**
  * The department's GTFS-realtime feeds as the stand-in serves them, from its campus model:
- * `/demo/gtfs-rt/vehicles.pb`, each route's buses where its timetable has them, and
+ * `/demo/gtfs-rt/vehicles.pb`, each route's buses where its timetable has them, on their trips
+ * and with the stop each stands at or drives to next, and
  * `/demo/gtfs-rt/alerts.pb`, two alerts to begin with (the Lot 7 stop closed until a date, a
  * Route A detour) that the dashboard can add to and clear, and `/demo/gtfs-rt/trip-updates.pb`,
  * each trip on the road or leaving within the hour with the delay its bus runs (from its first
@@ -88,10 +89,12 @@ export class GtfsRealtimeFeeds {
         entity.push({
           id: bus.id,
           vehicle: {
-            trip: { route_id: String(bus.route), trip_id: bus.id },
+            trip: { route_id: String(bus.route), trip_id: bus.tripId },
             vehicle: { id: bus.id, label: route.Name },
             position: { latitude: bus.at.lat, longitude: bus.at.lng, bearing: bus.bearing },
             timestamp: Math.floor(now / 1000),
+            // The stop it stands at (STOPPED_AT) or drives to (IN_TRANSIT_TO).
+            ...(bus.stop ? { stop_id: String(bus.stop.stopId), current_status: bus.stop.at ? 1 : 2 } : {}),
           },
         });
       }

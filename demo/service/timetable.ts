@@ -79,7 +79,14 @@ export interface Bus {
   at: LatLng;
   /** Degrees clockwise from north, the way the line runs there. */
   bearing: number;
+  /** The GTFS trip it runs, as the timetable feed names it. */
+  tripId: string;
+  /** The stop it stands at or drives to next (none past its last stop). */
+  stop: { stopId: number; at: boolean } | null;
 }
+
+/** A bus this close to a stop's place on its line, metres, stands at the stop. */
+export const AT_STOP_M = 15;
 
 interface Line {
   points: LatLng[];
@@ -222,13 +229,20 @@ export class Timetable {
     const line = this.lines.get(routeId);
     if (!line) return [];
     const buses: Bus[] = [];
-    this.trips(routeId, now, now, (leaves, id) => {
+    this.trips(routeId, now, now, (leaves, id, trip) => {
       const offset = ((now - leaves) / MINUTE) * PACE;
       if (offset < 0 || offset > line.length) return;
       const at = pointAt(line.points, line.lengths, offset);
       const ahead = pointAt(line.points, line.lengths, Math.min(line.length, offset + 5));
       const behind = pointAt(line.points, line.lengths, Math.max(0, offset - 5));
-      buses.push({ route: routeId, id, at, bearing: bearingOf(behind, ahead) });
+      buses.push({
+        route: routeId,
+        id,
+        at,
+        bearing: bearingOf(behind, ahead),
+        tripId: trip.tripId,
+        stop: nextStop(line, offset),
+      });
     });
     return buses;
   }
@@ -237,6 +251,15 @@ export class Timetable {
   tripMinutes(routeId: number): number {
     return Math.round((this.lines.get(routeId)?.length ?? 0) / PACE);
   }
+}
+
+/** The first stop on the line at or after `offset`, and whether the bus stands at it. */
+function nextStop(line: Line, offset: number): Bus['stop'] {
+  let best: { stopId: number; offset: number } | null = null;
+  for (const [stopId, offsets] of line.stops)
+    for (const o of offsets)
+      if (o >= offset - AT_STOP_M && (best === null || o < best.offset)) best = { stopId, offset: o };
+  return best ? { stopId: best.stopId, at: Math.abs(best.offset - offset) <= AT_STOP_M } : null;
 }
 
 /** Degrees clockwise from north from a to b. */

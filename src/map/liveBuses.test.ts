@@ -5,6 +5,7 @@ import type { TestContext } from '../testing/context';
 import { mountMap, settle, STOPS } from '../testing/mapHarness';
 import type { RouteRef } from '../model/catalogue';
 import { BUSES_UNAVAILABLE } from './liveBuses';
+import { CLOSED_BAND_PX } from './routeAlerts';
 
 const VEHICLES = 'https://feeds.test/vehicles.pb';
 const ALERTS = 'https://feeds.test/alerts.pb';
@@ -103,6 +104,43 @@ describe('live buses on the bus-stop map', () => {
     expect(bubble?.options.arrowUrl).toBeUndefined();
     m.buses()[0]?.tap();
     expect(m.map().openBubbles()).toEqual([]);
+  });
+
+  it('stand above the pins, and say where the bus goes and its next stop once the stop’s timetable is in', async () => {
+    const asked: number[] = [];
+    const m = await busMap({
+      stopTimetable: async (id) => {
+        asked.push(id);
+        return { headsigns: ['Engineering Quad'], trips: ['A-0700'], routes: { '310': [0, 0, 0, 0, 4, 1] } };
+      },
+    });
+    const c = m.context;
+    m.map().loadTiles();
+    const libraryNorth = STOPS[1];
+    const onTrip = (status: number): FeedEntityMessage => ({
+      id: 'b1',
+      vehicle: {
+        trip: { route_id: '310', trip_id: 'A-0700' },
+        vehicle: { id: 'b1' },
+        position: { latitude: 39.481, longitude: -98.36 },
+        timestamp: NOW_S - 7,
+        stop_id: String(libraryNorth?.StopID),
+        current_status: status,
+      },
+    });
+    await answer(c, VEHICLES, vehicles([onTrip(2)], c));
+    expect(m.buses().map((b) => b.options.layer)).toEqual(['vehicles']);
+    expect(m.pins().every((p) => p.options.layer === undefined)).toBe(true);
+    m.buses()[0]?.tap();
+    const bubble = m.map().openBubbles()[0];
+    expect(bubble?.text).toBe('Route A bus, next stop Library North, updated 7 s ago');
+    await settle();
+    expect(bubble?.text).toBe('Route A bus to Engineering Quad, next stop Library North, updated 7 s ago');
+    // At the stop, the next reading says so; the stop's times are not asked for again.
+    c.clock.advance(15_000);
+    await answer(c, VEHICLES, vehicles([onTrip(1)], c));
+    expect(bubble?.text).toMatch(/^Route A bus to Engineering Quad, at Library North, updated \d+ s ago$/);
+    expect(asked).toEqual([libraryNorth?.ID]);
   });
 
   it.each([
@@ -238,9 +276,28 @@ describe('live buses on the bus-stop map', () => {
     m.screen.header.querySelector<HTMLButtonElement>('#showstops')?.click();
     m.screen.content.querySelector<HTMLButtonElement>('button[data-route="310"]')?.click();
     expect(band()?.hidden).toBe(false);
-    expect(band()?.querySelector('.alert-header')?.textContent).toBe('Route A detour');
+    // One line, from the alert's effect and the route's name, that opens to the full text and closes.
+    const toggle = () => band()?.querySelector<HTMLButtonElement>('button[aria-expanded]');
+    const full = () => band()?.querySelector<HTMLElement>('.route-alerts-full');
+    expect(toggle()?.textContent).toBe('Detour on Route A · More');
+    expect([toggle()?.getAttribute('aria-expanded'), full()?.hidden]).toEqual(['false', true]);
+    expect(m.map().clearTop).toBe(CLOSED_BAND_PX);
+    toggle()?.click();
+    expect([toggle()?.getAttribute('aria-expanded'), full()?.hidden]).toEqual(['true', false]);
+    expect(toggle()?.textContent).toBe('Detour on Route A · Less');
+    expect(full()?.querySelector('.alert-header')?.textContent).toBe('Route A detour');
+    toggle()?.click();
+    expect([toggle()?.getAttribute('aria-expanded'), full()?.hidden]).toEqual(['false', true]);
+    // A new reading keeps an open band open; another route's band starts closed.
+    toggle()?.click();
+    c.clock.advance(60_000);
+    await answer(c, ALERTS, detour);
+    expect(toggle()?.getAttribute('aria-expanded')).toBe('true');
     m.screen.content.querySelector<HTMLButtonElement>('button[data-route="311"]')?.click();
     expect(band()?.hidden).toBe(true);
+    expect(m.map().clearTop).toBe(0);
+    m.screen.content.querySelector<HTMLButtonElement>('button[data-route="310"]')?.click();
+    expect(toggle()?.getAttribute('aria-expanded')).toBe('false');
   });
 });
 
@@ -358,6 +415,7 @@ describe('many live vehicles', () => {
     c.clock.advance(0);
     const dots = m.map().dots.at(-1);
     expect(dots?.positions).toHaveLength(400);
+    expect(dots?.options.layer).toBe('vehicles');
     expect(dots?.options.fills?.slice(0, 2)).toEqual(['#EA321B', null]);
     // Stale positions are not drawn, as no stale marker is.
     expect(dots?.isVisible(5)).toBe(false);

@@ -23,6 +23,9 @@ import { routeColours, SHAPE_CONTRAST, type VehicleKind, vehicleKind } from '../
 import type { MapQueue } from './mapQueue';
 import { vehicleImage } from './vehicleImage';
 import { needsTrips, type RouteSources, tripIndex, vehicleRoute } from './vehicleRoutes';
+import type { PlaceSummary as Place } from '../model/catalogue';
+import type { StopTimetable } from '../model/timetable';
+import { vehicleBubbleText, vehicleWhereabouts } from './vehicleBubble';
 
 export const BUSES_UNAVAILABLE = 'Live buses are not available right now.';
 /** Positions, and the last good reading, older than this are not shown. */
@@ -63,6 +66,10 @@ export function createLiveBuses(
     table: readonly RouteRef[];
     /** The feed's trips by our route ID, loaded when a vehicle names only its trip. */
     trips: () => Promise<Readonly<Record<string, readonly string[]>>>;
+    /** The map's stops, which a vehicle's `stop_id` names. */
+    stops: readonly Place[];
+    /** A stop's timetable, for its trips' headsigns; null when it has none, a rejection when it could not be had. */
+    loadStop: (placeId: number) => Promise<StopTimetable | null>;
   },
   routeOnView: () => number | null,
 ): LiveBuses | null {
@@ -95,7 +102,14 @@ export function createLiveBuses(
   const ageSeconds = (v: LiveVehicle) =>
     v.timestamp === null || reading === null ? 0 : feedNow(reading, clock) / 1000 - v.timestamp;
   const fresh = (v: LiveVehicle) => ageSeconds(v) * 1000 <= STALE_MS;
-  const bubbleText = (v: Vehicle) => `${v.title}, updated ${ageText(ageSeconds(v.vehicle))}`;
+  const where = vehicleWhereabouts(network.stops, network.loadStop);
+  const bubbleText = (v: Vehicle) =>
+    vehicleBubbleText(v.title, where.of(v.vehicle), ageText(ageSeconds(v.vehicle)));
+  /** The headsign of the vehicle's trip comes in late: the bubble says it once it has it. */
+  const lookUp = (v: Vehicle) =>
+    where.look(v.vehicle, () => {
+      if (bubbleFor === v) bubble?.setText(bubbleText(v));
+    });
 
   const titleOf = (route: number | null, vehicle: LiveVehicle): string => {
     const ref = route === null ? undefined : routes.get(route);
@@ -162,7 +176,7 @@ export function createLiveBuses(
       if (turn !== dotsTurn) return;
       const layer = m.addDots(
         list.map((v) => ({ lat: v.vehicle.lat, lng: v.vehicle.lng })),
-        { fills: list.map((v) => v.fill) },
+        { fills: list.map((v) => v.fill), layer: 'vehicles' },
       );
       removeDots();
       dots = layer;
@@ -186,6 +200,7 @@ export function createLiveBuses(
     bubble.setText(bubbleText(v));
     bubbleFor = v;
     bubble.open();
+    lookUp(v);
   };
 
   /** The reading's vehicles that are ours or of no known route, once each. */
@@ -217,6 +232,7 @@ export function createLiveBuses(
         if (bubbleFor === known) {
           bubble?.moveTo(at);
           bubble?.setText(bubbleText(known));
+          lookUp(known);
         }
         continue;
       }
@@ -225,7 +241,7 @@ export function createLiveBuses(
       const { image, fill } = lookOf(route);
       const v: Vehicle = { vehicle, route, title: titleOf(route, vehicle), image, fill, marker: null };
       if (!many) {
-        v.marker = m.addMarker(at, { image, title: v.title, drop: false, rotation });
+        v.marker = m.addMarker(at, { image, title: v.title, drop: false, rotation, layer: 'vehicles' });
         v.marker.onTap(() => tapped(m, v));
       }
       vehicles.set(vehicle.id, v);

@@ -5,7 +5,8 @@ import { TEST_CONFIG } from '../testing/context';
 import { type MountedMap, mountMap, PARKING, place, ROUTE_FILE, STOPS, settle } from '../testing/mapHarness';
 import { mountScreen } from '../testing/screens';
 import { TILES_LIMIT_MS } from './mapShow';
-import { DOM_PINS_AT_MOST } from './placePins';
+import { DOM_PINS_AT_MOST, SAVED_STAR } from './placePins';
+import { SAVED_STOPS_KEY } from '../model/savedStopIds';
 
 const PELLAM = TEST_CONFIG.pellamLatLng;
 const NEAR = { lat: 39.4901, lng: -98.3702 };
@@ -281,6 +282,82 @@ describe('pins and bubbles', () => {
     m.pins()[2]?.tap();
     m.map().bubbles[2]?.tap();
     expect(m.context.host.opened).toEqual([{ address: 'map_details_23', direction: 'forward' }]);
+  });
+});
+
+describe('saved stops on the map', () => {
+  const savedMap = async (ids: number[], places = STOPS) => {
+    const m = await mountMap('map_show_1', places, {
+      configure: (c) => c.deviceStore.put(SAVED_STOPS_KEY, JSON.stringify(ids)),
+    });
+    m.factory.fileReads[0]?.resolve(ROUTE_FILE);
+    await m.show();
+    await m.locate(NEAR, 100);
+    m.map().loadTiles();
+    return m;
+  };
+  const starred = (m: MountedMap) =>
+    m
+      .stars()
+      .filter((s) => s.visible)
+      .map((s) => [s.position.lat, s.position.lng]);
+  const at = (p: { Lat: number; Lng: number }) => [p.Lat, p.Lng];
+  const marks = (m: MountedMap) => m.map().bubbles.map((b) => b.mark);
+
+  it('carry a star on their pins, a mark only, and "Saved" after their bubble’s title', async () => {
+    const [union, library] = STOPS;
+    const m = await savedMap([22, 21]);
+    expect(starred(m)).toEqual([at(union!), at(library!)]);
+    expect(m.stars().every((s) => s.options.interactive === false && s.options.image === SAVED_STAR)).toBe(
+      true,
+    );
+    expect(marks(m)).toEqual(['Saved', 'Saved', null, null, null]);
+    // The pins stay as they were: a star is no pin, nor a centre marker.
+    expect(m.visiblePins()).toEqual(STOPS.map((s) => s.Title));
+    expect(m.centreMarkers()).toHaveLength(1);
+  });
+
+  it('hide their stars with their pins when a route is picked, and show them again on the reset', async () => {
+    const m = await savedMap([21, 23]);
+    m.screen.root.querySelector<HTMLElement>('#showstops')?.click();
+    m.screen.root.querySelector<HTMLElement>('#stopslist button[data-route="311"]')?.click();
+    expect(starred(m)).toEqual([at(STOPS[2]!)]);
+    await m.hide();
+    expect(starred(m)).toHaveLength(2);
+  });
+
+  it('follow another tab’s saves while shown, and are read again at the next showing', async () => {
+    const m = await savedMap([]);
+    const store = m.context.deviceStore;
+    expect(m.stars()).toEqual([]);
+    store.changeElsewhere(SAVED_STOPS_KEY, '[24]');
+    expect(starred(m)).toEqual([at(STOPS[3]!)]);
+    expect(marks(m)[3]).toBe('Saved');
+    store.changeElsewhere(SAVED_STOPS_KEY, null);
+    expect(m.stars()).toEqual([]);
+    expect(marks(m)[3]).toBeNull();
+    await m.hide();
+    expect(store.watching(SAVED_STOPS_KEY)).toBe(0);
+    store.put(SAVED_STOPS_KEY, 'not a list');
+    await m.show();
+    expect(m.stars()).toEqual([]);
+    store.put(SAVED_STOPS_KEY, '[25]');
+    await m.hide();
+    await m.show();
+    expect(starred(m)).toEqual([at(STOPS[4]!)]);
+  });
+
+  it('star the dots of a map of many places, and mark the bubble a tap first makes', async () => {
+    const many = Array.from({ length: DOM_PINS_AT_MOST + 1 }, (_, i) => place(100 + i, 1, `Stop ${i}`));
+    const m = await savedMap([105], many);
+    expect(starred(m)).toEqual([at(many[5]!)]);
+    m.dots()?.tap(5);
+    expect(
+      m
+        .map()
+        .openBubbles()
+        .map((b) => [b.text, b.mark]),
+    ).toEqual([['Stop 5', 'Saved']]);
   });
 });
 

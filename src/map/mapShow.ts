@@ -23,7 +23,9 @@ import { TileLayer } from './tileLayer';
 import { createWindowFit } from './windowFit';
 import { createLiveBuses, type LiveBuses } from './liveBuses';
 import { createRouteAlerts, type RouteAlerts } from './routeAlerts';
-import { loadTimetableIndex } from '../model/timetableData';
+import { hasTimetable, loadTimetable, loadTimetableIndex } from '../model/timetableData';
+import type { StopTimetable } from '../model/timetable';
+import { SAVED_STOPS_KEY, storedStopIds } from '../model/savedStopIds';
 import { serviceLines } from './serviceToday';
 
 export { ARROW_IMAGE } from './placePins';
@@ -44,10 +46,20 @@ export interface MapShowContent {
   pickable: readonly PickableRoute[];
   /** Loads the feed's trips by route (content/gtfsTrips.json), when a vehicle names only its trip. */
   trips: () => Promise<Readonly<Record<string, readonly string[]>>>;
+  /** A stop's timetable (its trips' headsigns); the shipped one when absent. */
+  stopTimetable?: (placeId: number) => Promise<StopTimetable | null>;
 }
 
 /** The app's own copy, relative to the start document: an image the service does not have. */
 export const CAMPUS_CENTRE_IMAGE = 'images/map/campus_centre.png';
+
+/** A stop's timetable: null when it has none, a rejection when its file could not be had (asked again later). */
+async function stopTimetable(placeId: number) {
+  if (!hasTimetable(placeId)) return null;
+  const loaded = await loadTimetable(placeId);
+  if (!loaded) throw new Error(`the timetable of ${placeId} could not be loaded`);
+  return loaded.stop;
+}
 
 function markerImages(baseURL: string): Record<'pin' | 'shadow' | 'centre' | 'campus', MarkerImage> {
   return {
@@ -126,6 +138,9 @@ export function mountMapShow(
     },
   );
   const fit = createWindowFit(host, screen, area);
+  // The saved stops are read on each showing and again when another tab changes them.
+  const readSaved = () => pins.markSaved(new Set(storedStopIds(context.deviceStore)));
+  let stopWatching: (() => void) | null = null;
   const lines = createRouteLines(content.routeDataUrl, routes, withMap, lineColours(content.routes));
 
   /** The starting view: every pin, no bubble, zoom 16, and the centre rule run again. */
@@ -160,8 +175,23 @@ export function mountMapShow(
     screen.header.append(browser.bar);
     screen.content.prepend(browser.list);
     const onView = () => browser?.routeOnView() ?? null;
-    buses = createLiveBuses(context, withMap, { table: content.routes, trips: content.trips }, onView);
-    routeAlerts = createRouteAlerts(context, browser.list, onView);
+    buses = createLiveBuses(
+      context,
+      withMap,
+      {
+        table: content.routes,
+        trips: content.trips,
+        stops: content.places,
+        loadStop: content.stopTimetable ?? stopTimetable,
+      },
+      onView,
+    );
+    routeAlerts = createRouteAlerts(
+      context,
+      browser.list,
+      { onView, nameOf: (id) => routes.get(id) ?? '' },
+      (px) => withMap((m) => m.keepClearTop(px)),
+    );
     if (routeAlerts) browser.list.after(routeAlerts.band);
     if (buses) screen.content.append(buses.note);
     const shownBrowser = browser;
@@ -229,11 +259,15 @@ export function mountMapShow(
       fit.fitToWindow();
       centre.restore();
       fit.subscribe();
+      readSaved();
+      stopWatching ??= context.deviceStore.watch(SAVED_STOPS_KEY, readSaved);
       buses?.shown();
       routeAlerts?.shown();
     },
     hidden() {
       fit.unsubscribe();
+      stopWatching?.();
+      stopWatching = null;
       buses?.hidden();
       routeAlerts?.hidden();
       resetAll();

@@ -10,6 +10,12 @@ import type { PlaceSummary as Place } from '../model/catalogue';
 
 /** The app's own copy, relative to the start document. */
 export const ARROW_IMAGE = 'images/map/arrow.png';
+/** A saved stop's star, the app's own (drawn at twice its size); on the pin's head, to its right. */
+export const SAVED_STAR: MarkerImage = { url: 'images/map/saved_star.png', size: [16, 16], anchor: [2, 44] };
+/** The star on a dot of a map of many places. */
+const SAVED_STAR_ON_DOT: MarkerImage = { ...SAVED_STAR, anchor: [2, 14] };
+/** What a saved stop's bubble says after its title. */
+export const SAVED_MARK = 'Saved';
 
 /** Above this many pins a map draws them as dots: DOM pins past it make panning stutter. */
 export const DOM_PINS_AT_MOST = 200;
@@ -27,6 +33,8 @@ interface PlacePins {
   showAll(): void;
   /** Pins of the route's stops visible (their open bubbles stay), every other pin hidden and closed. */
   keepPinsOf(route: number): void;
+  /** The saved stops' pins carry a star and their bubbles "Saved"; the others neither. */
+  markSaved(saved: ReadonlySet<number>): void;
 }
 
 /** `places` (`locs`): the category's places in catalogue order. */
@@ -41,6 +49,11 @@ export function createPlacePins(
   let dots: DotsHandle | null = null;
   /** By place index; every one with DOM pins, only the tapped ones with dots. */
   let bubbles = new Map<number, BubbleHandle>();
+  /** The stars, by place index, and each pin's visibility that they follow. */
+  let stars = new Map<number, MarkerHandle>();
+  let hidden = new Set<number>();
+  let saved: ReadonlySet<number> = new Set();
+  let onMap: MapView | null = null;
 
   const addBubble = (map: MapView, i: number, place: Place) => {
     const bubble = map.addBubble(
@@ -54,6 +67,7 @@ export function createPlacePins(
       },
     );
     bubbles.set(i, bubble);
+    if (saved.has(place.ID)) bubble.setMark(SAVED_MARK);
     bubble.onTap(() => host.open(`map_details_${place.ID}`, 'forward'));
     return bubble;
   };
@@ -86,6 +100,37 @@ export function createPlacePins(
   const setVisible = (i: number, visible: boolean) => {
     if (dots) dots.setVisible(i, visible);
     else pins[i]?.setVisible(visible);
+    if (visible) hidden.delete(i);
+    else hidden.add(i);
+    stars.get(i)?.setVisible(visible);
+  };
+
+  /** Stars on the pins of the saved stops, "Saved" in their bubbles, once the pins are made. */
+  const applySaved = () => {
+    const map = onMap;
+    if (!map) return;
+    places.forEach((place, i) => {
+      const is = saved.has(place.ID);
+      const star = stars.get(i);
+      bubbles.get(i)?.setMark(is ? SAVED_MARK : null);
+      if (is && !star) {
+        const mark = map.addMarker(
+          { lat: place.Lat, lng: place.Lng },
+          {
+            image: many ? SAVED_STAR_ON_DOT : SAVED_STAR,
+            title: '',
+            drop: false,
+            interactive: false,
+            layer: 'marks',
+          },
+        );
+        if (hidden.has(i)) mark.setVisible(false);
+        stars.set(i, mark);
+      } else if (!is && star) {
+        star.remove();
+        stars.delete(i);
+      }
+    });
   };
 
   return {
@@ -94,15 +139,22 @@ export function createPlacePins(
       pins = [];
       dots = null;
       bubbles = new Map();
+      stars = new Map();
+      hidden = new Set();
+      onMap = null;
     },
     addMarkers(map) {
+      onMap = map;
       if (many) {
         const layer = map.addDots(places.map((p) => ({ lat: p.Lat, lng: p.Lng })));
         layer.onTap((i) => tapped(map, i));
         dots = layer;
-        return;
-      }
-      for (let i = 0; i < places.length; i++) addMarker(map, i);
+      } else for (let i = 0; i < places.length; i++) addMarker(map, i);
+      applySaved();
+    },
+    markSaved(ids) {
+      saved = new Set(ids);
+      applySaved();
     },
     showAll() {
       if (pins.length === 0 && dots === null) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { placesOf, routeTable } from './catalogue';
 import { gtfsIdProblems } from './gtfsIdRules';
-import { feedRouteId, feedStopId } from './gtfsIds';
+import { feedRouteId, feedStopId, feedStopIndex } from './gtfsIds';
 import { testContentFile } from '../testing/testContent';
 
 const stops = placesOf(1);
@@ -14,6 +14,23 @@ describe('the live feeds’ IDs', () => {
     expect(feedStopId({ StopID: 1718 }, map)).toBe('1718');
     expect(feedRouteId(310, map)).toBe('A');
     expect(feedRouteId(311, map)).toBe('311');
+  });
+
+  it('find our stop of a feed’s stop_id, through the mapping and a station’s platforms', () => {
+    const places = [
+      { ID: 1, StopID: 1606, Type: 1 as const },
+      { ID: 2, StopID: 1718, Type: 1 as const },
+      { ID: 3, StopID: 77, Type: 2 as const },
+    ];
+    const find = feedStopIndex(places, { stops: { '1606': 'LOT7' }, routes: {}, platforms: { 'P-2': 1718 } });
+    expect(find('LOT7')?.ID).toBe(1);
+    // Mapped away: its StopID as text is no longer its feed ID.
+    expect(find('1606')).toBeNull();
+    expect(find('1718')?.ID).toBe(2);
+    expect(find('P-2')?.ID).toBe(2);
+    // Not a stop, and not ours.
+    expect(find('77')).toBeNull();
+    expect(find('9999')).toBeNull();
   });
 
   it('of the test catalogue pass the build’s check', () => {

@@ -224,6 +224,19 @@ export function departures(index: TimetableIndex, stop: StopTimetable, query: De
   return found.sort((a, b) => a.at - b.at || a.route - b.route);
 }
 
+/** The headsign of a trip at this stop, as its departures here say; null when the trip has none here. */
+export function tripHeadsign(stop: StopTimetable, trip: string): string | null {
+  const k = stop.trips.indexOf(trip);
+  if (k < 0) return null;
+  for (const rows of Object.values(stop.routes))
+    for (let i = 0; i < rows.length; i += ROW)
+      if (rows[i + 3] === k) {
+        const headsign = rows[i + 2]!;
+        return headsign >= 0 ? (stop.headsigns[headsign] ?? null) : null;
+      }
+  return null;
+}
+
 /** The route's next departure at the stop within LOOK_AHEAD_DAYS, or null: "No service scheduled". */
 export function nextDeparture(
   index: TimetableIndex,

@@ -4,35 +4,9 @@
  */
 import type { DeviceStore } from '../platform/deviceStore';
 import { place } from '../model/catalogue';
-import { SAVED_STOPS_KEY } from './savedStopsAtStart';
+import { MAX_SAVED_STOPS, SAVED_STOPS_KEY, storedStopIds } from '../model/savedStopIds';
 
-export const MAX_SAVED_STOPS = 12;
-
-const isId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-
-/**
- * The IDs as stored, newest last: a JSON list of whole numbers, each once (a repeated ID counts
- * where it was saved last), the newest MAX_SAVED_STOPS of them. Anything else reads as no list.
- */
-export function storedStopIds(store: DeviceStore): number[] {
-  const text = store.read(SAVED_STOPS_KEY);
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value) || !value.every(isId)) return [];
-  const ids: number[] = [];
-  for (const id of value) {
-    const at = ids.indexOf(id);
-    if (at >= 0) ids.splice(at, 1);
-    ids.push(id);
-  }
-  return ids.slice(-MAX_SAVED_STOPS);
-}
+export { MAX_SAVED_STOPS, storedStopIds };
 
 export type SaveOutcome = 'saved' | 'saved-oldest-removed' | 'removed' | 'not-saved';
 

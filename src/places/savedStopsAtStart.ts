@@ -4,8 +4,9 @@
  * with the screens that show it, so that Services Nearby carries no more than this at start.
  */
 import type { DeviceStore } from '../platform/deviceStore';
+import { SAVED_STOPS_KEY } from '../model/savedStopIds';
 
-export const SAVED_STOPS_KEY = 'norvane.savedStops';
+export { SAVED_STOPS_KEY };
 
 export const YOUR_STOPS = 'Your stops';
 export const NO_SAVED_STOPS = 'Save a stop from its screen to see its next buses here.';

@@ -19,7 +19,17 @@ export interface MarkerOptions {
   interactive?: boolean;
   /** Degrees clockwise the image is turned about its anchor (a vehicle's bearing); none when absent. */
   rotation?: number;
+  /**
+   * Where the marker stands among the others: 'vehicles' above every pin and mark, with a tap
+   * target of at least 44 px; 'marks' (a small sign on a pin) above the pins; absent: a pin.
+   */
+  layer?: MarkerLayer;
 }
+
+export type MarkerLayer = 'marks' | 'vehicles';
+
+/** The least width and height, px, of a marker a finger taps (a vehicle's). */
+export const TAP_TARGET = 44;
 
 export interface MarkerHandle {
   setVisible(visible: boolean): void;
@@ -47,6 +57,8 @@ export interface DotsHandle {
 export interface DotsOptions {
   /** Each dot's fill ("#RRGGBB"), by index; the pin's colour where none is given. */
   fills?: readonly (string | null)[];
+  /** 'vehicles': drawn above every pin, its taps reaching a 44 px target and taken before a pin's. */
+  layer?: 'vehicles';
 }
 
 export interface BubbleOptions {
@@ -71,6 +83,8 @@ export interface BubbleHandle {
   onTap(handler: () => void): void;
   moveTo(position: LatLng): void;
   setText(text: string): void;
+  /** A short mark after the text ("Saved"), or none. */
+  setMark(mark: string | null): void;
 }
 
 export interface LineOptions {
@@ -102,6 +116,11 @@ export interface MapView {
   /** Adds a closed bubble. */
   addBubble(position: LatLng, options: BubbleOptions): BubbleHandle;
   addLine(options: LineOptions): LineHandle;
+  /**
+   * The top `px` of the map are covered (a band over it): bubbles open below it and an open one
+   * is panned out from under it. 0 frees the map again.
+   */
+  keepClearTop(px: number): void;
   /** Inserts an overlay tile layer at the first overlay place, just above the road map. */
   insertOverlay(source: TileSource): void;
   /** Every tile in view has arrived (raised again after each pan or zoom has loaded). */

@@ -69,6 +69,8 @@ export interface MountedMap {
   /** The layer of dots of a map of many places, once made. */
   dots(): FakeDots | null;
   centreMarkers(): FakeMarker[];
+  /** The saved stops' stars. */
+  stars(): FakeMarker[];
   /** Answers the oldest open position request and the walk that follows it. */
   locate(position: { lat: number; lng: number }, metres: number): Promise<void>;
 }
@@ -87,6 +89,8 @@ export async function mountMap(
     /** Loads the feed's trips by our route ID, as content/gtfsTrips.json gives them; none by default. */
     trips?: () => Promise<Record<string, string[]>>;
     configure?: (context: TestContext) => void;
+    /** A stop's timetable; none for any stop by default. */
+    stopTimetable?: MapShowContent['stopTimetable'];
   } = {},
 ): Promise<MountedMap> {
   const factory = new FakeMapFactory();
@@ -98,6 +102,7 @@ export async function mountMap(
     routeDataUrl: 'content/routeData.xml',
     pickable: options.pickable ?? PICKABLE,
     trips: options.trips ?? (async () => ({})),
+    stopTimetable: options.stopTimetable ?? (async () => null),
   };
   const opened = await mountScreen(context, address, {
     mount: (ctx, screen) => mountMapShow(ctx, screen, content),
@@ -129,7 +134,12 @@ export async function mountMap(
       factory
         .map()
         .liveMarkers()
-        .filter((m) => !isPin(m)),
+        .filter((m) => !isPin(m) && m.options.layer !== 'marks'),
+    stars: () =>
+      factory
+        .map()
+        .liveMarkers()
+        .filter((m) => m.options.layer === 'marks'),
     async locate(position, metres) {
       const request = context.geo.requests.find((r) => !r.settled);
       if (!request) throw new Error('no position request is open');

@@ -1,6 +1,7 @@
 /**
  * Draws the map's marker images into public/images/map/ at their exact sizes: the pin, its
- * shadow, the centre marker, the campus-centre marker, the bubble's arrow, the two images
+ * shadow, the centre marker, the campus-centre marker, the bubble's arrow, the saved stop's
+ * star (drawn at twice its size on the map, for dense screens), the two images
  * that ship unused, and a live bus of each route in the route's colour from the route data
  * (bus_<route>.png; bus.png for a route the data has no colour for).
  *   node tools/tiles/run.mjs tools/tiles/drawMarkerImages.ts
@@ -271,6 +272,14 @@ function routeColours(): [number, Rgba][] {
   return [...found];
 }
 
+/** The star on a saved stop's pin: gold with a dark rim, so it reads on the pin and on the tiles. */
+function savedStar(): PNG {
+  return render(32, 32, [
+    polygon(star(16, 17, 16, 7.4), rgb('#1d2a33')),
+    polygon(star(16, 17, 11.5, 5), rgb('#f5c518')),
+  ]);
+}
+
 function blankGif(): Uint8Array {
   const gif = gifenc.GIFEncoder();
   gif.writeFrame(new Uint8Array([0]), 1, 1, {
@@ -292,6 +301,7 @@ export function main(): void {
     ['marker2.png', centreMarker()],
     ['campus_centre.png', campusMarker()],
     ['arrow.png', arrow()],
+    ['saved_star.png', savedStar()],
     ['marker.png', unusedMarker()],
     ['bus.png', busMarker(rgb('#55656f'))],
     ...routeColours().map(([route, colour]): [string, PNG] => [`bus_${route}.png`, busMarker(colour)]),

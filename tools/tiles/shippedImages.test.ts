@@ -17,6 +17,7 @@ describe('the map images that ship with the app', () => {
     ['campus_centre.png', 24, 30, [12, 29]],
     ['arrow.png', 10, 14, null],
     ['marker.png', 20, 34, null],
+    ['saved_star.png', 32, 32, [16, 16]],
   ] as const)('%s is %i x %i with its point painted at the anchor', (name, width, height, anchor) => {
     const image = png(name);
     expect([image.width, image.height]).toEqual([width, height]);

@@ -37,6 +37,14 @@ interface RendererBase {
 }
 type MapInternals = L.Map & { _animatingZoom?: boolean; dragging?: { moving?(): boolean } };
 
+/** Where a layer stands: its pane, how far past a rim a tap reaches, and a layer above whose reach wins. */
+export interface DotPlace {
+  pane?: string;
+  tolerance?: number;
+  /** Whether a layer above takes a tap at this point: this layer then leaves it. */
+  yieldsTo?: (layerPoint: L.Point) => boolean;
+}
+
 export class DotLayer extends L.Renderer {
   private readonly points: Float64Array;
   private readonly hidden: Uint8Array;
@@ -55,9 +63,13 @@ export class DotLayer extends L.Renderer {
   /** Counts the draws: the strips of a draw stop once a newer draw has begun. */
   private rounds = 0;
   private pointing = false;
+  private readonly tolerance: number;
+  private readonly yieldsTo: (layerPoint: L.Point) => boolean;
 
-  constructor(positions: readonly LatLng[], options: DotsOptions = {}) {
-    super({ padding: DOTS_PADDING });
+  constructor(positions: readonly LatLng[], options: DotsOptions = {}, place: DotPlace = {}) {
+    super({ padding: DOTS_PADDING, ...(place.pane ? { pane: place.pane } : {}) });
+    this.tolerance = place.tolerance ?? DOT_TOLERANCE;
+    this.yieldsTo = place.yieldsTo ?? (() => false);
     this.points = new Float64Array(positions.length * 2);
     this.hidden = new Uint8Array(positions.length);
     this.index = new KDBush(Math.max(positions.length, 1));
@@ -241,14 +253,26 @@ export class DotLayer extends L.Renderer {
     const origin = this._map.getPixelOrigin();
     const x = (origin.x + layerPoint.x) / s;
     const y = (origin.y + layerPoint.y) / s;
-    const reach = tapReach(DOT_RADIUS, DOT_RIM_WIDTH, DOT_TOLERANCE) / s;
+    const reach = tapReach(DOT_RADIUS, DOT_RIM_WIDTH, this.tolerance) / s;
     return nearestDot(this.index.within(x, y, reach), this.points, this.hidden, x, y);
   }
 
-  private readonly tapped = (event: L.LeafletMouseEvent) => {
-    const i = this.hit(event.layerPoint);
-    if (i < 0) return;
+  /** Whether a visible dot is within a finger's reach of the point. */
+  reaches(layerPoint: L.Point): boolean {
+    return this._map !== undefined && this._map !== null && this.hit(layerPoint) >= 0;
+  }
+
+  /** Hands a tap at the point to the dot it reaches; false when it reaches none. */
+  tapAt(layerPoint: L.Point): boolean {
+    if (!this.reaches(layerPoint)) return false;
+    const i = this.hit(layerPoint);
     for (const handler of [...this.taps]) handler(i);
+    return true;
+  }
+
+  private readonly tapped = (event: L.LeafletMouseEvent) => {
+    if (this.yieldsTo(event.layerPoint)) return;
+    this.tapAt(event.layerPoint);
   };
 
   /** A pointer over a dot shows the hand, as over a pin. */

@@ -22,8 +22,16 @@ import type {
   MarkerOptions,
   TileSource,
 } from '../mapView';
+import { TAP_TARGET } from '../mapView';
 
 const MAX_ZOOM = 19;
+/** The panes above Leaflet's markers (600) and below its popups (700): a pin's marks, then vehicles. */
+const MARKS_PANE = 'norvaneMarks';
+const VEHICLES_PANE = 'norvaneVehicles';
+/** A bubble opens this far, px, from the edges of the map (and of a band over its top). */
+const PAN_PADDING = 12;
+/** Vehicle dots take a tap this far past their rim, px: a 44 px target. */
+const VEHICLE_DOT_TOLERANCE = 15;
 
 interface PopupInternals {
   _container: HTMLElement;
@@ -42,43 +50,77 @@ const BubblePopup = L.Popup.extend({
   options: L.PopupOptions,
 ) => L.Popup;
 
-function bubbleContent(options: BubbleOptions): { content: HTMLElement; text: HTMLElement } {
+interface BubbleParts {
+  content: HTMLElement;
+  text: HTMLElement;
+  mark: HTMLElement;
+  /** The space that keeps the text and the mark two words when read out; empty without a mark. */
+  gap: Text;
+}
+
+function bubbleContent(options: BubbleOptions): BubbleParts {
   const text = h('span', { class: 'map-bubble-text' }, options.text);
+  const mark = h('span', { class: 'map-bubble-mark', hidden: true });
+  const gap = document.createTextNode('');
   // Without an arrow the bubble leads nowhere: it tells, and is no button.
-  if (!options.arrowUrl) return { content: h('p', { class: 'map-bubble-note', role: 'status' }, text), text };
+  if (!options.arrowUrl)
+    return {
+      content: h('p', { class: 'map-bubble-note', role: 'status' }, text, gap, mark),
+      text,
+      mark,
+      gap,
+    };
   return {
     content: h(
       'button',
       { type: 'button', class: 'map-bubble-button' },
       text,
+      gap,
+      mark,
       h('img', { class: 'map-bubble-arrow', src: options.arrowUrl, alt: '', width: 10, height: 14 }),
     ),
     text,
+    mark,
+    gap,
   };
 }
 
-/** A marker whose image turns about its anchor: Leaflet moves the icon by its transform, so the image inside turns. */
+/**
+ * A marker whose image turns about its anchor: Leaflet moves the icon by its transform, so the
+ * image inside turns. A vehicle's box is at least a finger wide, its image in the middle.
+ */
 function turnedIcon(options: MarkerOptions, turned: HTMLImageElement): L.DivIcon {
   const { image } = options;
+  const least = options.layer === 'vehicles' ? TAP_TARGET : 0;
+  const padX = Math.max(0, Math.ceil((least - image.size[0]) / 2));
+  const padY = Math.max(0, Math.ceil((least - image.size[1]) / 2));
   turned.src = image.url;
   turned.width = image.size[0];
   turned.height = image.size[1];
   turned.alt = '';
   turned.className = 'map-turned-image';
+  turned.style.margin = `${padY}px ${padX}px`;
   turned.style.transformOrigin = `${image.anchor[0]}px ${image.anchor[1]}px`;
   turned.style.transform = `rotate(${options.rotation ?? 0}deg)`;
   return L.divIcon({
     html: turned,
-    iconSize: image.size,
-    iconAnchor: image.anchor,
-    className: 'map-marker map-turned',
+    iconSize: [image.size[0] + 2 * padX, image.size[1] + 2 * padY],
+    iconAnchor: [image.anchor[0] + padX, image.anchor[1] + padY],
+    className: options.layer === 'vehicles' ? 'map-marker map-turned map-vehicle' : 'map-marker map-turned',
   });
 }
+
+const paneOf = (layer: MarkerOptions['layer']) =>
+  layer === 'vehicles' ? VEHICLES_PANE : layer === 'marks' ? MARKS_PANE : 'markerPane';
 
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly layers: L.GridLayer[] = [];
   private readonly tilesHandlers: (() => void)[] = [];
+  /** The vehicles' dot layers: drawn over the pins, and a tap they reach is theirs before a pin's. */
+  private readonly vehicleDots = new Set<DotLayer>();
+  private readonly popups = new Set<L.Popup>();
+  private clearTop = 0;
 
   constructor(area: HTMLElement, options: MapOptions) {
     const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
@@ -94,6 +136,11 @@ class LeafletMapView implements MapView {
     });
     const overlayPane = this.map.createPane(OVERLAY_PANE);
     overlayPane.style.zIndex = OVERLAY_Z;
+    this.map.createPane(MARKS_PANE).style.zIndex = '610';
+    const vehiclesPane = this.map.createPane(VEHICLES_PANE);
+    vehiclesPane.style.zIndex = '620';
+    // Vehicle dots are drawn on a canvas as wide as the view: the pins below must still get their taps.
+    vehiclesPane.classList.add('map-vehicles-pane');
     this.watch(L.tileLayer(options.baseTiles, { maxZoom: MAX_ZOOM, keepBuffer: 2 }));
     // The provider's credit as plain text, not Leaflet's attribution control: the map has none.
     if (options.credit) {
@@ -134,7 +181,8 @@ class LeafletMapView implements MapView {
 
   addMarker(position: LatLng, options: MarkerOptions): MarkerHandle {
     const { image, shadow } = options;
-    const turned = options.rotation === undefined ? null : document.createElement('img');
+    const vehicle = options.layer === 'vehicles';
+    const turned = options.rotation === undefined && !vehicle ? null : document.createElement('img');
     const icon = turned
       ? turnedIcon(options, turned)
       : L.icon({
@@ -152,13 +200,18 @@ class LeafletMapView implements MapView {
       interactive,
       keyboard: interactive,
       riseOnHover: false,
+      pane: paneOf(options.layer),
     });
     const taps: (() => void)[] = [];
     const tap = () => {
       for (const handler of [...taps]) handler();
     };
     let shownBefore = false;
-    marker.on('click', tap);
+    marker.on('click', (event: L.LeafletMouseEvent) => {
+      // A vehicle dot drawn over this pin takes the tap.
+      if (!vehicle && event.layerPoint && this.vehicleTap(event.layerPoint)) return;
+      tap();
+    });
     marker.on('add', () => {
       const el = marker.getElement();
       if (!el) return;
@@ -197,10 +250,34 @@ class LeafletMapView implements MapView {
     };
   }
 
+  /** Whether a vehicle dot is within reach of the point, whose taps then go to it. */
+  private vehicleTap(point: L.Point): boolean {
+    for (const layer of this.vehicleDots) if (layer.tapAt(point)) return true;
+    return false;
+  }
+
   addDots(positions: readonly LatLng[], options?: DotsOptions): DotsHandle {
-    const layer = new DotLayer(positions, options);
+    if (options?.layer !== 'vehicles') {
+      const layer = new DotLayer(positions, options, { yieldsTo: (p) => this.vehicleHit(p) });
+      layer.addTo(this.map);
+      return layer.handle();
+    }
+    const layer = new DotLayer(positions, options, { pane: VEHICLES_PANE, tolerance: VEHICLE_DOT_TOLERANCE });
     layer.addTo(this.map);
-    return layer.handle();
+    this.vehicleDots.add(layer);
+    const handle = layer.handle();
+    return {
+      ...handle,
+      remove: () => {
+        this.vehicleDots.delete(layer);
+        handle.remove();
+      },
+    };
+  }
+
+  private vehicleHit(point: L.Point): boolean {
+    for (const layer of this.vehicleDots) if (layer.reaches(point)) return true;
+    return false;
   }
 
   addBubble(position: LatLng, options: BubbleOptions): BubbleHandle {
@@ -212,12 +289,14 @@ class LeafletMapView implements MapView {
       autoClose: false,
       closeOnEscapeKey: false,
       className: 'map-bubble',
+      autoPanPaddingTopLeft: [PAN_PADDING, PAN_PADDING + this.clearTop],
       offset: [0, -options.raise],
       maxWidth: 320,
       minWidth: 0,
     });
     (popup as unknown as { bubble: BubbleOptions }).bubble = options;
-    const { content, text } = bubbleContent(options);
+    this.popups.add(popup);
+    const { content, text, mark, gap } = bubbleContent(options);
     popup.setLatLng([position.lat, position.lng]).setContent(content);
     const taps: (() => void)[] = [];
     let wired = false;
@@ -250,7 +329,23 @@ class LeafletMapView implements MapView {
         text.textContent = value;
         if (popup.isOpen()) popup.update();
       },
+      setMark: (value) => {
+        mark.hidden = value === null;
+        mark.textContent = value ?? '';
+        gap.data = value === null ? '' : ' ';
+        if (popup.isOpen()) popup.update();
+      },
     };
+  }
+
+  keepClearTop(px: number): void {
+    const top = Math.max(0, Math.round(px));
+    if (top === this.clearTop) return;
+    this.clearTop = top;
+    for (const popup of this.popups) {
+      popup.options.autoPanPaddingTopLeft = L.point(PAN_PADDING, PAN_PADDING + top);
+      if (popup.isOpen()) popup.update();
+    }
   }
 
   addLine(options: LineOptions): LineHandle {

@@ -29,7 +29,19 @@ export interface ServiceAlert {
   url: string | null;
   /** Effect NO_SERVICE: what it names does not run. */
   noService?: boolean;
+  /** What it does to the service, when the feed says one of these; absent for any other effect. */
+  effect?: AlertEffect;
 }
+
+export type AlertEffect =
+  | 'no-service'
+  | 'reduced-service'
+  | 'significant-delays'
+  | 'detour'
+  | 'additional-service'
+  | 'modified-service'
+  | 'stop-moved'
+  | 'accessibility-issue';
 
 export interface AlertFeed {
   alerts: ServiceAlert[];
@@ -52,6 +64,10 @@ export interface LiveVehicle {
   bearing: number | null;
   /** When the position was measured, seconds since 1970 (the feed's time when the vehicle has none). */
   timestamp: number | null;
+  /** The feed's `stop_id` of the stop the vehicle is at or heading to; null when not given. */
+  stop: string | null;
+  /** `current_status` towards `stop`: STOPPED_AT is 'at'; IN_TRANSIT_TO, INCOMING_AT (and none) 'to'. */
+  status: 'at' | 'to';
 }
 
 export interface VehicleFeed {

@@ -146,6 +146,23 @@ describe('reading an alerts feed written by another encoder', () => {
     expect(readAlertFeed(bytes, ['en'])?.records.alerts[0]?.severity).toBe(severity);
   });
 
+  it.each([
+    [1, 'no-service'],
+    [2, 'reduced-service'],
+    [3, 'significant-delays'],
+    [4, 'detour'],
+    [5, 'additional-service'],
+    [6, 'modified-service'],
+    [9, 'stop-moved'],
+    [11, 'accessibility-issue'],
+    [7, undefined],
+    [8, undefined],
+    [10, undefined],
+  ])('names effect %i %s', (effect, name) => {
+    const bytes = encodeFeed({ header, entity: [{ id: 'e', alert: { effect } }] });
+    expect(readAlertFeed(bytes, ['en'])?.records.alerts[0]?.effect).toBe(name);
+  });
+
   it('skips unknown fields and extensions at every level', () => {
     const entity = concat(
       encodeEntity({ id: 'x', alert: { header_text: en('Detour') } }),
@@ -165,7 +182,7 @@ describe('reading an alerts feed written by another encoder', () => {
 });
 
 describe('reading a vehicle positions feed', () => {
-  it('reads route, trip, label, position, bearing and time, the feed’s time standing in for a missing one', () => {
+  it('reads route, trip, label, position, bearing, time and stop, the feed’s time standing in for a missing one', () => {
     const bytes = encodeFeed({
       header,
       entity: [
@@ -176,6 +193,8 @@ describe('reading a vehicle positions feed', () => {
             vehicle: { id: 'bus-12', label: ' 1234 ' },
             position: { latitude: 39.4801, longitude: -98.3612, bearing: 450 },
             timestamp: 1_700_000_010,
+            stop_id: '1606',
+            current_status: 1,
           },
         },
         { id: 'e2', vehicle: { position: { latitude: 39.47, longitude: -98.35 } } },
@@ -194,6 +213,8 @@ describe('reading a vehicle positions feed', () => {
       lng: expect.closeTo(-98.3612, 4),
       bearing: 90,
       timestamp: 1_700_000_010,
+      stop: '1606',
+      status: 'at',
     });
     expect(vehicles[1]).toMatchObject({
       id: 'e2',
@@ -202,7 +223,31 @@ describe('reading a vehicle positions feed', () => {
       label: null,
       bearing: null,
       timestamp: 1_700_000_000,
+      stop: null,
+      status: 'to',
     });
+  });
+
+  it.each([
+    ['INCOMING_AT', 0, 'to'],
+    ['STOPPED_AT', 1, 'at'],
+    ['IN_TRANSIT_TO', 2, 'to'],
+    ['left out (IN_TRANSIT_TO by the feed’s rule)', undefined, 'to'],
+  ])('reads current_status %s towards its stop', (_, current_status, status) => {
+    const bytes = encodeFeed({
+      header,
+      entity: [
+        {
+          id: 'v',
+          vehicle: {
+            position: { latitude: 39.48, longitude: -98.36 },
+            stop_id: ' 1606 ',
+            ...(current_status === undefined ? {} : { current_status }),
+          },
+        },
+      ],
+    });
+    expect(readVehicleFeed(bytes)?.records.vehicles[0]).toMatchObject({ stop: '1606', status });
   });
 });
 

@@ -10,6 +10,7 @@ import { decodeFeed, type FeedMessage } from './decodeFeed.ts';
 export { decodeChecked, wellFormedFeed } from './decodeFeed.ts';
 import type { TranslatedString } from './gtfsRealtime.generated.js';
 import type {
+  AlertEffect,
   AlertFeed,
   Decoded,
   LiveTrip,
@@ -28,6 +29,17 @@ import { httpAddress } from '../../platform/checks.ts';
 const LEVELS: Record<number, Severity> = { 2: 'info', 3: 'warning', 4: 'severe' };
 /** Effect NO_SERVICE; REDUCED_SERVICE, SIGNIFICANT_DELAYS, DETOUR, MODIFIED_SERVICE, STOP_MOVED. */
 const NO_SERVICE = 1;
+/** The feed's Effect values by name; OTHER_EFFECT, UNKNOWN_EFFECT and NO_EFFECT have none. */
+const EFFECTS: Record<number, AlertEffect> = {
+  1: 'no-service',
+  2: 'reduced-service',
+  3: 'significant-delays',
+  4: 'detour',
+  5: 'additional-service',
+  6: 'modified-service',
+  9: 'stop-moved',
+  11: 'accessibility-issue',
+};
 const SEVERE_EFFECTS = new Set([NO_SERVICE]);
 const WARNING_EFFECTS = new Set([2, 3, 4, 6, 9]);
 
@@ -81,10 +93,14 @@ export function alertsOf(feed: FeedMessage, languages: readonly string[]): Servi
       description: pickText(alert.description_text, languages),
       url: url && httpAddress(url) ? url : null,
       ...(alert.effect === NO_SERVICE ? { noService: true } : {}),
+      ...(EFFECTS[alert.effect] ? { effect: EFFECTS[alert.effect] } : {}),
     });
   }
   return alerts;
 }
+
+/** VehicleStopStatus STOPPED_AT; a feed that leaves it out means IN_TRANSIT_TO. */
+const STOPPED_AT = 1;
 
 export function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
   const feedTime = headerTime(feed);
@@ -106,6 +122,8 @@ export function vehiclesOf(feed: FeedMessage): LiveVehicle[] {
       lng,
       bearing,
       timestamp: seconds(v.timestamp) ?? feedTime,
+      stop: v.stop_id?.trim() || null,
+      status: v.current_status === STOPPED_AT ? 'at' : 'to',
     });
   }
   return vehicles;

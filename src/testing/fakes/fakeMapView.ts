@@ -79,6 +79,7 @@ export class FakeDots implements Port.DotsHandle {
 class FakeBubble implements Port.BubbleHandle {
   opened = false;
   text: string;
+  mark: string | null = null;
   private readonly taps: (() => void)[] = [];
   constructor(
     public position: LatLng,
@@ -91,6 +92,9 @@ class FakeBubble implements Port.BubbleHandle {
   }
   setText(text: string): void {
     this.text = text;
+  }
+  setMark(mark: string | null): void {
+    this.mark = mark;
   }
   open(): void {
     this.opened = true;
@@ -142,6 +146,8 @@ export class FakeMapView implements Port.MapView {
   readonly overlays: Port.TileSource[] = [];
   readonly centres: LatLng[] = [];
   invalidations = 0;
+  /** The top px kept clear of bubbles, as the screen last said. */
+  clearTop = 0;
   private zoomLevel: number;
   private readonly tilesHandlers: (() => void)[] = [];
   private readonly zoomHandlers: ((zoom: number) => void)[] = [];
@@ -191,6 +197,9 @@ export class FakeMapView implements Port.MapView {
     this.lines.push(line);
     return line;
   }
+  keepClearTop(px: number): void {
+    this.clearTop = px;
+  }
   insertOverlay(source: Port.TileSource): void {
     this.overlays.unshift(source);
   }
@@ -214,10 +223,10 @@ export class FakeMapView implements Port.MapView {
   liveMarkers(): FakeMarker[] {
     return this.markers.filter((m) => !m.removed);
   }
-  /** The titles of the markers that are on the map and visible, in the order they were added. */
+  /** The titles of the pins and vehicles that are on the map and visible, in the order they were added. */
   visibleTitles(): string[] {
     return this.liveMarkers()
-      .filter((m) => m.visible)
+      .filter((m) => m.visible && m.options.layer !== 'marks')
       .map((m) => m.options.title);
   }
   openBubbles(): FakeBubble[] {
