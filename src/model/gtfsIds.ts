@@ -26,7 +26,7 @@ export function feedRouteId(route: number, map: GtfsIdMap = gtfsIdMap): string {
  */
 export function feedStopIndex<P extends Pick<Place, 'StopID' | 'Type'>>(
   places: readonly P[],
-  map: GtfsIdMap = ids,
+  map: GtfsIdMap = gtfsIdMap,
 ): (stopId: string) => P | null {
   const byFeedId = new Map<string, P>();
   const byStopId = new Map<number, P>();
