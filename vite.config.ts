@@ -142,6 +142,14 @@ export default defineConfig(({ mode }) => {
     ],
     server: { port: Number(process.env['PORT'] ?? 5173), strictPort: true, host: 'localhost' },
     preview: { port: Number(process.env['PORT'] ?? 4173), strictPort: true, host: 'localhost' },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+      // index.html has no modulepreload link: the polyfill would only fetch early, in a browser
+      // without modulepreload (Safari before 17), the chunks a lazy import brings, at a cost to
+      // the entry of every browser. Such a browser fetches them as it imports them.
+      modulePreload: { polyfill: false },
+    },
   };
 });

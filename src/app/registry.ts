@@ -7,8 +7,8 @@ import type { AppContext } from '../context';
 import { categoryOfPlace, type PlaceCategory, placeIds } from '../model/placeIds';
 import type { BackLink, HeaderLink, ScreenDefinition, ScreenFamily, ScreenModule } from '../platform/screen';
 import { back, HOME, mainMenu, NEARBY_INDEX, nearby, pageDefinition } from './definitions';
-import * as homeMenu from './homeScreen';
-import * as nearbyIndex from './nearbyIndexScreen';
+import { adopt as adoptHome, mount as mountHome } from './homeScreen';
+import { mount as mountNearbyIndex } from './nearbyIndexScreen';
 
 type ScreenLoader = () => Promise<ScreenModule<AppContext>>;
 
@@ -39,6 +39,10 @@ function page(
  * The two screens of the start document, addressed by their page ids. Their code comes with the
  * entry script: either may be the first screen, and its definition must not cost a second trip.
  */
+// Plain objects, not the modules' namespaces: a namespace object would bring the bundler's
+// module helpers into the entry.
+const homeMenu: ScreenModule<AppContext> = { mount: mountHome, adopt: adoptHome };
+const nearbyIndex: ScreenModule<AppContext> = { mount: mountNearbyIndex };
 const startDocument: Record<string, RegistryEntry> = {
   home: { definition: HOME, load: () => Promise.resolve(homeMenu) },
   'map-index': { definition: NEARBY_INDEX, load: () => Promise.resolve(nearbyIndex) },
