@@ -2,11 +2,11 @@
  * Draws the map's marker images into public/images/map/ at their exact sizes: the pin, its
  * shadow, the centre marker, the campus-centre marker, the bubble's arrow, the saved stop's
  * star (drawn at twice its size on the map, for dense screens), the two images
- * that ship unused, and a live bus of each route in the route's colour from the route data
- * (bus_<route>.png; bus.png for a route the data has no colour for).
+ * that ship unused, and the live bus (bus.png), which stands in where a vehicle's marker cannot
+ * be drawn at run time in its route's colour.
  *   node tools/tiles/run.mjs tools/tiles/drawMarkerImages.ts
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import gifenc from 'gifenc';
 import { PNG } from 'pngjs';
@@ -264,14 +264,6 @@ function busMarker(colour: Rgba): PNG {
 }
 
 /** Route id and colour of each stop set of the route data (the first set of an id wins). */
-function routeColours(): [number, Rgba][] {
-  const xml = readFileSync('content/routeData.xml', 'utf8');
-  const found = new Map<number, Rgba>();
-  for (const m of xml.matchAll(/<stop_set\b[^>]*?\bstop_set_id="(\d+)"[^>]*?\bcolor="(#[0-9a-fA-F]{6})"/g))
-    if (!found.has(Number(m[1]))) found.set(Number(m[1]), rgb(m[2] ?? '#000000'));
-  return [...found];
-}
-
 /** The star on a saved stop's pin: gold with a dark rim, so it reads on the pin and on the tiles. */
 function savedStar(): PNG {
   return render(32, 32, [
@@ -304,7 +296,6 @@ export function main(): void {
     ['saved_star.png', savedStar()],
     ['marker.png', unusedMarker()],
     ['bus.png', busMarker(rgb('#55656f'))],
-    ...routeColours().map(([route, colour]): [string, PNG] => [`bus_${route}.png`, busMarker(colour)]),
   ];
   for (const [name, png] of images) {
     writeFileSync(join(OUT, name), PNG.sync.write(png));
