@@ -7,11 +7,16 @@ import { build, preview } from 'vite';
 import { localEnv } from '../scripts/localEnv.mjs';
 import { freePortBlock } from '../scripts/ports.mjs';
 
-export async function serveApp() {
+/**
+ * `tripUpdates`: a deployment with the TripUpdates feed set (the stand-in's), whose arrivals come
+ * from the timetable and that feed instead of the department's service.
+ */
+export async function serveApp({ tripUpdates = false } = {}) {
   const port = await freePortBlock();
   Object.assign(process.env, localEnv(port, {}), {
     DEMO_SEED: '42',
     DEMO_CLOCK: '2026-03-04T14:30:00-06:00',
+    VITE_GTFS_RT_TRIPS: tripUpdates ? `http://localhost:${port}/demo/gtfs-rt/trip-updates.pb` : '',
   });
   const outDir = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
   await build({ mode: 'development', logLevel: 'error', build: { outDir, emptyOutDir: true } });

@@ -2,7 +2,8 @@
  * The nearby lists `map_list_1` to `map_list_4`: the category's places, nearest first by
  * walking distance from the user, measured once when the screen is created. The sorted
  * bus-stop list has the next-bus card of its nearest stop above it, marks the saved stops, and
- * shows each stop's routes and, for its nearest stops, their next times.
+ * shows each stop's routes and, for its nearest stops (its first screenful with the TripUpdates
+ * feed set), their next times.
  * A list longer than one walking-distance request can measure takes its nearest places by
  * straight line, measures those, and lists the rest after them in straight-line order.
  */
@@ -158,6 +159,7 @@ export function mountList(
     paused: () => {
       card?.pause();
       times?.pause();
+      timesSource?.pause?.();
     },
   });
   // Marks follow a stop's title: "Saved", and "Alert" for a stop with a service alert (only

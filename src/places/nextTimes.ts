@@ -1,13 +1,14 @@
 /**
  * Where the bus-stop list's next times come from. With the department's service every stop costs
  * one request per route and round, so only the few nearest stops ask, at the arrivals' cadence.
- * A source whose one reading serves every stop (a TripUpdates feed) plugs in at `listTimesSource`.
+ * With the TripUpdates feed set, one reading serves every stop: `tripTimes` instead.
  */
 import type { AppContext } from '../context';
 import type { TimerHandle } from '../platform/clock';
 import { arrivalRoutes, type PlaceSummary } from '../model/catalogue';
 import { arrivals } from '../service/endpoints';
 import { ARRIVALS_EVERY_MS, ARRIVALS_TIME_LIMIT_MS, type RouteTime, readArrivals } from './arrivals';
+import { tripTimes } from './tripTimes';
 
 /** With the department's service, the stops of a list that ask for their next times. */
 export const NEAREST_ASKING = 3;
@@ -25,13 +26,18 @@ export interface NextTimesSource {
   refresh(): void;
   /** A round at once (the network is back); still never beside one out. */
   refreshNow(): void;
+  /** The list is hidden or in the background: a timer of the source's own goes. */
+  pause?(): void;
 }
 
 type Context = Pick<AppContext, 'clock' | 'service' | 'config'>;
 
-/** The list's source of next times: today the department's arrivals endpoint. */
-export function listTimesSource(context: Context, answer: TimesAnswer): NextTimesSource {
-  return departmentTimes(context, answer);
+/** The list's source of next times: the TripUpdates feed when it is set, else the department's arrivals. */
+export function listTimesSource(
+  context: Context & Pick<AppContext, 'realtime' | 'network'>,
+  answer: TimesAnswer,
+): NextTimesSource {
+  return context.config.gtfsRealtimeTrips ? tripTimes(context, answer) : departmentTimes(context, answer);
 }
 
 /** One stop's rounds: one request per route, each with its time limit. */
