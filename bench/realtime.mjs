@@ -63,30 +63,43 @@ async function megabyteFeed() {
   return make();
 }
 
-export async function measureRealtime(browser, baseUrl) {
-  const figures = {};
-  {
-    const [script, bytes] = await Promise.all([readerScript(), megabyteFeed()]);
-    const { context, page } = await phonePage(browser, { cpuThrottle: 4 });
+/**
+ * The median time of `reader` (a function of the reader chunk) over a feed, at CPU 4x, the first
+ * run left out; it must give records under `key`.
+ */
+export async function decodeMs(browser, bytes, reader, key, runs) {
+  const script = await readerScript();
+  const { context, page } = await phonePage(browser, { cpuThrottle: 4 });
+  try {
     await page.addScriptTag({ content: script });
     const times = await page.evaluate(
-      ({ encoded, runs }) => {
+      ({ encoded, runs, reader, key }) => {
         const feed = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
         const out = [];
         for (let i = 0; i < runs; i++) {
           const start = performance.now();
-          const read = window.feeds.readVehicleFeed(feed);
+          const read = window.feeds[reader](feed);
           out.push(performance.now() - start);
-          if (!read || read.vehicles.length === 0) throw new Error('the feed did not read');
+          if (!read || read.records[key].length === 0) throw new Error('the feed did not read');
         }
         return out;
       },
-      { encoded: Buffer.from(bytes).toString('base64'), runs: RUNS },
+      { encoded: Buffer.from(bytes).toString('base64'), runs, reader, key },
     );
-    figures.realtimeDecode1MiBCpu4xMs = Math.round(median(times.slice(1)) * 10) / 10;
-    figures.realtimeDecodeFeedBytes = bytes.length;
-    figures.realtimeReaderChunkBytes = script.length;
+    return { ms: Math.round(median(times.slice(1)) * 10) / 10, scriptBytes: script.length };
+  } finally {
     await context.close();
+  }
+}
+
+export async function measureRealtime(browser, baseUrl) {
+  const figures = {};
+  {
+    const bytes = await megabyteFeed();
+    const { ms, scriptBytes } = await decodeMs(browser, bytes, 'readVehicleFeed', 'vehicles', RUNS);
+    figures.realtimeDecode1MiBCpu4xMs = ms;
+    figures.realtimeDecodeFeedBytes = bytes.length;
+    figures.realtimeReaderChunkBytes = scriptBytes;
   }
   {
     const { context, page } = await phonePage(browser);

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { runnerImport } from 'vite';
 import { median, phonePage } from './browser.mjs';
-import { readerScript } from './realtime.mjs';
+import { decodeMs } from './realtime.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -140,26 +140,9 @@ async function timeToTimes(page, selector) {
 export async function measureTimetable(browser, baseUrl) {
   const figures = { timetableShipped: shipped(), timetable200kStopTimes: await cityTimetable() };
   {
-    const [script, bytes] = await Promise.all([readerScript(), megabyteTrips()]);
-    const { context, page } = await phonePage(browser, { cpuThrottle: 4 });
-    await page.addScriptTag({ content: script });
-    const times = await page.evaluate(
-      ({ encoded, runs }) => {
-        const feed = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
-        const out = [];
-        for (let i = 0; i < runs; i++) {
-          const start = performance.now();
-          const read = window.feeds.readTripFeed(feed);
-          out.push(performance.now() - start);
-          if (!read || read.trips.length === 0) throw new Error('the feed did not read');
-        }
-        return out;
-      },
-      { encoded: Buffer.from(bytes).toString('base64'), runs: 9 },
-    );
-    figures.tripUpdatesDecode1MiBCpu4xMs = Math.round(median(times.slice(1)) * 10) / 10;
+    const bytes = await megabyteTrips();
+    figures.tripUpdatesDecode1MiBCpu4xMs = (await decodeMs(browser, bytes, 'readTripFeed', 'trips', 9)).ms;
     figures.tripUpdatesFeedBytes = bytes.length;
-    await context.close();
   }
   const online = [];
   const offline = [];
